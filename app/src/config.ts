@@ -1,0 +1,35 @@
+// Build-time settings (Vite env variables, see README). The defaults point at the gateway
+// that serves this app, so the built app runs unchanged behind the local gateway.
+
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
+}
+
+export const config = {
+  /** Gateway base URL: absolute, path "/gateway". */
+  apiUrl: (env.VITE_API_URL as string | undefined) || `${origin()}/gateway`,
+  /** Merchant identifier sent with every request. */
+  merchantId: 1,
+  /** The merchant's WeChat Pay partner identifier. */
+  wxPartnerId: (env.VITE_WX_PARTNER_ID as string | undefined) || '1900000001',
+  /** The operator's resource store: default avatar and the two bubble pictures. */
+  resourceUrl: (env.VITE_RESOURCE_URL as string | undefined) || `${origin()}/resources`,
+  /** Used whenever the phone's position is not available. */
+  fixedPosition: { latitude: 30.269191, longitude: 120.170217 },
+  /** Leaflet tile URL template; empty draws the map on a plain background. */
+  mapTiles: (env.VITE_MAP_TILES as string | undefined) || '',
+  appName: 'Orvellan',
+  versionName: '1.1.1',
+  versionCode: 111,
+  /** ms */
+  requestTimeout: 5000,
+  uploadTimeout: 60000,
+} as const
+
+export const resource = {
+  defaultAvatar: () => `${config.resourceUrl}/default-avatar.png`,
+  bubble1: () => `${config.resourceUrl}/bubble1.png`,
+  bubble2: () => `${config.resourceUrl}/bubble2.png`,
+}

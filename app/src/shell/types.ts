@@ -1,0 +1,162 @@
+// The narrow interfaces between pages/services and the platform they run on.
+// Two implementations exist: the browser shell and the recording test shell.
+
+export type Query = Record<string, string>
+
+/** What a page factory returns: its reactive state, lifecycle hooks and handlers. */
+export interface PageInstance {
+  state: Record<string, unknown>
+  onLoad?(query: Query): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+  onPullDownRefresh?(): void
+  onReachBottom?(): void
+  onPageScroll?(e: { scrollTop: number }): void
+}
+
+// ---------------------------------------------------------------- navigation
+
+export interface Nav {
+  /** Push a route with its query text, e.g. "/pagesA/goods/detail?id=12". */
+  navigateTo(url: string): void
+  /** Replace the top page. */
+  redirectTo(url: string): void
+  /** Pop `delta` pages (default 1); never pops the root page. */
+  navigateBack(delta?: number): void
+  /** Switch to a tab page; every pushed page is closed. */
+  switchTab(url: string): void
+  /** The page directly below the current one (for hand-backs), if any. */
+  pageBelow(): PageInstance | undefined
+}
+
+// ---------------------------------------------------------------- ui
+
+export type ToastIcon = 'none' | 'success' | 'error'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** ms; default 1500 */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** default true */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+  /** show an editable text field; its text comes back in `content` */
+  editable?: boolean
+  placeholderText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+  /** the edited text of an editable modal */
+  content?: string
+}
+
+export interface Ui {
+  showToast(options: ToastOptions): void
+  hideToast(): void
+  /** The loading indicator; with `mask` it blocks every touch. */
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  /** Resolves when the user closes the dialog; never rejects. */
+  showModal(options: ModalOptions): Promise<ModalResult>
+  setNavigationBarTitle(title: string): void
+  stopPullDownRefresh(): void
+}
+
+// ---------------------------------------------------------------- device
+
+export type StoredValue = string | number | boolean
+
+export interface KeyValueStorage {
+  get(key: string): StoredValue | undefined
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+}
+
+export interface SystemInfo {
+  /** px */
+  statusBarHeight: number
+  /** "ios", "android", ... as the platform names it */
+  osName: string
+  deviceModel: string
+  appVersion: string
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface RequestOptions {
+  url: string
+  method: 'GET' | 'POST'
+  data: Record<string, unknown>
+  header: Record<string, string | number>
+  /** ms */
+  timeout: number
+}
+
+export interface RequestResponse {
+  statusCode: number
+  /** the parsed JSON body (or the raw text when it is not JSON) */
+  data: unknown
+  header: Record<string, string>
+}
+
+export interface UploadOptions {
+  url: string
+  /** a local file path as the image picker hands it out */
+  filePath: string
+  /** form field of the file */
+  name: string
+  header: Record<string, string | number>
+  formData: Record<string, string>
+  /** ms */
+  timeout: number
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** the body text, unparsed */
+  data: string
+}
+
+export interface ImagePreviewOptions {
+  urls: string[]
+  current: number
+  loop: boolean
+}
+
+export interface Device {
+  storage: KeyValueStorage
+  systemInfo(): SystemInfo
+  /** Rejects with a platform error when no answer arrives (no connection, time-out). */
+  request(options: RequestOptions): Promise<RequestResponse>
+  /** Rejects when the upload fails without an answer. */
+  uploadFile(options: UploadOptions): Promise<UploadResponse>
+  /** Resolves with the scanned text; rejects when the user cancels or the scan fails. */
+  scanCode(): Promise<{ result: string }>
+  previewImage(options: ImagePreviewOptions): void
+  hideTabBar(): void
+  closeSplash(): void
+}
+
+// ---------------------------------------------------------------- timers
+
+export type TimerHandle = number
+
+/** Timers owned by one page; whatever is left is cleared when the page unloads. */
+export interface PageTimers {
+  setTimeout(fn: () => void, ms: number): TimerHandle
+  setInterval(fn: () => void, ms: number): TimerHandle
+  clearTimeout(handle: TimerHandle | undefined | null): void
+  clearInterval(handle: TimerHandle | undefined | null): void
+}

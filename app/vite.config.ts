@@ -1,0 +1,22 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath } from 'node:url'
+import postcssRpx from './build/postcss-rpx'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig({
+  root,
+  base: '/',
+  plugins: [vue()],
+  css: { postcss: { plugins: [postcssRpx()] } },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: {
+    outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+  },
+  server: {
+    proxy: { '/gateway': 'http://127.0.0.1:8080', '/resources': 'http://127.0.0.1:8080' },
+  },
+})
