@@ -28,6 +28,8 @@ export interface Nav {
   switchTab(url: string): void
   /** The page directly below the current one (for hand-backs), if any. */
   pageBelow(): PageInstance | undefined
+  /** Route of the top page, without its query. */
+  currentRoute(): string
 }
 
 // ---------------------------------------------------------------- ui

@@ -1,0 +1,74 @@
+// Loads the built app in Chromium under mobile throttling and measures what the home route
+// costs before it is interactive.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Browser } from 'playwright-core'
+import { phoneContext } from '../e2e/harness'
+
+const distDir = new URL('../dist/app', import.meta.url).pathname
+
+export const HOME_ROUTE = '/pages/index/index'
+/** Compressed JavaScript + CSS allowed before the home route is interactive. */
+export const START_BUDGET_BYTES = 120 * 1024
+
+export interface LoadRun {
+  firstPaintMs: number
+  homeShownMs: number
+  /** JS + CSS requested before the home page was shown: bytes on the wire and gzip -9 of the files */
+  wireBytes: number
+  gzipBytes: number
+  files: string[]
+}
+
+const THROTTLE = {
+  cpuRate: 4,
+  latencyMs: 150,
+  // 1.6 Mbit/s down, 750 kbit/s up
+  downloadBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  uploadBytesPerSecond: (750 * 1024) / 8,
+}
+
+export async function measureLoad(browser: Browser, url: string): Promise<LoadRun> {
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: THROTTLE.latencyMs,
+    downloadThroughput: THROTTLE.downloadBytesPerSecond,
+    uploadThroughput: THROTTLE.uploadBytesPerSecond,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate })
+
+  await page.goto(url, { waitUntil: 'commit' })
+  const markName = `page-show:${HOME_ROUTE}`
+  await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, markName, {
+    timeout: 120_000,
+    polling: 50,
+  })
+  const timing = await page.evaluate((name) => {
+    const shown = performance.getEntriesByName(name)[0].startTime
+    const paint = performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN
+    const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.startTime <= shown && /\.(js|css)(\?|$)/.test(r.name))
+      .map((r) => ({ name: new URL(r.name).pathname, wire: r.encodedBodySize }))
+    return { shown, paint, resources }
+  }, markName)
+  await context.close()
+
+  const files = timing.resources.map((r) => r.name)
+  const gzipBytes = files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(distDir, file)), { level: 9 }).length,
+    0,
+  )
+  return {
+    firstPaintMs: timing.paint,
+    homeShownMs: timing.shown,
+    wireBytes: timing.resources.reduce((sum, r) => sum + r.wire, 0),
+    gzipBytes,
+    files,
+  }
+}

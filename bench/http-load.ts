@@ -1,0 +1,23 @@
+// Requests per second and latency of one URL at a fixed number of connections.
+import autocannon from 'autocannon'
+
+export interface LoadResult {
+  requestsPerSecond: number
+  p99Ms: number
+  errors: number
+  non2xx: number
+}
+
+export async function measureHttp(
+  url: string,
+  headers: Record<string, string> = {},
+  { connections = 50, seconds = 5 } = {},
+): Promise<LoadResult> {
+  const result = await autocannon({ url, headers, connections, duration: seconds })
+  return {
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    errors: result.errors + result.timeouts,
+    non2xx: result.non2xx,
+  }
+}

@@ -1,0 +1,105 @@
+// npm run bench: start-up cost of the built app under mobile throttling, and the gateway's
+// throughput beside a bare Fastify route measured in the same run.
+import { spawn } from 'node:child_process'
+import { createServer } from 'node:net'
+import { launchBrowser, signIn, startGateway } from '../e2e/harness'
+import { HOME_ROUTE, START_BUDGET_BYTES, measureLoad, type LoadRun } from './app-load'
+import { measureHttp } from './http-load'
+
+const LOAD_RUNS = 3
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+const ms = (value: number) => `${value.toFixed(0)} ms`
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
+    })
+  })
+}
+
+async function startBareServer(): Promise<{ url: string; stop(): void }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/bare-server.ts'], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve) => child.stdout?.once('data', () => resolve()))
+  return { url: `http://127.0.0.1:${port}/ping`, stop: () => child.kill() }
+}
+
+async function benchAppLoad(gatewayUrl: string): Promise<boolean> {
+  const browser = await launchBrowser()
+  const runs: LoadRun[] = []
+  try {
+    for (let i = 0; i < LOAD_RUNS; i++) runs.push(await measureLoad(browser, gatewayUrl))
+  } finally {
+    await browser.close()
+  }
+  const last = runs[runs.length - 1]
+  const firstPaint = median(runs.map((r) => r.firstPaintMs))
+  const homeShown = median(runs.map((r) => r.homeShownMs))
+  const withinBudget = last.wireBytes <= START_BUDGET_BYTES && last.gzipBytes <= START_BUDGET_BYTES
+  console.log('\n== App start (Chromium, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s) ==')
+  console.log(`files loaded before ${HOME_ROUTE} was shown: ${last.files.join(', ')}`)
+  console.log(
+    `JS + CSS before interactive: ${kb(last.wireBytes)} on the wire, ${kb(last.gzipBytes)} gzip -9` +
+      ` (budget ${kb(START_BUDGET_BYTES)}: ${withinBudget ? 'within' : 'OVER'},` +
+      ` ${((100 * Math.max(last.wireBytes, last.gzipBytes)) / START_BUDGET_BYTES).toFixed(0)}% used)`,
+  )
+  console.log(`first paint: ${ms(firstPaint)} (median of ${LOAD_RUNS})`)
+  console.log(
+    `home route first shown: ${ms(homeShown)} (median of ${LOAD_RUNS}; ` +
+      `${(homeShown / firstPaint).toFixed(2)}x the first paint)`,
+  )
+  return withinBudget
+}
+
+async function benchGateway(gatewayUrl: string): Promise<void> {
+  const ticket = await signIn(gatewayUrl)
+  const authed = `${gatewayUrl}/gateway/cminiproject/charge/equipAuth?QrCode=unknown-code&loginMerchantId=1`
+  const bare = await startBareServer()
+  try {
+    const headers = { 'c-user-secret-ticket-header': ticket, platform: 'app', loginMerchantId: '1' }
+    // Warm both up so that neither pays for JIT compilation in the measured window.
+    await measureHttp(authed, headers, { seconds: 1 })
+    await measureHttp(bare.url, {}, { seconds: 1 })
+    const gateway = await measureHttp(authed, headers)
+    const baseline = await measureHttp(bare.url)
+    console.log('\n== Gateway (50 connections, 5 s each) ==')
+    console.log(
+      `equipAuth (authenticated): ${gateway.requestsPerSecond.toFixed(0)} req/s, p99 ${gateway.p99Ms} ms` +
+        `, errors ${gateway.errors}, non-2xx ${gateway.non2xx}`,
+    )
+    console.log(
+      `bare Fastify route:        ${baseline.requestsPerSecond.toFixed(0)} req/s, p99 ${baseline.p99Ms} ms`,
+    )
+    console.log(
+      `ratio gateway/bare: throughput ${(gateway.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}x,` +
+        ` p99 ${(gateway.p99Ms / Math.max(baseline.p99Ms, 1)).toFixed(2)}x`,
+    )
+  } finally {
+    bare.stop()
+  }
+}
+
+const gateway = await startGateway({ DEV_MODE: '0' })
+let ok = false
+try {
+  ok = await benchAppLoad(gateway.url)
+  await benchGateway(gateway.url)
+} finally {
+  await gateway.stop()
+}
+if (!ok) {
+  console.error('\nThe start-up budget is exceeded.')
+  process.exitCode = 1
+}
