@@ -6,7 +6,7 @@ export default mergeConfig(
   defineConfig({
     root: '.',
     test: {
-      include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'gateway/test/**/*.test.ts'],
+      include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'app/scripts/**/*.test.ts', 'gateway/test/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
     },

@@ -1,7 +1,8 @@
 // Build-time settings (Vite env variables, see README). The defaults point at the gateway
 // that serves this app, so the built app runs unchanged behind the local gateway.
 
-const env = import.meta.env
+// Outside Vite (plain Node tools) there is no import.meta.env: the defaults apply.
+const env: Record<string, unknown> = import.meta.env ?? {}
 
 function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin

@@ -1,0 +1,121 @@
+import type { Device, Nav, RequestOptions, RequestResponse, Ui } from '../shell/types'
+import { readTicket, type Cache } from '../common/cache'
+import { config } from '../config'
+
+/** The JSON body of every gateway operation. */
+export interface Envelope<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** What a request resolves with. */
+export interface ResponseRecord {
+  statusCode: number
+  data: Envelope
+  header: Record<string, string>
+}
+
+export interface Http {
+  apiUrl: string
+  get(path: string, data?: Record<string, unknown>): Promise<ResponseRecord>
+  post(path: string, data?: Record<string, unknown>): Promise<ResponseRecord>
+}
+
+export const TICKET_REJECTED_CODE = 100001003
+/** Code of the envelope put in place of an answer that is not one (e.g. a proxy's error page). */
+export const INVALID_ANSWER_CODE = -1
+export const INVALID_ANSWER_MSG = '网络异常，请稍后再试'
+export const LOGIN_ROUTE = '/pagesA/login/login'
+
+const SERVER_ERROR_MSG = '服务器内部异常'
+const ABSOLUTE_URL = /https?:\/\/[\w.]+/
+
+export function isEnvelope(value: unknown): value is Envelope {
+  return typeof value === 'object' && value !== null && typeof (value as Envelope).code === 'number'
+}
+
+function headersFor(method: RequestOptions['method'], ticket: string): RequestOptions['header'] {
+  const common = {
+    'c-user-secret-ticket-header': ticket,
+    platform: 'app',
+    loginMerchantId: config.merchantId,
+  }
+  if (method === 'POST') return { ...common, 'Content-Type': 'application/json' }
+  return {
+    ...common,
+    'X-Requested-With': 'XMLHttpRequest',
+    Accept: 'application/json',
+    'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+  }
+}
+
+/** The caller gets neither a result nor a failure: the client has handled the answer itself. */
+function never(): Promise<never> {
+  return new Promise<never>(() => {})
+}
+
+function sameRoute(a: string, b: string): boolean {
+  return a.replace(/^\//, '') === b.replace(/^\//, '')
+}
+
+export function createHttp(deps: {
+  device: Device
+  cache: Cache
+  nav: Nav
+  ui: Ui
+  apiUrl: string
+  timeout: number
+}): Http {
+  const { device, cache, nav, ui, apiUrl, timeout } = deps
+
+  function onTicketRejected(): Promise<never> {
+    cache.updateCache('ticket', '')
+    ui.hideLoading()
+    // Requests in flight together are often all rejected: open one login page, not a stack.
+    if (!sameRoute(nav.currentRoute(), LOGIN_ROUTE)) nav.navigateTo(LOGIN_ROUTE)
+    return never()
+  }
+
+  function onServerError(): Promise<never> {
+    ui.hideLoading()
+    ui.showToast({ title: SERVER_ERROR_MSG, icon: 'none' })
+    return never()
+  }
+
+  function handleAnswer(response: RequestResponse): Promise<ResponseRecord> {
+    const envelope: Envelope = isEnvelope(response.data)
+      ? response.data
+      : { code: INVALID_ANSWER_CODE, msg: INVALID_ANSWER_MSG, data: null }
+    if (envelope.code === TICKET_REJECTED_CODE) return onTicketRejected()
+    if (response.statusCode === 500) return onServerError()
+    return Promise.resolve({
+      statusCode: response.statusCode,
+      data: envelope,
+      header: response.header,
+    })
+  }
+
+  function send(
+    method: RequestOptions['method'],
+    path: string,
+    data: Record<string, unknown> = {},
+  ): Promise<ResponseRecord> {
+    const ticket = readTicket(cache)
+    return device
+      .request({
+        url: ABSOLUTE_URL.test(path) ? path : apiUrl + path,
+        method,
+        data: { ...data, csrfToken: ticket, loginMerchantId: config.merchantId },
+        header: headersFor(method, ticket),
+        timeout,
+      })
+      .then(handleAnswer)
+  }
+
+  return {
+    apiUrl,
+    get: (path, data) => send('GET', path, data),
+    post: (path, data) => send('POST', path, data),
+  }
+}
