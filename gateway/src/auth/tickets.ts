@@ -1,0 +1,47 @@
+// Login tickets: random, 256 bits, handed to the app once and stored only as a SHA-256 hash,
+// so a copy of the database lets no one sign in.
+import { createHash, randomBytes } from 'node:crypto'
+import type { GatewayContext } from '../context'
+import { statement } from '../db/statements'
+
+export interface SessionUser {
+  id: number
+  phone: string
+  nickname: string
+  avatar: string
+  /** 0 personal, other company */
+  type: number
+}
+
+const HOUR_MS = 3_600_000
+
+const hashTicket = (ticket: string) => createHash('sha256').update(ticket).digest('hex')
+
+export function issueTicket({ db, clock, settings }: GatewayContext, userId: number): string {
+  const ticket = randomBytes(32).toString('base64url')
+  const now = clock.now()
+  statement(db, 'DELETE FROM tickets WHERE expires_at <= ?').run(now)
+  statement(
+    db,
+    'INSERT INTO tickets (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashTicket(ticket), userId, now, now + settings.ticketTtlHours * HOUR_MS)
+  return ticket
+}
+
+/** The user a ticket belongs to, or null when it is empty, unknown or expired. */
+export function userForTicket({ db, clock }: GatewayContext, ticket: string): SessionUser | null {
+  if (!ticket) return null
+  const row = statement(
+    db,
+    `SELECT u.id, u.phone, u.nickname, u.avatar, u.type
+       FROM tickets t JOIN users u ON u.id = t.user_id
+      WHERE t.token_hash = ? AND t.expires_at > ?`,
+  ).get(hashTicket(ticket), clock.now()) as SessionUser | undefined
+  return row ?? null
+}
+
+/** The app sends the ticket in a header and again as the field csrfToken; the header wins. */
+export function ticketOf(header: unknown, csrfToken: unknown): string {
+  if (typeof header === 'string' && header !== '') return header
+  return typeof csrfToken === 'string' ? csrfToken : ''
+}

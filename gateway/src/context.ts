@@ -1,0 +1,10 @@
+import type { Database } from 'better-sqlite3'
+import type { Clock } from './clock'
+import type { Settings } from './settings'
+
+/** What every operation works with. */
+export interface GatewayContext {
+  db: Database
+  clock: Clock
+  settings: Settings
+}

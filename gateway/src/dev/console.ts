@@ -1,0 +1,111 @@
+// The operator console: who has an account, which stations and connectors exist, the QR text
+// of every connector (to type on the scanner), and a way to switch a connector's state.
+// Registered only in development mode.
+import type { FastifyInstance } from 'fastify'
+import type { GatewayContext } from '../context'
+import { ConnectorStatus } from '../db/stations'
+import { statement } from '../db/statements'
+import { badRequest, ok, refuse } from '../envelope'
+import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
+import { renderConsole } from './page'
+
+export interface ConsoleUser {
+  id: number
+  phone: string
+  nickname: string
+  type: number
+  balance: number
+  createdAt: number
+}
+
+export interface ConsoleStation {
+  fullStationId: string
+  stationName: string
+  detailAddress: string
+  latitude: number
+  longitude: number
+  connectorCount: number
+}
+
+export interface ConsoleConnector {
+  connectorId: string
+  qrCode: string
+  fullStationId: string
+  stationName: string
+  connectorName: string
+  connectorType: number
+  powerMax: number
+  opConnectorStatus: number
+  soc: number | null
+}
+
+function listUsers({ db }: GatewayContext): ConsoleUser[] {
+  return statement(
+    db,
+    `SELECT u.id, u.phone, u.nickname, u.type, u.created_at AS createdAt,
+            COALESCE(SUM(a.balance_cents), 0) / 100.0 AS balance
+       FROM users u LEFT JOIN balance_accounts a ON a.user_id = u.id
+      GROUP BY u.id ORDER BY u.id`,
+  ).all() as ConsoleUser[]
+}
+
+function listStations({ db }: GatewayContext): ConsoleStation[] {
+  return statement(
+    db,
+    `SELECT s.full_station_id AS fullStationId, s.station_name AS stationName,
+            s.detail_address AS detailAddress, s.latitude, s.longitude,
+            (SELECT COUNT(*) FROM connectors c WHERE c.station_id = s.id) AS connectorCount
+       FROM stations s ORDER BY s.id`,
+  ).all() as ConsoleStation[]
+}
+
+const CONNECTOR_COLUMNS = `
+  c.connector_id AS connectorId, c.qr_code AS qrCode, s.full_station_id AS fullStationId,
+  s.station_name AS stationName, c.connector_name AS connectorName,
+  c.connector_type AS connectorType, c.power_max AS powerMax,
+  c.op_connector_status AS opConnectorStatus, c.soc
+  FROM connectors c JOIN stations s ON s.id = c.station_id`
+
+function listConnectors({ db }: GatewayContext): ConsoleConnector[] {
+  return statement(db, `SELECT ${CONNECTOR_COLUMNS} ORDER BY c.id`).all() as ConsoleConnector[]
+}
+
+const statusRules = {
+  connectorId: text('充电枪编号', { maxLength: 40 }),
+  status: integer('状态', { min: ConnectorStatus.offline, max: ConnectorStatus.charging }),
+  soc: optional(integer('电量', { min: 0, max: 100 })),
+}
+
+function setConnectorStatus(ctx: GatewayContext, body: RawFields) {
+  const checked = checkFields(body, statusRules)
+  if (!checked.ok) return badRequest(checked.msg)
+  const { connectorId, status, soc } = checked.values
+  // A charging connector always shows a battery level; the others show none.
+  const level = status === ConnectorStatus.charging ? (soc ?? 50) : null
+  const changed = statement(
+    ctx.db,
+    'UPDATE connectors SET op_connector_status = ?, soc = ? WHERE connector_id = ?',
+  ).run(status, level, connectorId).changes
+  if (changed === 0) return refuse('没有这个充电枪')
+  return ok(
+    statement(ctx.db, `SELECT ${CONNECTOR_COLUMNS} WHERE c.connector_id = ?`).get(
+      connectorId,
+    ) as ConsoleConnector,
+  )
+}
+
+export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): void {
+  app.get('/dev', (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .send(renderConsole(listUsers(ctx), listStations(ctx), listConnectors(ctx))),
+  )
+  app.get('/dev/api/users', () => ok(listUsers(ctx)))
+  app.get('/dev/api/stations', () => ok(listStations(ctx)))
+  app.get('/dev/api/connectors', () => ok(listConnectors(ctx)))
+  app.post('/dev/api/connectors/status', (request) => {
+    const body = request.body
+    return isRecord(body) ? setConnectorStatus(ctx, body) : badRequest('请求内容格式不正确')
+  })
+}

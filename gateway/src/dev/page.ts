@@ -1,0 +1,102 @@
+// The console's one HTML page, drawn on the server. Every value is escaped.
+import { ConnectorType } from '../db/stations'
+import type { ConsoleConnector, ConsoleStation, ConsoleUser } from './console'
+
+const STATUS_NAMES = ['离线', '空闲', '占位中', '充电中']
+
+function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+}
+
+function table(headings: string[], rows: unknown[][]): string {
+  const head = headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('')
+  const body = rows
+    .map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`)
+    .join('\n')
+  return `<table><thead><tr>${head}</tr></thead><tbody>\n${body}\n</tbody></table>`
+}
+
+function statusPicker(connector: ConsoleConnector): string {
+  const options = STATUS_NAMES.map(
+    (name, status) =>
+      `<option value="${status}"${status === connector.opConnectorStatus ? ' selected' : ''}>${name}</option>`,
+  ).join('')
+  return `<select data-connector="${escapeHtml(connector.connectorId)}">${options}</select> <span class="note"></span>`
+}
+
+const SCRIPT = `
+document.addEventListener('change', async (event) => {
+  const picker = event.target
+  if (!(picker instanceof HTMLSelectElement) || !picker.dataset.connector) return
+  const note = picker.nextElementSibling
+  note.textContent = '保存中…'
+  try {
+    const res = await fetch('/dev/api/connectors/status', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ connectorId: picker.dataset.connector, status: Number(picker.value) }),
+    })
+    const answer = await res.json()
+    note.textContent = answer.code === 10000 ? '已保存' : answer.msg
+  } catch {
+    note.textContent = '保存失败，请检查网关是否在运行'
+  }
+})`
+
+const STYLE = `
+body { font: 14px/1.5 system-ui, sans-serif; margin: 24px; color: #222; background: #f6f7fa; }
+h1 { color: #1d6efa; } h2 { margin-top: 32px; }
+table { border-collapse: collapse; background: #fff; }
+th, td { border: 1px solid #dde; padding: 4px 8px; text-align: left; }
+th { background: #eef3ff; } code { font-size: 13px; } .note { color: #8f91a1; }`
+
+export function renderConsole(
+  users: ConsoleUser[],
+  stations: ConsoleStation[],
+  connectors: ConsoleConnector[],
+): string {
+  const userRows = users.map((u) => [
+    escapeHtml(u.phone),
+    escapeHtml(u.nickname),
+    u.type === 0 ? '个人' : '企业',
+    u.balance.toFixed(2),
+    escapeHtml(new Date(u.createdAt).toLocaleString('zh-CN')),
+  ])
+  const stationRows = stations.map((s) => [
+    escapeHtml(s.fullStationId),
+    escapeHtml(s.stationName),
+    escapeHtml(s.detailAddress),
+    `${s.latitude}, ${s.longitude}`,
+    String(s.connectorCount),
+  ])
+  const connectorRows = connectors.map((c) => [
+    escapeHtml(c.stationName),
+    `<code>${escapeHtml(c.connectorId)}</code>`,
+    escapeHtml(c.connectorName),
+    c.connectorType === ConnectorType.fast ? '快充' : '慢充',
+    `${c.powerMax} kW`,
+    `<code>${escapeHtml(c.qrCode)}</code>`,
+    statusPicker(c),
+    c.soc === null ? '' : `${c.soc}%`,
+  ])
+  return `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><title>Orvellan 运营控制台</title><style>${STYLE}</style></head>
+<body>
+<h1>Orvellan 运营控制台</h1>
+<p>扫码时可输入充电枪的二维码内容或充电枪编号。修改状态后，扫码校验即按新状态判断。</p>
+<h2>用户（${users.length}）</h2>
+${table(['手机号', '昵称', '类型', '余额（元）', '注册时间'], userRows)}
+<h2>充电站（${stations.length}）</h2>
+${table(['站点编号', '名称', '地址', '纬度, 经度 (GCJ-02)', '充电枪数'], stationRows)}
+<h2>充电枪（${connectors.length}）</h2>
+${table(['充电站', '充电枪编号', '名称', '类型', '最大功率', '二维码内容', '状态', '电量'], connectorRows)}
+<script>${SCRIPT}</script>
+</body>
+</html>`
+}

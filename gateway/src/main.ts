@@ -1,0 +1,30 @@
+// npx tsx gateway/src/main.ts: the gateway with its demo data, on the settings of the
+// environment (see settings.ts).
+import { buildGateway } from './server'
+import { readSettings } from './settings'
+
+function urlOf(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`
+}
+
+try {
+  const settings = readSettings(process.env)
+  const app = buildGateway(settings, { logger: true })
+  await app.listen({ port: settings.port, host: settings.host })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(`Orvellan gateway: ${urlOf(settings.host, port)}`)
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+} catch (error) {
+  console.error(`The gateway could not start: ${error instanceof Error ? error.message : error}`)
+  process.exit(1)
+}

@@ -1,0 +1,62 @@
+// The shape of a built operation. `publicOperation` and `userOperation` check the fields
+// before the handler runs, so a handler only ever sees values of the declared types.
+import type { SessionUser } from '../auth/tickets'
+import type { GatewayContext } from '../context'
+import { badRequest, ticketRejected, type Envelope } from '../envelope'
+import { checkFields, type FieldRules, type FieldValues, type RawFields } from '../validate'
+import type { HttpMethod } from './catalogue'
+
+export type Answer = Envelope | Promise<Envelope>
+
+export interface OperationCall<Fields, User> {
+  fields: Fields
+  /** the signed-in user; the ticket has been checked before the handler runs */
+  user: User
+  ctx: GatewayContext
+}
+
+export interface Operation {
+  name: string
+  method: HttpMethod
+  path: string
+  /** true: needs a valid ticket, else the answer is the ticket-rejected envelope */
+  auth: boolean
+  handler(call: OperationCall<RawFields, SessionUser | null>): Answer
+}
+
+interface Definition<R extends FieldRules, User> {
+  name: string
+  method: HttpMethod
+  path: string
+  fields: R
+  handler(call: OperationCall<FieldValues<R>, User>): Answer
+}
+
+export function publicOperation<R extends FieldRules>(def: Definition<R, null>): Operation {
+  return {
+    name: def.name,
+    method: def.method,
+    path: def.path,
+    auth: false,
+    handler({ fields, ctx }) {
+      const checked = checkFields(fields, def.fields)
+      if (!checked.ok) return badRequest(checked.msg)
+      return def.handler({ fields: checked.values, user: null, ctx })
+    },
+  }
+}
+
+export function userOperation<R extends FieldRules>(def: Definition<R, SessionUser>): Operation {
+  return {
+    name: def.name,
+    method: def.method,
+    path: def.path,
+    auth: true,
+    handler({ fields, user, ctx }) {
+      if (!user) return ticketRejected()
+      const checked = checkFields(fields, def.fields)
+      if (!checked.ok) return badRequest(checked.msg)
+      return def.handler({ fields: checked.values, user, ctx })
+    },
+  }
+}

@@ -1,0 +1,91 @@
+// Builds the gateway: the catalogue operations under /gateway, the app and the resource
+// store as static files, and in development mode the operator console. Not listening yet.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { Writable } from 'node:stream'
+import { systemClock, type Clock } from './clock'
+import type { GatewayContext } from './context'
+import { openDatabase } from './db/open'
+import { seed } from './db/seed'
+import { registerDevConsole } from './dev/console'
+import { Code, fail } from './envelope'
+import { answerFailure, notFound } from './failures'
+import { builtOperations } from './ops'
+import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
+import type { Settings } from './settings'
+import { registerStatic } from './static'
+
+export interface GatewayOptions {
+  clock?: Clock
+  /** true logs to stdout; a stream receives the log lines (tests); absent: no logging */
+  logger?: boolean | { stream: Writable }
+}
+
+/** GET requests carry the ticket as csrfToken, so no query string reaches the log. */
+function redactedUrl(url: string): string {
+  const query = url.indexOf('?')
+  return query === -1 ? url : `${url.slice(0, query)}?[redacted]`
+}
+
+function loggerOptions(logger: GatewayOptions['logger']) {
+  if (!logger) return false
+  return {
+    level: 'info',
+    // Method, path and status only: bodies and headers carry passwords and tickets.
+    serializers: {
+      req: (request: { method: string; url: string }) => ({
+        method: request.method,
+        url: redactedUrl(request.url),
+      }),
+      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+    },
+    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
+  }
+}
+
+/** JSON is the only body the operations take; an empty body is a request without fields. */
+function acceptJsonOnly(app: FastifyInstance) {
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString()
+    if (text === '') return done(null, {})
+    parseJson(request, text, done)
+  })
+}
+
+function answerNotFound(request: FastifyRequest, reply: FastifyReply) {
+  const method = catalogueMethodOf(request.url)
+  if (method) {
+    return reply
+      .code(405)
+      .header('Allow', method)
+      .send(fail(Code.wrongMethod, `请求方式不正确，该接口只接受 ${method} 请求`))
+  }
+  const path = request.url.split('?')[0]
+  if (path === GATEWAY_PREFIX || path.startsWith(`${GATEWAY_PREFIX}/`)) {
+    return reply.code(404).send(fail(Code.notFound, '接口不存在，请检查请求地址'))
+  }
+  return reply.code(404).send(notFound())
+}
+
+export function buildGateway(settings: Settings, options: GatewayOptions = {}): FastifyInstance {
+  const clock = options.clock ?? systemClock
+  const db = openDatabase(settings)
+  const ctx: GatewayContext = { db, clock, settings }
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: settings.bodyLimitBytes,
+    frameworkErrors: answerFailure,
+  })
+  app.addHook('onReady', () => seed(db, settings, clock))
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  acceptJsonOnly(app)
+  app.setErrorHandler(answerFailure)
+  app.setNotFoundHandler(answerNotFound)
+  registerOperations(app, ctx, builtOperations)
+  registerStatic(app, settings.appDir)
+  if (settings.devMode) registerDevConsole(app, ctx)
+  return app
+}

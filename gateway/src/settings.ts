@@ -1,0 +1,72 @@
+// Gateway settings, read once from the environment. Every value has a default so that
+// `npm run gateway` works on a fresh clone.
+//
+//   PORT              8080          port to listen on (0 picks a free one)
+//   HOST              127.0.0.1     address to bind
+//   DATA_DIR          ./data        folder of the database file and the uploads, created when
+//                                   missing; ":memory:" keeps everything in memory (tests)
+//   DEV_MODE          on            the operator console at /dev; "0" or "false" turns it off
+//   DEMO_PHONE        13800000000   phone number of the seeded demo account
+//   DEMO_PASSWORD     orvellan123   its password; only used when the demo account is seeded,
+//                                   so changing it later does not change an existing account
+//   APP_DIR           dist/app      the built app, served at /
+//   TICKET_TTL_HOURS  720           how long a login ticket stays valid
+//   BODY_LIMIT_BYTES  1048576       largest request body accepted
+import { resolve } from 'node:path'
+
+export const IN_MEMORY = ':memory:'
+
+export interface Settings {
+  port: number
+  host: string
+  /** absolute path, or IN_MEMORY */
+  dataDir: string
+  devMode: boolean
+  demoPhone: string
+  demoPassword: string
+  /** absolute path */
+  appDir: string
+  ticketTtlHours: number
+  bodyLimitBytes: number
+}
+
+type Env = Record<string, string | undefined>
+
+function value(env: Env, name: string, fallback: string): string {
+  const raw = env[name]?.trim()
+  return raw ? raw : fallback
+}
+
+function number(env: Env, name: string, fallback: number, valid: (n: number) => boolean): number {
+  const raw = value(env, name, String(fallback))
+  const parsed = Number(raw)
+  if (!/^\d+(\.\d+)?$/.test(raw) || !valid(parsed)) {
+    throw new Error(`Setting ${name} has an invalid value: "${raw}"`)
+  }
+  return parsed
+}
+
+function switchedOn(env: Env, name: string): boolean {
+  const raw = value(env, name, '1').toLowerCase()
+  return raw !== '0' && raw !== 'false'
+}
+
+export function readSettings(env: Env): Settings {
+  const dataDir = value(env, 'DATA_DIR', './data')
+  return {
+    port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n <= 65535),
+    host: value(env, 'HOST', '127.0.0.1'),
+    dataDir: dataDir === IN_MEMORY ? IN_MEMORY : resolve(dataDir),
+    devMode: switchedOn(env, 'DEV_MODE'),
+    demoPhone: value(env, 'DEMO_PHONE', '13800000000'),
+    demoPassword: value(env, 'DEMO_PASSWORD', 'orvellan123'),
+    appDir: resolve(value(env, 'APP_DIR', 'dist/app')),
+    ticketTtlHours: number(env, 'TICKET_TTL_HOURS', 720, (n) => n > 0),
+    bodyLimitBytes: number(
+      env,
+      'BODY_LIMIT_BYTES',
+      1024 * 1024,
+      (n) => Number.isInteger(n) && n > 0,
+    ),
+  }
+}

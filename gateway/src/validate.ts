@@ -1,0 +1,86 @@
+// A small checker for the fields of one operation. GET fields arrive as query text, POST
+// fields as JSON, so numbers and flags are accepted both as JSON values and as their text.
+
+export type RawFields = Record<string, unknown>
+
+export function isRecord(value: unknown): value is RawFields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+type Parsed<T> = { ok: true; value: T } | { ok: false; msg: string }
+
+export interface FieldRule<T> {
+  label: string
+  required: boolean
+  parse(raw: unknown): Parsed<T>
+}
+
+export type FieldRules = Record<string, FieldRule<unknown>>
+
+export type FieldValues<R extends FieldRules> = {
+  [K in keyof R]: R[K] extends FieldRule<infer T> ? T : never
+}
+
+const accept = <T>(value: T): Parsed<T> => ({ ok: true, value })
+const reject = (msg: string): Parsed<never> => ({ ok: false, msg })
+
+export function text(
+  label: string,
+  { maxLength = 200, oneOf }: { maxLength?: number; oneOf?: readonly string[] } = {},
+): FieldRule<string> {
+  return {
+    label,
+    required: true,
+    parse(raw) {
+      if (typeof raw !== 'string' || raw.length > maxLength) return reject(`${label}格式不正确`)
+      if (oneOf && !oneOf.includes(raw)) return reject(`${label}不正确`)
+      return accept(raw)
+    },
+  }
+}
+
+export function integer(
+  label: string,
+  { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER } = {},
+): FieldRule<number> {
+  return {
+    label,
+    required: true,
+    parse(raw) {
+      const value = typeof raw === 'string' && /^-?\d{1,15}$/.test(raw) ? Number(raw) : raw
+      if (typeof value !== 'number' || !Number.isInteger(value)) {
+        return reject(`${label}格式不正确`)
+      }
+      if (value < min || value > max) return reject(`${label}超出范围`)
+      return accept(value)
+    },
+  }
+}
+
+export function optional<T>(rule: FieldRule<T>): FieldRule<T | undefined> {
+  return { ...rule, required: false }
+}
+
+/** null, undefined and the empty text all mean "not given": that is how the app sends an unset filter. */
+function isAbsent(raw: unknown): boolean {
+  return raw === undefined || raw === null || raw === ''
+}
+
+export function checkFields<R extends FieldRules>(
+  fields: RawFields,
+  rules: R,
+): { ok: true; values: FieldValues<R> } | { ok: false; msg: string } {
+  const values: Record<string, unknown> = {}
+  for (const [name, rule] of Object.entries(rules)) {
+    const raw = fields[name]
+    if (isAbsent(raw)) {
+      if (rule.required) return { ok: false, msg: `${rule.label}不能为空` }
+      values[name] = undefined
+      continue
+    }
+    const parsed = rule.parse(raw)
+    if (!parsed.ok) return parsed
+    values[name] = parsed.value
+  }
+  return { ok: true, values: values as FieldValues<R> }
+}

@@ -1,0 +1,37 @@
+import { Writable } from 'node:stream'
+import { describe, expect, it } from 'vitest'
+import { EQUIP_AUTH, SIGN_IN, send, signIn, startGateway, DEMO_PASSWORD } from './helpers'
+
+function collector() {
+  const lines: string[] = []
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  return { stream, text: () => lines.join('') }
+}
+
+describe('the request log', () => {
+  it('records method, path and status but no password, ticket or query', async () => {
+    const log = collector()
+    const { app } = await startGateway({}, { logger: { stream: log.stream } })
+    const ticket = await signIn(app)
+    await send(app, 'GET', EQUIP_AUTH, { QrCode: 'ORVELLAN:PILE:10001011' }, ticket)
+    await app.inject({
+      method: 'POST',
+      url: `/gateway${SIGN_IN}`,
+      headers: { 'content-type': 'application/json' },
+      payload: `{"password":"${DEMO_PASSWORD}",`,
+    })
+    await app.close()
+
+    const text = log.text()
+    expect(text).toContain(`"url":"/gateway${EQUIP_AUTH}?[redacted]"`)
+    expect(text).toContain('"statusCode":400')
+    for (const secret of [DEMO_PASSWORD, ticket, 'csrfToken', 'ORVELLAN:PILE', 'c-user-secret']) {
+      expect(text).not.toContain(secret)
+    }
+  })
+})

@@ -1,0 +1,215 @@
+import type { Database } from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { verifyPassword } from '../src/auth/password'
+import { steppedClock } from '../src/clock'
+import { schemaVersion } from '../src/db/migrations'
+import { openDatabase } from '../src/db/open'
+import { DEMO_STATION_COUNT, seed } from '../src/db/seed'
+import { CENTRE, seedExtraStations } from '../src/db/stations'
+import { DEMO_PASSWORD, DEMO_PHONE } from './helpers'
+
+const demo = { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD }
+const TABLES = [
+  'stations',
+  'station_pictures',
+  'service_labels',
+  'station_labels',
+  'tariff_periods',
+  'piles',
+  'connectors',
+]
+
+async function seededDatabase(dataDir = ':memory:'): Promise<Database> {
+  const db = openDatabase({ dataDir })
+  await seed(db, demo, steppedClock(0))
+  return db
+}
+
+const rows = <T>(db: Database, sql: string, ...params: unknown[]) =>
+  db.prepare(sql).all(...params) as T[]
+
+const dump = (db: Database) =>
+  Object.fromEntries(TABLES.map((t) => [t, rows(db, `SELECT * FROM ${t} ORDER BY rowid`)]))
+
+function kmFromCentre(latitude: number, longitude: number): number {
+  const rad = Math.PI / 180
+  const a =
+    Math.sin(((latitude - CENTRE.latitude) * rad) / 2) ** 2 +
+    Math.cos(latitude * rad) *
+      Math.cos(CENTRE.latitude * rad) *
+      Math.sin(((longitude - CENTRE.longitude) * rad) / 2) ** 2
+  return 12742 * Math.asin(Math.sqrt(a))
+}
+
+const minutes = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3))
+
+let db: Database
+beforeAll(async () => {
+  db = await seededDatabase()
+})
+afterAll(() => db.close())
+
+describe('the demo seed', () => {
+  it('is the same every time', async () => {
+    const other = await seededDatabase()
+    expect(dump(other)).toEqual(dump(db))
+    other.close()
+  })
+
+  it('places at least 40 stations within 20 km of the fixed position, a few within 1 km', () => {
+    const stations = rows<{ latitude: number; longitude: number; station_name: string }>(
+      db,
+      'SELECT latitude, longitude, station_name FROM stations',
+    )
+    expect(stations.length).toBeGreaterThanOrEqual(40)
+    const distances = stations.map((s) => kmFromCentre(s.latitude, s.longitude))
+    expect(Math.max(...distances)).toBeLessThanOrEqual(20.5)
+    expect(distances.filter((d) => d <= 1).length).toBeGreaterThanOrEqual(3)
+    for (const s of stations) expect(s.station_name).toMatch(/^[\u4e00-\u9fa5]+站$/)
+  })
+
+  it('gives every station readable terms', () => {
+    const stations = rows<Record<string, unknown>>(db, 'SELECT * FROM stations')
+    for (const s of stations) {
+      const hours = JSON.parse(String(s.business_hours))
+      expect(hours).toEqual({
+        start: expect.stringMatching(/^\d\d:\d\d$/),
+        end: expect.any(String),
+      })
+      if (s.support_occupy_fee) {
+        expect(s.unit_occupy_price_per_minute).toBeGreaterThan(0)
+        expect(s.occupy_capped_price).toBeGreaterThan(0)
+      }
+    }
+    const distinct = (column: string) => new Set(stations.map((s) => s[column]))
+    expect(distinct('parking_fee_type')).toEqual(new Set([1, 2, 3]))
+    expect(distinct('location')).toEqual(new Set([1, 2, null]))
+    expect(distinct('price_label')).toEqual(new Set([0, 1]))
+    expect(distinct('support_occupy_fee')).toEqual(new Set([0, 1]))
+  })
+
+  it('covers each station day with 4 to 6 tariff periods and no gap', () => {
+    const periods = rows<{ station_id: number; start_time: string; end_time: string }>(
+      db,
+      'SELECT station_id, start_time, end_time FROM tariff_periods ORDER BY station_id, start_time',
+    )
+    const byStation = new Map<number, typeof periods>()
+    for (const p of periods)
+      byStation.set(p.station_id, [...(byStation.get(p.station_id) ?? []), p])
+    expect(byStation.size).toBe(DEMO_STATION_COUNT)
+    for (const list of byStation.values()) {
+      expect(list.length).toBeGreaterThanOrEqual(4)
+      expect(list.length).toBeLessThanOrEqual(6)
+      expect(list[0].start_time).toBe('00:00')
+      expect(list.at(-1)?.end_time).toBe('24:00')
+      list.slice(1).forEach((p, i) => expect(p.start_time).toBe(list[i].end_time))
+      for (const p of list) expect(minutes(p.end_time)).toBeGreaterThan(minutes(p.start_time))
+    }
+  })
+
+  it('mixes fast and slow connectors in every state, with a QR text each', () => {
+    const connectors = rows<{
+      connector_id: string
+      qr_code: string
+      connector_type: number
+      power_max: number
+      op_connector_status: number
+      soc: number | null
+    }>(db, 'SELECT * FROM connectors')
+    for (const c of connectors) {
+      expect(c.connector_id).toMatch(/^\d+$/)
+      expect(c.qr_code).toContain(c.connector_id)
+      if (c.connector_type === 4) {
+        expect(c.power_max).toBeGreaterThanOrEqual(60)
+        expect(c.power_max).toBeLessThanOrEqual(180)
+      } else {
+        expect([7, 11, 21]).toContain(c.power_max)
+      }
+      expect(c.soc === null).toBe(c.op_connector_status !== 3)
+    }
+    expect(new Set(connectors.map((c) => c.op_connector_status))).toEqual(new Set([0, 1, 2, 3]))
+    expect(new Set(connectors.map((c) => c.qr_code)).size).toBe(connectors.length)
+  })
+
+  it('has stations with slow connectors only and stations with none', () => {
+    const mixes = rows<{ fast: number; slow: number }>(
+      db,
+      `SELECT SUM(c.connector_type = 4) AS fast, SUM(c.connector_type <> 4) AS slow
+         FROM stations s LEFT JOIN connectors c ON c.station_id = s.id GROUP BY s.id`,
+    )
+    expect(mixes.filter((m) => m.fast === null).length).toBeGreaterThanOrEqual(1)
+    expect(mixes.filter((m) => m.fast === 0 && m.slow > 0).length).toBeGreaterThanOrEqual(1)
+    expect(mixes.filter((m) => m.fast > 0 && m.slow > 0).length).toBeGreaterThanOrEqual(10)
+  })
+
+  it('ships the 8 service labels with their icons, and links stations to them', () => {
+    expect(rows(db, 'SELECT label_id, label_name, label_icon FROM service_labels')).toEqual(
+      ['休息室', '卫生间', '便利店', '洗车', '餐饮', '免费WiFi', '24小时营业', '雨棚'].map(
+        (label_name, i) => ({
+          label_id: i + 1,
+          label_name,
+          label_icon: `/resources/labels/label-${i + 1}.png`,
+        }),
+      ),
+    )
+    expect(rows(db, 'SELECT DISTINCT label_id FROM station_labels').length).toBeGreaterThan(4)
+    for (const { pic_url } of rows<{ pic_url: string }>(
+      db,
+      'SELECT pic_url FROM station_pictures',
+    )) {
+      expect(pic_url).toMatch(/^\/resources\/stations\/station-[1-4]\.png$/)
+    }
+  })
+
+  it('creates the demo account: personal, with a balance and two favourites', async () => {
+    const [user] = rows<{ id: number; type: number; password: string }>(
+      db,
+      'SELECT id, type, password FROM users WHERE phone = ?',
+      DEMO_PHONE,
+    )
+    expect(user.type).toBe(0)
+    expect(await verifyPassword(DEMO_PASSWORD, user.password)).toBe(true)
+    expect(
+      rows(
+        db,
+        'SELECT account_type, balance_cents FROM balance_accounts WHERE user_id = ?',
+        user.id,
+      ),
+    ).toEqual([{ account_type: 'PERSONAL', balance_cents: 8650 }])
+    expect(rows(db, 'SELECT station_id FROM favourites WHERE user_id = ?', user.id)).toHaveLength(2)
+  })
+})
+
+describe('seed versions', () => {
+  it('runs each step once, also across restarts on the same data folder', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'orvellan-seed-'))
+    try {
+      const first = await seededDatabase(dir)
+      const before = dump(first)
+      first.close()
+      const again = await seededDatabase(dir)
+      expect(again.pragma('user_version', { simple: true })).toBe(schemaVersion)
+      expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
+      expect(dump(again)).toEqual(before)
+      expect(rows(again, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 1 }])
+      again.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('adds extra stations after the seeded ones, the same ones every time', async () => {
+    const [one, other] = [await seededDatabase(), await seededDatabase()]
+    seedExtraStations(one, 30)
+    seedExtraStations(other, 30)
+    expect(rows(one, 'SELECT COUNT(*) AS n FROM stations')).toEqual([
+      { n: DEMO_STATION_COUNT + 30 },
+    ])
+    expect(dump(other)).toEqual(dump(one))
+    one.close()
+    other.close()
+  })
+})

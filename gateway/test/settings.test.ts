@@ -1,0 +1,56 @@
+import { resolve } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { IN_MEMORY, readSettings } from '../src/settings'
+
+describe('readSettings', () => {
+  it('falls back to the documented defaults', () => {
+    expect(readSettings({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: resolve('data'),
+      devMode: true,
+      demoPhone: '13800000000',
+      demoPassword: 'orvellan123',
+      appDir: resolve('dist/app'),
+      ticketTtlHours: 720,
+      bodyLimitBytes: 1048576,
+    })
+  })
+
+  it('reads the environment', () => {
+    const settings = readSettings({
+      PORT: '9090',
+      DATA_DIR: IN_MEMORY,
+      TICKET_TTL_HOURS: '1.5',
+      BODY_LIMIT_BYTES: '2048',
+      APP_DIR: '/srv/app',
+    })
+    expect(settings).toMatchObject({
+      port: 9090,
+      dataDir: IN_MEMORY,
+      ticketTtlHours: 1.5,
+      bodyLimitBytes: 2048,
+      appDir: '/srv/app',
+    })
+  })
+
+  it.each([
+    ['0', false],
+    ['false', false],
+    ['FALSE', false],
+    ['1', true],
+    ['yes', true],
+    ['', true],
+  ])('DEV_MODE=%j means %s', (value, on) => {
+    expect(readSettings({ DEV_MODE: value }).devMode).toBe(on)
+  })
+
+  it.each([
+    ['PORT', 'http'],
+    ['PORT', '70000'],
+    ['TICKET_TTL_HOURS', '0'],
+    ['BODY_LIMIT_BYTES', '-5'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+})
