@@ -1,12 +1,12 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import appConfig from './app/vite.config'
+import appConfig from './app/vite.config.ts'
 
 export default mergeConfig(
   appConfig,
   defineConfig({
     root: '.',
     test: {
-      include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'app/scripts/**/*.test.ts', 'gateway/test/**/*.test.ts'],
+      include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'app/scripts/**/*.test.ts', 'gateway/test/**/*.test.ts', 'contract/**/*.test.ts'],
       environment: 'node',
       restoreMocks: true,
     },

@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import postcssRpx from './build/postcss-rpx'
-import precompress from './build/precompress'
+import postcssRpx from './build/postcss-rpx.ts'
+import precompress from './build/precompress.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
