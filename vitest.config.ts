@@ -6,7 +6,13 @@ export default mergeConfig(
   defineConfig({
     root: '.',
     test: {
-      include: ['app/src/**/*.test.ts', 'app/build/**/*.test.ts', 'app/scripts/**/*.test.ts', 'gateway/test/**/*.test.ts', 'contract/**/*.test.ts'],
+      include: [
+        'app/src/**/*.test.ts',
+        'app/build/**/*.test.ts',
+        'app/scripts/**/*.test.ts',
+        'gateway/test/**/*.test.ts',
+        'contract/**/*.test.ts',
+      ],
       environment: 'node',
       restoreMocks: true,
     },

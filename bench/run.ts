@@ -92,14 +92,13 @@ async function benchGateway(gatewayUrl: string): Promise<void> {
 }
 
 const gateway = await startGateway({ DEV_MODE: '0' })
-let ok = false
 try {
-  ok = await benchAppLoad(gateway.url)
+  const withinBudget = await benchAppLoad(gateway.url)
   await benchGateway(gateway.url)
+  if (!withinBudget) {
+    console.error('\nThe start-up budget is exceeded.')
+    process.exitCode = 1
+  }
 } finally {
   await gateway.stop()
-}
-if (!ok) {
-  console.error('\nThe start-up budget is exceeded.')
-  process.exitCode = 1
 }

@@ -152,3 +152,22 @@ export async function withScreenshot(page: Page, name: string, fn: () => Promise
     throw error
   }
 }
+
+/** The app's own storage key for a Local store value (see the browser storage). */
+const storageKey = (key: string) => `orvellan:${key}`
+
+/**
+ * Opens the app and waits until the splash screen has given way to it; with a ticket the
+ * user starts logged in, as after a sign-in.
+ */
+export async function openApp(page: Page, url: string, { ticket = '', hash = '' } = {}) {
+  await page.goto(url + hash)
+  if (ticket) {
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
+      [storageKey('ticket'), ticket],
+    )
+    await page.reload()
+  }
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
+}

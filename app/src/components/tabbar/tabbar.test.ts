@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  createTestShell,
+  ok,
+  refuse,
+  transportFailure,
+  type ModalAnswer,
+  type Reply,
+} from '../../shell/testing'
+import { createTabbar, SCAN_INDEX, TABBAR_ITEMS } from './tabbar'
+
+const HOME = '/pages/index/index'
+const MY = '/pages/my/my'
+const CAMERA_QUESTION = '是否打开相机授权用来扫码?'
+
+interface ScanCase {
+  name: string
+  osName?: string
+  loggedIn?: boolean
+  modalAnswers?: ModalAnswer[]
+  /** the scanner's result; null: the user cancels */
+  scanned?: string | null
+  equipAuth?: Reply
+  /** what the user sees: dialog texts, toasts, the stack */
+  dialogs: string[]
+  toasts?: string[]
+  scans: number
+  checked: boolean
+  urls: string[]
+}
+
+const PASSED = ok({ failReason: 0, failDesc: '', connectorId: '3301000000000101' })
+
+const cases: ScanCase[] = [
+  {
+    name: 'logged out: the login page opens instead',
+    loggedIn: false,
+    dialogs: [],
+    scans: 0,
+    checked: false,
+    urls: [HOME, '/pagesA/login/login'],
+  },
+  {
+    name: 'android, the camera question refused: nothing happens',
+    modalAnswers: ['cancel'],
+    dialogs: [CAMERA_QUESTION],
+    scans: 0,
+    checked: false,
+    urls: [HOME],
+  },
+  {
+    name: 'ios: the scanner opens at once',
+    osName: 'ios',
+    scanned: 'hlht://3301000000000101',
+    equipAuth: PASSED,
+    dialogs: [],
+    scans: 1,
+    checked: true,
+    urls: [HOME, '/pagesA/goods/rechargeaffirm?connectorid=3301000000000101'],
+  },
+  {
+    name: 'the scan cancelled: nothing is checked',
+    scanned: null,
+    dialogs: [CAMERA_QUESTION],
+    scans: 1,
+    checked: false,
+    urls: [HOME],
+  },
+  {
+    name: 'the pile refused: its reason in a one-button dialog',
+    scanned: 'hlht://3301000000000199',
+    equipAuth: ok({ failReason: 3, failDesc: '该充电枪已被占用', connectorId: '3301000000000199' }),
+    dialogs: [CAMERA_QUESTION, '该充电枪已被占用'],
+    scans: 1,
+    checked: true,
+    urls: [HOME],
+  },
+  {
+    name: 'the pile passed: the charge confirmation opens',
+    scanned: 'hlht://3301000000000101',
+    equipAuth: PASSED,
+    dialogs: [CAMERA_QUESTION],
+    scans: 1,
+    checked: true,
+    urls: [HOME, '/pagesA/goods/rechargeaffirm?connectorid=3301000000000101'],
+  },
+  {
+    name: 'the gateway refuses: the standard failure toast',
+    scanned: 'not a pile code',
+    equipAuth: refuse(20001, '二维码无效'),
+    dialogs: [CAMERA_QUESTION],
+    toasts: ['二维码无效'],
+    scans: 1,
+    checked: true,
+    urls: [HOME],
+  },
+  {
+    name: 'no answer: nothing is shown',
+    scanned: 'hlht://3301000000000101',
+    equipAuth: transportFailure(),
+    dialogs: [CAMERA_QUESTION],
+    scans: 1,
+    checked: true,
+    urls: [HOME],
+  },
+  {
+    name: 'the ticket rejected: the login page opens',
+    scanned: 'hlht://3301000000000101',
+    equipAuth: refuse(100001003, '请重新登录'),
+    dialogs: [CAMERA_QUESTION],
+    scans: 1,
+    checked: true,
+    urls: [HOME, '/pagesA/login/login'],
+  },
+]
+
+async function tabbarOnHome(options: { osName?: string; loggedIn?: boolean } = {}) {
+  const shell = createTestShell({
+    osName: options.osName,
+    storage: {
+      ...(options.loggedIn !== false && { ticket: 'T-1' }),
+      ...(options.osName && { osName: options.osName }),
+    },
+  })
+  shell.nav.switchTab(HOME)
+  await shell.flush()
+  return { shell, tabbar: createTabbar(shell.context) }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('the scan button', () => {
+  it.each(cases)('$name', async (c) => {
+    const { shell, tabbar } = await tabbarOnHome(c)
+    shell.ui.answerModals(...(c.modalAnswers ?? []))
+    if (c.scanned !== undefined) shell.device.willScan(c.scanned)
+    if (c.equipAuth) shell.gateway.answer('equipAuth', c.equipAuth)
+
+    // not awaited: after a rejected ticket the check never settles, as the client intends
+    void tabbar.tabbarChange(SCAN_INDEX, TABBAR_ITEMS[SCAN_INDEX].pagePath)
+    await shell.flush()
+
+    expect(shell.ui.modals.map((m) => m.content)).toEqual(c.dialogs)
+    expect(shell.ui.toasts.map((t) => t.title)).toEqual(c.toasts ?? [])
+    expect(shell.device.scans).toBe(c.scans)
+    expect(shell.gateway.requestsOf('equipAuth')).toHaveLength(c.checked ? 1 : 0)
+    expect(shell.urls()).toEqual(c.urls)
+    // the blocking indicator goes up for every check and is never left on screen
+    expect(shell.ui.loadings).toEqual(c.checked ? [{ title: '校验中', mask: true }] : [])
+    expect(shell.ui.loadingVisible).toBe(false)
+  })
+
+  it('sends the scanned text unchanged and shows the refusal exactly as asked', async () => {
+    const { shell, tabbar } = await tabbarOnHome({ osName: 'ios' })
+    const scanned = 'https://q.example.cn/pile?no=01 02&x=%41'
+    shell.device.willScan(scanned)
+    shell.gateway.answer('equipAuth', ok({ failReason: 1, failDesc: '设备离线' }))
+
+    await tabbar.tabbarChange(SCAN_INDEX, '')
+    await shell.flush()
+
+    const [request] = shell.gateway.requestsOf('equipAuth')
+    expect(request).toMatchObject({ method: 'GET', data: { QrCode: scanned } })
+    expect(shell.ui.modals).toEqual([
+      {
+        title: '提示',
+        content: '设备离线',
+        showCancel: false,
+        confirmText: '我知道了',
+        confirmColor: '#1D6EFA',
+      },
+    ])
+    expect(shell.ui.toasts).toEqual([])
+  })
+
+  it('a refused check shows the message for 2000 ms without an icon', async () => {
+    const { shell, tabbar } = await tabbarOnHome({ osName: 'ios' })
+    shell.device.willScan('x')
+    shell.gateway.answer('equipAuth', refuse(500100, '设备不存在'))
+    await tabbar.tabbarChange(SCAN_INDEX, '')
+    await shell.flush()
+    expect(shell.ui.toasts).toEqual([{ title: '设备不存在', icon: 'none', duration: 2000 }])
+  })
+
+  it('on android asks before every scan, also after the camera was used', async () => {
+    const { shell, tabbar } = await tabbarOnHome()
+    shell.device.willScan(null, null)
+    await tabbar.tabbarChange(SCAN_INDEX, '')
+    await tabbar.tabbarChange(SCAN_INDEX, '')
+    await shell.flush()
+    expect(shell.ui.modals.map((m) => [m.title, m.content])).toEqual([
+      ['温馨提示', CAMERA_QUESTION],
+      ['温馨提示', CAMERA_QUESTION],
+    ])
+    expect(shell.device.scans).toBe(2)
+  })
+})
+
+describe('the tab items', () => {
+  it('writes tab_bottom false each time a tab page builds the bar', async () => {
+    const { shell } = await tabbarOnHome()
+    shell.context.$cache.updateCache('tab_bottom', true)
+    createTabbar(shell.context)
+    expect(shell.context.$cache.fetchCache('tab_bottom')).toBe(false)
+  })
+
+  it('switches between the tab pages; tapping the shown tab changes nothing', async () => {
+    const { shell, tabbar } = await tabbarOnHome()
+    const [home, , my] = TABBAR_ITEMS
+    shell.nav.navigateTo('/pagesM/order/order')
+
+    await tabbar.tabbarChange(2, my.pagePath)
+    expect(shell.urls()).toEqual([MY])
+    const myEntry = shell.top()
+
+    await tabbar.tabbarChange(2, my.pagePath)
+    expect(shell.top()).toBe(myEntry)
+
+    await tabbar.tabbarChange(0, home.pagePath)
+    expect(shell.urls()).toEqual([HOME])
+    expect(shell.device.scans).toBe(0)
+  })
+})

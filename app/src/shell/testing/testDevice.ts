@@ -1,0 +1,78 @@
+import { config } from '../../config'
+import type {
+  Device,
+  ImagePreviewOptions,
+  KeyValueStorage,
+  StoredValue,
+  SystemInfo,
+} from '../types'
+import type { ScriptedGateway } from './gateway'
+
+export interface TestDevice extends Device {
+  /** what systemInfo() answers; change `osName` etc. freely */
+  readonly info: SystemInfo
+  /** Scripts the next scans: a text is scanned, null cancels. Without a script a scan is cancelled. */
+  willScan(...results: (string | null)[]): void
+  readonly scans: number
+  readonly previews: ImagePreviewOptions[]
+  readonly tabBarHides: number
+  readonly splashCloses: number
+}
+
+function memoryStorage(initial: Record<string, StoredValue>): KeyValueStorage {
+  const values = new Map(Object.entries(initial))
+  return {
+    get: (key) => values.get(key),
+    set: (key, value) => void values.set(key, value),
+    remove: (key) => void values.delete(key),
+  }
+}
+
+export function createTestDevice(options: {
+  gateway: ScriptedGateway
+  storage?: Record<string, StoredValue>
+  osName?: string
+  statusBarHeight?: number
+}): TestDevice {
+  const scanScript: (string | null)[] = []
+  const previews: ImagePreviewOptions[] = []
+  const counts = { scans: 0, tabBarHides: 0, splashCloses: 0 }
+  const info: SystemInfo = {
+    statusBarHeight: options.statusBarHeight ?? 20,
+    osName: options.osName ?? 'android',
+    deviceModel: 'test phone',
+    appVersion: config.versionName,
+    windowWidth: 375,
+    windowHeight: 812,
+  }
+
+  return {
+    info,
+    storage: memoryStorage(options.storage ?? {}),
+    systemInfo: () => ({ ...info }),
+    request: (request) => options.gateway.request(request),
+    uploadFile: (upload) => options.gateway.upload(upload),
+    willScan(...results) {
+      scanScript.push(...results)
+    },
+    async scanCode() {
+      counts.scans++
+      const result = scanScript.shift()
+      if (result == null) throw new Error('scanCode:fail cancel')
+      return { result }
+    },
+    previews,
+    previewImage: (preview) => void previews.push(preview),
+    hideTabBar: () => void counts.tabBarHides++,
+    closeSplash: () => void counts.splashCloses++,
+    get scans() {
+      return counts.scans
+    },
+    get tabBarHides() {
+      return counts.tabBarHides
+    },
+    get splashCloses() {
+      return counts.splashCloses
+    },
+  }
+}

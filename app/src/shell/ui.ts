@@ -1,0 +1,109 @@
+// Toasts, the loading indicator and modal dialogs on Vant, as pages expect them from the platform.
+import { h, ref } from 'vue'
+import {
+  closeToast,
+  Field,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type DialogOptions,
+} from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import 'vant/es/field/style/index'
+import type { ModalOptions, ModalResult, ToastIcon, Ui } from './types'
+
+/** Where the title and the pull-down refresh of the pages live. */
+export interface UiTarget {
+  setTopTitle(title: string): void
+  stopRefreshing(): void
+}
+
+const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail'> = {
+  none: 'text',
+  success: 'success',
+  error: 'fail',
+}
+
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
+interface DialogListeners {
+  onConfirm(): void
+  onCancel(): void
+  'onUpdate:show'(show: boolean): void
+}
+
+function openDialog(options: ModalOptions): Promise<ModalResult> {
+  const text = ref(options.content ?? '')
+  const message = options.editable
+    ? () =>
+        h(Field, {
+          modelValue: text.value,
+          'onUpdate:modelValue': (value: string) => (text.value = value),
+          placeholder: options.placeholderText,
+        })
+    : (options.content ?? '')
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (result: ModalResult) => {
+      if (settled) return
+      settled = true
+      resolve(result)
+    }
+    // The button events come before the dialog closes; a dialog closed any other way (the
+    // browser's back button) counts as cancelled.
+    const dialog: DialogOptions & DialogListeners = {
+      title: options.title || undefined,
+      message,
+      showCancelButton: options.showCancel !== false,
+      confirmButtonText: options.confirmText || '确定',
+      cancelButtonText: options.cancelText || '取消',
+      confirmButtonColor: options.confirmColor,
+      cancelButtonColor: options.cancelColor,
+      onConfirm: () =>
+        settle({ confirm: true, cancel: false, ...(options.editable && { content: text.value }) }),
+      onCancel: () => settle(CANCELLED),
+      'onUpdate:show': (show) => {
+        if (!show) settle(CANCELLED)
+      },
+    }
+    // Vant's own promise rejects on cancel; the listeners above already answered.
+    showDialog(dialog).catch(() => undefined)
+  })
+}
+
+export function createUi(target: UiTarget): Ui {
+  // Vant shows one toast at a time: a toast takes the place of the loading indicator, and
+  // hiding the indicator must not close the toast that replaced it.
+  let showing: 'nothing' | 'loading' | 'toast' = 'nothing'
+  // Vant has one dialog; a second one waits for the first instead of replacing it.
+  let dialogs: Promise<unknown> = Promise.resolve()
+
+  return {
+    showToast({ title, icon = 'none', duration = 1500 }) {
+      showing = 'toast'
+      showToast({ message: title, type: TOAST_TYPES[icon], duration, wordBreak: 'break-word' })
+    },
+    hideToast() {
+      if (showing !== 'toast') return
+      showing = 'nothing'
+      closeToast()
+    },
+    showLoading({ title, mask }) {
+      showing = 'loading'
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask === true })
+    },
+    hideLoading() {
+      if (showing !== 'loading') return
+      showing = 'nothing'
+      closeToast()
+    },
+    showModal(options) {
+      const result = dialogs.then(() => openDialog(options))
+      dialogs = result
+      return result
+    },
+    setNavigationBarTitle: (title) => target.setTopTitle(title),
+    stopPullDownRefresh: () => target.stopRefreshing(),
+  }
+}
