@@ -8,14 +8,9 @@
 //   await shell.flush()
 //   expect(shell.gateway.requestsOf('orderDetail')[0].data).toMatchObject({ chargeseq: 'S1' })
 //   expect(shell.urls()).toEqual(['/pages/index/index', '/pagesM/order/detail?chargeseq=S1'])
-import { createCache } from '../../common/cache'
-import { createUtil } from '../../common/util'
-import { config } from '../../config'
 import type { AppContext, PageFactory } from '../../context'
-import { createApi } from '../../http/api'
-import { createHttp } from '../../http/http'
 import { ENTRY_ROUTE, isTabRoute } from '../../pages'
-import { createStore } from '../../store'
+import { createServices } from '../../services'
 import { loadPageScript } from '../pageModules'
 import { createPageStack, type PageLoader, type PageStack, type StackEntry } from '../pageStack'
 import type { Nav, PageInstance, StoredValue } from '../types'
@@ -93,27 +88,8 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
   const stack = createPageStack({ load, createContext: (timers) => ({ ...context, timers }) })
   const nav = stack.nav
   const ui = createRecordingUi(stack)
-  const $cache = createCache(device.storage)
-  const $http = createHttp({
-    device,
-    cache: $cache,
-    nav,
-    ui,
-    apiUrl: TEST_API_URL,
-    timeout: config.requestTimeout,
-  })
   const context: AppContext = {
-    $cache,
-    $http,
-    $api: createApi($http),
-    $store: createStore(),
-    $util: createUtil({
-      nav,
-      device,
-      cache: $cache,
-      apiUrl: TEST_API_URL,
-      uploadTimeout: config.uploadTimeout,
-    }),
+    ...createServices({ device, nav, ui }, TEST_API_URL),
     ui,
     nav,
     device,
