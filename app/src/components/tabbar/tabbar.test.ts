@@ -195,6 +195,19 @@ describe('the scan button', () => {
     ])
     expect(shell.device.scans).toBe(2)
   })
+
+  it('a second tap while the question is up starts no second scan', async () => {
+    const { shell, tabbar } = await tabbarOnHome()
+    shell.device.willScan('ORVELLAN:PILE:1')
+    shell.gateway.answer('equipAuth', PASSED)
+    const first = tabbar.tabbarChange(SCAN_INDEX, '')
+    await tabbar.tabbarChange(SCAN_INDEX, '')
+    await first
+    await shell.flush()
+    expect(shell.ui.modals).toHaveLength(1)
+    expect(shell.device.scans).toBe(1)
+    expect(shell.gateway.requestsOf('equipAuth')).toHaveLength(1)
+  })
 })
 
 describe('the tab items', () => {

@@ -75,23 +75,38 @@ export function createTabbar({ $cache, $api, $util, ui, nav, device }: TabbarCon
     nav.navigateTo(`${CONFIRM_ROUTE}?connectorid=${encodeURIComponent(String(info.connectorId))}`)
   }
 
+  /** The scanned text, or null when the user refused the camera or cancelled the scan. */
+  async function askAndScan(): Promise<string | null> {
+    if ($cache.fetchCache('osName') !== 'ios') {
+      const answer = await ui.showModal({ title: '温馨提示', content: '是否打开相机授权用来扫码?' })
+      if (!answer.confirm) return null
+    }
+    try {
+      return (await device.scanCode()).result
+    } catch {
+      // cancelled or failed: nothing happens
+      return null
+    }
+  }
+
+  // A second tap while the question or the scanner is up must not start a second scan; the
+  // check itself runs under the touch-blocking indicator.
+  let asking = false
+
   async function scan() {
     if (!$cache.fetchCache('ticket')) {
       $util.toLogin()
       return
     }
-    if ($cache.fetchCache('osName') !== 'ios') {
-      const answer = await ui.showModal({ title: '温馨提示', content: '是否打开相机授权用来扫码?' })
-      if (!answer.confirm) return
-    }
-    let scanned: string
+    if (asking) return
+    asking = true
+    let scanned: string | null
     try {
-      scanned = (await device.scanCode()).result
-    } catch {
-      // cancelled or failed: nothing happens
-      return
+      scanned = await askAndScan()
+    } finally {
+      asking = false
     }
-    await getEquipAuth(scanned)
+    if (scanned !== null) await getEquipAuth(scanned)
   }
 
   /** A tap on an item: the tab pages are switched to, the scan button scans. */
