@@ -15,6 +15,8 @@ export default mergeConfig(
       ],
       environment: 'node',
       restoreMocks: true,
+      // Vant's per-component style entries import CSS, which Node cannot load on its own.
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )

@@ -70,7 +70,8 @@ describe('committed pictures', () => {
       }
     }
     expect(stale, 'run `npm run pictures`').toEqual([])
-  })
+    // Renders every picture again: seconds, more on a busy machine.
+  }, 60_000)
 
   it('exist for every picture path the app and the gateway refer to', async () => {
     const sources = [

@@ -5,7 +5,6 @@ import App from './App.vue'
 import { installAppContext } from './shell/appContext'
 import { createTestShell } from './shell/testing'
 
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 function launch() {
   const shell = createTestShell()

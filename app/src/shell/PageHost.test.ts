@@ -9,7 +9,6 @@ import PageHost from './PageHost.vue'
 import { createPageStack, type PageLoader } from './pageStack'
 import { createTestShell, flushPromises } from './testing'
 
-vi.mock('vant/es/pull-refresh/style/index', () => ({}))
 
 const HOME = '/pages/index/index'
 

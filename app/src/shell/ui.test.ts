@@ -11,10 +11,6 @@ vi.mock('vant', () => ({
   showDialog: vi.fn(() => new Promise(() => {})),
   Field: { name: 'Field' },
 }))
-// Vant's style entries load CSS, which Node cannot import
-vi.mock('vant/es/toast/style/index', () => ({}))
-vi.mock('vant/es/dialog/style/index', () => ({}))
-vi.mock('vant/es/field/style/index', () => ({}))
 
 type DialogCall = {
   title?: string
