@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
 import { installAppContext } from '../shell/appContext'
 import { createTestShell, flushPromises, type TestShell } from '../shell/testing'
