@@ -5,7 +5,6 @@ import App from './App.vue'
 import { installAppContext } from './shell/appContext'
 import { createTestShell } from './shell/testing'
 
-
 function launch() {
   const shell = createTestShell()
   const wrapper = mount(App, {

@@ -9,7 +9,6 @@ import StatusBar from './status-bar/status-bar.vue'
 import Tabbar from './tabbar/tabbar.vue'
 import WxLogin from './wx-login/wx-login.vue'
 
-
 function mountWith(shell: TestShell, component: Component, props: Record<string, unknown> = {}) {
   return mount(component, {
     props,

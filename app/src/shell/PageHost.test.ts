@@ -9,7 +9,6 @@ import PageHost from './PageHost.vue'
 import { createPageStack, type PageLoader } from './pageStack'
 import { createTestShell, flushPromises } from './testing'
 
-
 const HOME = '/pages/index/index'
 
 /** Every page draws a counter the user can raise, and records its scroll handlers. */
