@@ -1,6 +1,8 @@
 // Every failure answers an envelope with a Chinese msg: transport faults with their 4xx status,
 // unexpected faults logged and answered with HTTP 200 (the app shows a bare toast on a 500).
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { Code, badRequest, fail } from './envelope'
 
 const TRANSPORT_MESSAGES: Record<string, string> = {
@@ -35,4 +37,37 @@ export function answerFailure(error: unknown, request: FastifyRequest, reply: Fa
   // Only the error goes to the log: never the body, headers or query, which carry secrets.
   request.log.error({ err: error }, 'unexpected failure')
   return reply.code(200).send(fail(Code.internal, '服务暂时不可用，请稍后重试'))
+}
+
+// What the HTTP parser rejects before a route runs, by Node's error code; anything else is 400.
+const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, msg: '请求超时，请重试' },
+  HPE_HEADER_OVERFLOW: { status: 431, msg: '请求地址或请求头过长' },
+}
+
+/**
+ * A request the HTTP parser cannot take (malformed, URL or headers too long, stalled) gets an
+ * envelope too, written straight to the socket, which is then closed. Nothing is logged: the
+ * error carries the raw request bytes, ticket header included.
+ */
+export function answerClientError(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const { status, msg } = CLIENT_ERRORS[error.code ?? ''] ?? {
+    status: 400,
+    msg: '请求格式不正确',
+  }
+  const body = JSON.stringify(badRequest(msg))
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    )
+  }
+  socket.destroy()
 }

@@ -8,7 +8,7 @@ import { openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { registerDevConsole } from './dev/console'
 import { Code, fail } from './envelope'
-import { answerFailure, notFound } from './failures'
+import { answerClientError, answerFailure, notFound } from './failures'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import type { Settings } from './settings'
@@ -75,7 +75,19 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: settings.bodyLimitBytes,
+    // A client that stops sending halfway through a request would otherwise hold its
+    // connection for ever. Node tracks a body's deadline only when the server is created with
+    // it, and checks deadlines on the given interval; Fastify then sets the same value again.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+    },
+    clientErrorHandler: answerClientError,
     frameworkErrors: answerFailure,
+    // While closing, a request already sent on an open connection is answered as usual (with
+    // Connection: close) rather than with Fastify's bare 503; the database closes after it.
+    return503OnClosing: false,
   })
   app.addHook('onReady', () => seed(db, settings, clock))
   app.addHook('onClose', async () => {

@@ -1,17 +1,19 @@
 // Gateway settings, read once from the environment. Every value has a default so that
 // `npm run gateway` works on a fresh clone.
 //
-//   PORT              8080          port to listen on (0 picks a free one)
-//   HOST              127.0.0.1     address to bind
-//   DATA_DIR          ./data        folder of the database file and the uploads, created when
-//                                   missing; ":memory:" keeps everything in memory (tests)
-//   DEV_MODE          on            the operator console at /dev; "0" or "false" turns it off
-//   DEMO_PHONE        13800000000   phone number of the seeded demo account
-//   DEMO_PASSWORD     orvellan123   its password; only used when the demo account is seeded,
-//                                   so changing it later does not change an existing account
-//   APP_DIR           dist/app      the built app, served at /
-//   TICKET_TTL_HOURS  720           how long a login ticket stays valid
-//   BODY_LIMIT_BYTES  1048576       largest request body accepted
+//   PORT               8080          port to listen on (0 picks a free one)
+//   HOST               127.0.0.1     address to bind
+//   DATA_DIR           ./data        folder of the database file and the uploads, created when
+//                                    missing; ":memory:" keeps everything in memory (tests)
+//   DEV_MODE           on            the operator console at /dev; "0" or "false" turns it off
+//   DEMO_PHONE         13800000000   phone number of the seeded demo account
+//   DEMO_PASSWORD      orvellan123   its password; only used when the demo account is seeded,
+//                                    so changing it later does not change an existing account
+//   APP_DIR            dist/app      the built app, served at /
+//   TICKET_TTL_HOURS   720           how long a login ticket stays valid
+//   BODY_LIMIT_BYTES   1048576       largest request body accepted
+//   REQUEST_TIMEOUT_MS 30000         time a client has to send a whole request; a stalled one
+//                                    is answered 408 and its connection let go
 import { resolve } from 'node:path'
 
 export const IN_MEMORY = ':memory:'
@@ -28,6 +30,7 @@ export interface Settings {
   appDir: string
   ticketTtlHours: number
   bodyLimitBytes: number
+  requestTimeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -66,6 +69,12 @@ export function readSettings(env: Env): Settings {
       env,
       'BODY_LIMIT_BYTES',
       1024 * 1024,
+      (n) => Number.isInteger(n) && n > 0,
+    ),
+    requestTimeoutMs: number(
+      env,
+      'REQUEST_TIMEOUT_MS',
+      30_000,
       (n) => Number.isInteger(n) && n > 0,
     ),
   }

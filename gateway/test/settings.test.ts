@@ -14,6 +14,7 @@ describe('readSettings', () => {
       appDir: resolve('dist/app'),
       ticketTtlHours: 720,
       bodyLimitBytes: 1048576,
+      requestTimeoutMs: 30000,
     })
   })
 
@@ -23,6 +24,7 @@ describe('readSettings', () => {
       DATA_DIR: IN_MEMORY,
       TICKET_TTL_HOURS: '1.5',
       BODY_LIMIT_BYTES: '2048',
+      REQUEST_TIMEOUT_MS: '500',
       APP_DIR: '/srv/app',
     })
     expect(settings).toMatchObject({
@@ -30,6 +32,7 @@ describe('readSettings', () => {
       dataDir: IN_MEMORY,
       ticketTtlHours: 1.5,
       bodyLimitBytes: 2048,
+      requestTimeoutMs: 500,
       appDir: '/srv/app',
     })
   })
@@ -50,6 +53,7 @@ describe('readSettings', () => {
     ['PORT', '70000'],
     ['TICKET_TTL_HOURS', '0'],
     ['BODY_LIMIT_BYTES', '-5'],
+    ['REQUEST_TIMEOUT_MS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

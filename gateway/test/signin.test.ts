@@ -94,6 +94,27 @@ describe('ticket check of an operation that needs a user', () => {
     expect(await equipAuthWith(ticket)).toEqual(rejected)
   })
 
+  // The app sends the same ticket twice; two different ones name no single user.
+  it.each([
+    ['another valid ticket', (other: string) => `csrfToken=${other}`, rejected.code],
+    ['an unknown ticket', () => `csrfToken=${'x'.repeat(43)}`, rejected.code],
+    [
+      'the ticket given twice',
+      (_: string, own: string) => `csrfToken=${own}&csrfToken=${own}`,
+      rejected.code,
+    ],
+    ['the same ticket', (_: string, own: string) => `csrfToken=${own}`, Code.success],
+    ['an empty csrfToken', () => 'csrfToken=', Code.success],
+  ])('with a valid header and %s as csrfToken', async (_case, query, code) => {
+    const [own, other] = [await signIn(gw.app), await signIn(gw.app)]
+    const response = await gw.app.inject({
+      method: 'GET',
+      url: `/gateway${EQUIP_AUTH}?QrCode=x&${query(other, own)}`,
+      headers: { 'c-user-secret-ticket-header': own },
+    })
+    expect(envelopeOf(response).code).toBe(code)
+  })
+
   it('accepts a ticket until its lifetime has passed, then rejects it', async () => {
     const ticket = await signIn(gw.app)
     gw.clock.advance(2 * HOUR - 1)

@@ -40,8 +40,13 @@ export function userForTicket({ db, clock }: GatewayContext, ticket: string): Se
   return row ?? null
 }
 
-/** The app sends the ticket in a header and again as the field csrfToken; the header wins. */
+/**
+ * The app sends the ticket in a header and again as the field csrfToken. Either one alone is
+ * enough; when both are given they must be the same text, else the request names no user.
+ */
 export function ticketOf(header: unknown, csrfToken: unknown): string {
-  if (typeof header === 'string' && header !== '') return header
-  return typeof csrfToken === 'string' ? csrfToken : ''
+  const fromHeader = typeof header === 'string' ? header : ''
+  if (csrfToken === undefined || csrfToken === null || csrfToken === '') return fromHeader
+  if (typeof csrfToken !== 'string') return ''
+  return fromHeader === '' || fromHeader === csrfToken ? csrfToken : ''
 }
