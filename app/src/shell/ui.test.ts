@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VNode } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { Window as HappyWindow } from 'happy-dom'
 import { createUi } from './ui'
 import { flushPromises } from './testing'
 
@@ -9,6 +10,7 @@ vi.mock('vant', () => ({
   showLoadingToast: vi.fn(),
   closeToast: vi.fn(),
   showDialog: vi.fn(() => new Promise(() => {})),
+  closeDialog: vi.fn(),
   Field: { name: 'Field' },
 }))
 
@@ -97,7 +99,7 @@ describe('modal dialogs', () => {
     await expect(second).resolves.toEqual({ confirm: false, cancel: true })
   })
 
-  it('a dialog closed by the back button counts as cancelled', async () => {
+  it('a dialog closed without its buttons counts as cancelled', async () => {
     const { ui } = makeUi()
     const result = ui.showModal({ content: '?' })
     await flushPromises()
@@ -134,6 +136,42 @@ describe('modal dialogs', () => {
     field.props!['onUpdate:modelValue']('a@b.cn')
     onConfirm()
     await expect(result).resolves.toEqual({ confirm: true, cancel: false, content: 'a@b.cn' })
+  })
+
+  describe('in a browser window', () => {
+    const PAGE_STATE = { sid: 'run', depth: 1 }
+    const ui = () => makeUi().ui
+
+    function openWindow() {
+      const win = new HappyWindow({ url: 'https://app.test/#/pagesM/system/setting' })
+      win.history.replaceState(PAGE_STATE, '', win.location.href)
+      vi.stubGlobal('window', win)
+      return win
+    }
+
+    afterEach(() => vi.unstubAllGlobals())
+
+    it('the back button closes the dialog alone, as cancelled, and stays on the page', async () => {
+      const win = openWindow()
+      const result = ui().showModal({ title: '提示', content: '确定退出登录吗？' })
+      await flushPromises()
+      expect(win.history.length).toBe(2)
+      win.history.back()
+      await expect(result).resolves.toEqual({ confirm: false, cancel: true })
+      expect(closeDialog).toHaveBeenCalled()
+      expect(win.history.state).toEqual(PAGE_STATE)
+      expect(win.location.hash).toBe('#/pagesM/system/setting')
+    })
+
+    it('answers a button only once the history is back on the page', async () => {
+      const win = openWindow()
+      const result = ui().showModal({ content: '确定删除?' })
+      await flushPromises()
+      dialogs()[0].onConfirm()
+      await expect(result).resolves.toEqual({ confirm: true, cancel: false })
+      expect(win.history.state).toEqual(PAGE_STATE)
+      expect(closeDialog).not.toHaveBeenCalled()
+    })
   })
 
   it('a second dialog waits until the first is answered', async () => {

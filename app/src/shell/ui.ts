@@ -1,6 +1,7 @@
 // Toasts, the loading indicator and modal dialogs on Vant, as pages expect them from the platform.
 import { h, ref } from 'vue'
 import {
+  closeDialog,
   closeToast,
   Field,
   showDialog,
@@ -11,6 +12,7 @@ import {
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/field/style/index'
+import { addBackEntry } from './backEntry'
 import type { ModalOptions, ModalResult, ToastIcon, Ui } from './types'
 
 /** Where the title and the pull-down refresh of the pages live. */
@@ -48,12 +50,19 @@ function openDialog(options: ModalOptions): Promise<ModalResult> {
     const settle = (result: ModalResult) => {
       if (settled) return
       settled = true
-      resolve(result)
+      // The page may navigate on the answer: the history must be back on its entry first.
+      void entry.leave().then(() => resolve(result))
     }
-    // The button events come before the dialog closes; a dialog closed any other way (the
-    // browser's back button) counts as cancelled.
+    // The back button closes the dialog alone, and counts as cancelled.
+    const entry = addBackEntry(() => {
+      closeDialog()
+      settle(CANCELLED)
+    })
+    // The button events come before the dialog closes; a dialog closed any other way counts
+    // as cancelled.
     const dialog: DialogOptions & DialogListeners = {
       title: options.title || undefined,
+      closeOnPopstate: false,
       message,
       showCancelButton: options.showCancel !== false,
       confirmButtonText: options.confirmText || '确定',

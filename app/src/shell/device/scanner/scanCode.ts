@@ -1,5 +1,6 @@
 // Opens the scanner over everything else and settles with what it read; leaving it rejects.
 import { createApp } from 'vue'
+import { addBackEntry } from '../../backEntry'
 
 let scanning = false
 
@@ -10,27 +11,30 @@ export async function scanCode(): Promise<{ result: string }> {
   try {
     // Loaded on first use: the camera view and its decoder are not needed at start-up.
     const { default: ScannerOverlay } = await import('./ScannerOverlay.vue')
-    return await new Promise<{ result: string }>((resolve, reject) => {
+    let entry!: ReturnType<typeof addBackEntry>
+    const scanned = await new Promise<string | null>((resolve) => {
       const host = document.createElement('div')
-      const close = () => {
-        window.removeEventListener('popstate', onCancel)
+      let closed = false
+      const close = (result: string | null) => {
+        if (closed) return
+        closed = true
         app.unmount()
         host.remove()
+        resolve(result)
       }
-      function onCancel() {
-        close()
-        reject(new Error('scanCode:fail cancel'))
-      }
-      function onScanned(result: string) {
-        close()
-        resolve({ result })
-      }
-      const app = createApp(ScannerOverlay, { onScanned, onCancel })
+      const app = createApp(ScannerOverlay, {
+        onScanned: (result: string) => close(result),
+        onCancel: () => close(null),
+      })
       document.body.appendChild(host)
       // The browser's back button leaves the scanner like its close control.
-      window.addEventListener('popstate', onCancel)
+      entry = addBackEntry(() => close(null))
       app.mount(host)
     })
+    // The page may navigate on the result: the history must be back on its entry first.
+    await entry.leave()
+    if (scanned === null) throw new Error('scanCode:fail cancel')
+    return { result: scanned }
   } finally {
     scanning = false
   }

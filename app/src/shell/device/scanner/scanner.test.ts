@@ -162,13 +162,27 @@ describe('scanCode', () => {
       'closed',
       (root: HTMLElement) => root.querySelector<HTMLElement>(byTestId('scanner-close'))!.click(),
     ],
-    ['left with the back button', () => window.dispatchEvent(new PopStateEvent('popstate'))],
-  ])('rejects when %s', async (_how, leave) => {
+    ['left with the back button', () => window.history.back()],
+  ])('rejects when %s, and leaves the history on the page’s own entry', async (_how, leave) => {
+    window.history.replaceState({ sid: 'run', depth: 1 }, '', '#/pagesA/goods/detail?id=1')
+    const before = window.history.length
     const { scan, root } = await openScanner()
+    // the scanner's own entry, so that the back button does not leave the page (or the app)
+    expect(window.history.length).toBe(before + 1)
     const outcome = expect(scan).rejects.toThrow('cancel')
     leave(root)
     await outcome
     expect(document.querySelector(byTestId('scanner'))).toBeNull()
+    expect(window.history.state).toEqual({ sid: 'run', depth: 1 })
+    expect(window.location.hash).toBe('#/pagesA/goods/detail?id=1')
+  })
+
+  it('is back on the page’s entry before it hands the code over', async () => {
+    window.history.replaceState({ sid: 'run', depth: 0 }, '', '#/pages/index/index')
+    const { scan, root } = await openScanner()
+    type(root, 'A2')
+    await expect(scan).resolves.toEqual({ result: 'A2' })
+    expect(window.history.state).toEqual({ sid: 'run', depth: 0 })
   })
 
   it('refuses a second scanner while one is open', async () => {
