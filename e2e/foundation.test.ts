@@ -59,6 +59,25 @@ describe('launch', () => {
   })
 })
 
+describe('page stack in the browser', () => {
+  it('reopens the address of a pushed page above the home tab, and back returns home', async () => {
+    const page = await newPage()
+    await withScreenshot(page, 'reload-pushed', async () => {
+      // A registered page that is not built yet: the shell's own screen, never a blank one.
+      await openApp(page, gateway.url, { hash: '#/pagesM/balance/list?x=1' })
+      await page.getByText('页面不存在').waitFor()
+      assert.equal(
+        await page.getByTestId('page-title').filter({ visible: true }).innerText(),
+        '账户明细',
+      )
+      await page.goBack()
+      await page.waitForFunction((hash) => location.hash === hash, HOME_HASH)
+      await page.locator('[data-testid=tabbar]:visible').waitFor()
+    })
+    await page.context().close()
+  })
+})
+
 describe('tab bar', () => {
   it('switches between the home tab and the my tab', async () => {
     const page = await newPage()
@@ -104,6 +123,21 @@ describe('scan entry', () => {
       await page.getByTestId('scanner-manual-confirm').click()
       await page.waitForFunction(() => location.hash.startsWith('#/pagesA/goods/rechargeaffirm'))
       assert.equal(await hashOf(page), '#/pagesA/goods/rechargeaffirm?connectorid=10001011')
+    })
+    await page.context().close()
+  })
+
+  it("the browser's back button closes the scanner and stays on the home tab", async () => {
+    const page = await newPage('ios')
+    const ticket = await signIn(gateway.url)
+    await withScreenshot(page, 'scan-back', async () => {
+      await openApp(page, gateway.url, { ticket })
+      await page.locator('[data-testid=tabbar-scan]:visible').click()
+      await page.getByTestId('scanner').waitFor()
+      await page.goBack()
+      await page.getByTestId('scanner').waitFor({ state: 'detached' })
+      assert.equal(await hashOf(page), HOME_HASH)
+      assert.ok(await page.locator('[data-testid=tabbar]:visible').isVisible())
     })
     await page.context().close()
   })
