@@ -9,6 +9,7 @@ import { seed } from './db/seed'
 import { registerDevConsole } from './dev/console'
 import { Code, fail } from './envelope'
 import { answerClientError, answerFailure, notFound } from './failures'
+import { registerFaults } from './faults'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import type { Settings } from './settings'
@@ -93,6 +94,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   app.addHook('onClose', async () => {
     db.close()
   })
+  registerFaults(app, settings.faults)
   acceptJsonOnly(app)
   app.setErrorHandler(answerFailure)
   app.setNotFoundHandler(answerNotFound)

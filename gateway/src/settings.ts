@@ -14,6 +14,13 @@
 //   BODY_LIMIT_BYTES   1048576       largest request body accepted
 //   REQUEST_TIMEOUT_MS 30000         time a client has to send a whole request; a stalled one
 //                                    is answered 408 and its connection let go
+//
+// Fault injection, for reliability tests; all off by default, and only operations are hit:
+//   FAULT_LATENCY_MS   0             delay before every operation answers
+//   FAULT_ERROR_RATE   0             share (0 to 1) of operations answered with HTTP 500
+//   FAULT_DROP_RATE    0             share (0 to 1) of operations whose connection is dropped
+//                                    without an answer
+//   FAULT_PATHS        (all)         comma-separated catalogue paths the faults apply to
 import { resolve } from 'node:path'
 
 export const IN_MEMORY = ':memory:'
@@ -31,6 +38,15 @@ export interface Settings {
   ticketTtlHours: number
   bodyLimitBytes: number
   requestTimeoutMs: number
+  faults: FaultSettings
+}
+
+export interface FaultSettings {
+  latencyMs: number
+  errorRate: number
+  dropRate: number
+  /** catalogue paths the faults apply to; empty: every operation */
+  paths: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -77,5 +93,14 @@ export function readSettings(env: Env): Settings {
       30_000,
       (n) => Number.isInteger(n) && n > 0,
     ),
+    faults: {
+      latencyMs: number(env, 'FAULT_LATENCY_MS', 0, Number.isInteger),
+      errorRate: number(env, 'FAULT_ERROR_RATE', 0, (n) => n <= 1),
+      dropRate: number(env, 'FAULT_DROP_RATE', 0, (n) => n <= 1),
+      paths: value(env, 'FAULT_PATHS', '')
+        .split(',')
+        .map((path) => path.trim())
+        .filter(Boolean),
+    },
   }
 }

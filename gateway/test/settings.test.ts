@@ -15,6 +15,7 @@ describe('readSettings', () => {
       ticketTtlHours: 720,
       bodyLimitBytes: 1048576,
       requestTimeoutMs: 30000,
+      faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
     })
   })
 

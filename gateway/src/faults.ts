@@ -1,0 +1,38 @@
+// Injected faults for reliability tests: a slow gateway, server errors and answers that never
+// come. Off unless a FAULT_* setting asks for them; the operator console and static files are
+// never hit.
+import type { FastifyInstance } from 'fastify'
+import { Code, fail } from './envelope'
+import { GATEWAY_PREFIX } from './ops/register'
+import type { FaultSettings } from './settings'
+
+export function faultsEnabled(faults: FaultSettings): boolean {
+  return faults.latencyMs > 0 || faults.errorRate > 0 || faults.dropRate > 0
+}
+
+export function registerFaults(
+  app: FastifyInstance,
+  faults: FaultSettings,
+  random: () => number = Math.random,
+): void {
+  if (!faultsEnabled(faults)) return
+  const hits = (url: string) => {
+    const path = url.split('?')[0]
+    if (!path.startsWith(`${GATEWAY_PREFIX}/`)) return false
+    return faults.paths.length === 0 || faults.paths.includes(path.slice(GATEWAY_PREFIX.length))
+  }
+  app.log.warn({ faults }, 'fault injection is on')
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hits(request.url)) return
+    if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs))
+    if (random() < faults.dropRate) {
+      reply.hijack()
+      request.raw.socket.destroy()
+      return
+    }
+    if (random() < faults.errorRate) {
+      return reply.code(500).send(fail(Code.internal, '服务器内部异常（模拟故障）'))
+    }
+  })
+}

@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { readSettings } from '../src/settings'
+import { EQUIP_AUTH, SIGN_IN, send, signIn, startGateway } from './helpers'
+
+let app: FastifyInstance | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+async function gatewayWith(env: Record<string, string>) {
+  const { faults } = readSettings(env)
+  app = (await startGateway({ faults })).app
+  return app
+}
+
+describe('fault injection', () => {
+  it('answers the chosen operations with HTTP 500 and leaves the others alone', async () => {
+    const gateway = await gatewayWith({ FAULT_ERROR_RATE: '1', FAULT_PATHS: EQUIP_AUTH })
+    const ticket = await signIn(gateway)
+    const faulty = await send(gateway, 'GET', EQUIP_AUTH, { QrCode: '10001011' }, ticket)
+    expect(faulty.statusCode).toBe(500)
+    expect(faulty.json()).toMatchObject({ code: 100000500 })
+    expect((await gateway.inject({ url: '/dev' })).statusCode).toBe(200)
+  })
+
+  it('delays operations by the latency asked for', async () => {
+    const gateway = await gatewayWith({ FAULT_LATENCY_MS: '150', FAULT_PATHS: SIGN_IN })
+    const started = performance.now()
+    await signIn(gateway)
+    expect(performance.now() - started).toBeGreaterThanOrEqual(145)
+  })
+
+  it('drops the connection without an answer', async () => {
+    const gateway = await gatewayWith({ FAULT_DROP_RATE: '1' })
+    const url = await gateway.listen({ port: 0, host: '127.0.0.1' })
+    await expect(fetch(`${url}/gateway${EQUIP_AUTH}?QrCode=1`)).rejects.toThrow()
+    // the rest of the site still answers
+    expect((await fetch(`${url}/dev`)).status).toBe(200)
+  })
+
+  it.each(['-1', '1.5', 'abc'])('refuses the rate %s', (rate) => {
+    expect(() => readSettings({ FAULT_ERROR_RATE: rate })).toThrow(/FAULT_ERROR_RATE/)
+  })
+})
