@@ -17,6 +17,7 @@ import {
   isPhoneAvailable,
   type Util,
 } from './util'
+import { memoryStorage } from '../shell/testing/testDevice'
 
 const API_URL = 'https://gw.test/gateway'
 const EARTH_RADIUS_KM = 6378.137
@@ -24,13 +25,7 @@ const EARTH_RADIUS_KM = 6378.137
 const northBy = (km: number) => ((km / EARTH_RADIUS_KM) * 180) / Math.PI
 
 function setup(opts: { ticket?: StoredValue; upload?: () => Promise<UploadResponse> } = {}) {
-  const values: Record<string, StoredValue> = {}
-  if (opts.ticket !== undefined) values.ticket = opts.ticket
-  const cache = createCache({
-    get: (key) => values[key],
-    set: (key, value) => void (values[key] = value),
-    remove: (key) => void delete values[key],
-  })
+  const cache = createCache(memoryStorage(opts.ticket === undefined ? {} : { ticket: opts.ticket }))
   const pushed: string[] = []
   const nav = {
     navigateTo: (url: string) => void pushed.push(url),

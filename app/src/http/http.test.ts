@@ -3,6 +3,7 @@ import type { Device, Nav, RequestOptions, RequestResponse, StoredValue, Ui } fr
 import { createCache } from '../common/cache'
 import { config } from '../config'
 import { createHttp, type ResponseRecord } from './http'
+import { memoryStorage } from '../shell/testing/testDevice'
 
 const API_URL = 'https://gw.test/gateway'
 const LOGIN = '/pagesA/login/login'
@@ -15,13 +16,8 @@ interface Deferred {
 
 /** A gateway client over recording fakes; requests stay open until the test answers them. */
 function setup(opts: { ticket?: StoredValue; route?: string } = {}) {
-  const values: Record<string, StoredValue> = {}
-  if (opts.ticket !== undefined) values.ticket = opts.ticket
-  const cache = createCache({
-    get: (key) => values[key],
-    set: (key, value) => void (values[key] = value),
-    remove: (key) => void delete values[key],
-  })
+  const storage = memoryStorage(opts.ticket === undefined ? {} : { ticket: opts.ticket })
+  const cache = createCache(storage)
   // One log for ui and nav, so the order of what the user sees can be checked.
   const log: string[] = []
   const stack = [opts.route ?? '/pages/index/index']
@@ -57,7 +53,7 @@ function setup(opts: { ticket?: StoredValue; route?: string } = {}) {
     apiUrl: API_URL,
     timeout: config.requestTimeout,
   })
-  return { http, cache, ui, log, stack, requests, values }
+  return { http, cache, ui, log, stack, requests, storage }
 }
 
 type Outcome = { resolved: ResponseRecord } | { rejected: unknown } | 'pending'
@@ -162,14 +158,14 @@ describe('answers', () => {
     ['404 envelope', 404, envelope(40400)],
     ['502 envelope', 502, envelope(50200)],
   ])('delivers a %s like any answer', async (_case, statusCode, body) => {
-    const { http, requests, log, values } = setup({ ticket: 'tk-1' })
+    const { http, requests, log, storage } = setup({ ticket: 'tk-1' })
     const sent = http.get('/x')
     requests[0].answer({ statusCode, data: body, header: { 'x-trace': 't1' } })
     expect(await outcome(sent)).toEqual({
       resolved: { statusCode, data: body, header: { 'x-trace': 't1' } },
     })
     expect(log).toEqual([])
-    expect(values.ticket).toBe('tk-1')
+    expect(storage.get('ticket')).toBe('tk-1')
   })
 
   it.each([
@@ -193,11 +189,11 @@ describe('answers', () => {
   it.each([200, 500, 401])(
     'on a rejected ticket with status %i clears it, opens the login page and never settles',
     async (statusCode) => {
-      const { http, requests, log, values } = setup({ ticket: 'tk-1' })
+      const { http, requests, log, storage } = setup({ ticket: 'tk-1' })
       const sent = http.get('/x')
       requests[0].answer({ statusCode, data: envelope(100001003) })
       expect(await outcome(sent)).toBe('pending')
-      expect(values.ticket).toBe('')
+      expect(storage.get('ticket')).toBe('')
       expect(log).toEqual(['hideLoading', `navigateTo ${LOGIN}`])
     },
   )
@@ -237,13 +233,13 @@ describe('answers', () => {
   ])(
     'on status 500 with %s shows one toast in place of the loading indicator',
     async (_c, body) => {
-      const { http, ui, requests, log, values, stack } = setup({ ticket: 'tk-1' })
+      const { http, ui, requests, log, storage, stack } = setup({ ticket: 'tk-1' })
       ui.showLoading({ title: '加载中' })
       const sent = http.post('/x')
       requests[0].answer({ statusCode: 500, data: body })
       expect(await outcome(sent)).toBe('pending')
       expect(log).toEqual(['showLoading 加载中', 'hideLoading', 'showToast 服务器内部异常 none'])
-      expect(values.ticket).toBe('tk-1')
+      expect(storage.get('ticket')).toBe('tk-1')
       expect(stack).toEqual(['/pages/index/index'])
     },
   )

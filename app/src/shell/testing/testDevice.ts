@@ -19,7 +19,7 @@ export interface TestDevice extends Device {
   readonly splashCloses: number
 }
 
-function memoryStorage(initial: Record<string, StoredValue>): KeyValueStorage {
+export function memoryStorage(initial: Record<string, StoredValue>): KeyValueStorage {
   const values = new Map(Object.entries(initial))
   return {
     get: (key) => values.get(key),
