@@ -137,6 +137,27 @@ export interface ImagePreviewOptions {
   loop: boolean
 }
 
+/** A position in GCJ-02 coordinates, the system every page works in. */
+export interface Position {
+  latitude: number
+  longitude: number
+}
+
+/** Answer of a runtime permission request: 1 granted, 0 refused, -1 refused for good. */
+export type PermissionAnswer = 1 | 0 | -1
+
+export interface OpenLocationOptions {
+  latitude: number
+  longitude: number
+  /** the place's name or address, shown by the map application */
+  address: string
+}
+
+/** Moves the view of one map drawn by the shell's map view (found by its map id). */
+export interface MapContext {
+  moveToLocation(position: Position): void
+}
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -147,6 +168,14 @@ export interface Device {
   /** Resolves with the scanned text; rejects when the user cancels or the scan fails. */
   scanCode(): Promise<{ result: string }>
   previewImage(options: ImagePreviewOptions): void
+  /** The phone's position (GCJ-02); rejects when it is not available. */
+  getLocation(): Promise<Position>
+  /** Asks for a runtime permission such as "android.permission.ACCESS_FINE_LOCATION". */
+  requestPermission(permission: string): Promise<PermissionAnswer>
+  /** Opens the phone's map application at a coordinate. */
+  openLocation(options: OpenLocationOptions): void
+  /** The handle of the map view with this map id. */
+  createMapContext(mapId: string): MapContext
   hideTabBar(): void
   closeSplash(): void
 }

@@ -3,6 +3,9 @@ import type {
   Device,
   ImagePreviewOptions,
   KeyValueStorage,
+  OpenLocationOptions,
+  PermissionAnswer,
+  Position,
   StoredValue,
   SystemInfo,
 } from '../types'
@@ -15,6 +18,15 @@ export interface TestDevice extends Device {
   willScan(...results: (string | null)[]): void
   readonly scans: number
   readonly previews: ImagePreviewOptions[]
+  /** Scripts the next position requests: a position answers, null fails. Unscripted ones fail. */
+  willLocate(...results: (Position | null)[]): void
+  readonly locationRequests: number
+  /** Scripts the next permission answers; an unscripted request answers -1. */
+  willAnswerPermission(...answers: PermissionAnswer[]): void
+  readonly permissionRequests: string[]
+  readonly openedLocations: OpenLocationOptions[]
+  /** every moveToLocation of a map context, with its map id */
+  readonly mapMoves: { mapId: string; position: Position }[]
   readonly tabBarHides: number
   readonly splashCloses: number
 }
@@ -36,7 +48,12 @@ export function createTestDevice(options: {
 }): TestDevice {
   const scanScript: (string | null)[] = []
   const previews: ImagePreviewOptions[] = []
-  const counts = { scans: 0, tabBarHides: 0, splashCloses: 0 }
+  const locationScript: (Position | null)[] = []
+  const permissionScript: PermissionAnswer[] = []
+  const permissionRequests: string[] = []
+  const openedLocations: OpenLocationOptions[] = []
+  const mapMoves: { mapId: string; position: Position }[] = []
+  const counts = { scans: 0, tabBarHides: 0, splashCloses: 0, locationRequests: 0 }
   const info: SystemInfo = {
     statusBarHeight: options.statusBarHeight ?? 20,
     osName: options.osName ?? 'android',
@@ -63,6 +80,32 @@ export function createTestDevice(options: {
     },
     previews,
     previewImage: (preview) => void previews.push(preview),
+    willLocate(...results) {
+      locationScript.push(...results)
+    },
+    async getLocation() {
+      counts.locationRequests++
+      const result = locationScript.shift()
+      if (result == null) throw new Error('getLocation:fail')
+      return { ...result }
+    },
+    get locationRequests() {
+      return counts.locationRequests
+    },
+    willAnswerPermission(...answers) {
+      permissionScript.push(...answers)
+    },
+    async requestPermission(permission) {
+      permissionRequests.push(permission)
+      return permissionScript.shift() ?? -1
+    },
+    permissionRequests,
+    openedLocations,
+    openLocation: (options) => void openedLocations.push({ ...options }),
+    mapMoves,
+    createMapContext: (mapId) => ({
+      moveToLocation: (position) => void mapMoves.push({ mapId, position: { ...position } }),
+    }),
     hideTabBar: () => void counts.tabBarHides++,
     closeSplash: () => void counts.splashCloses++,
     get scans() {
