@@ -1,10 +1,20 @@
-// npm run bench: start-up cost of the built app under mobile throttling, and the gateway's
-// throughput beside a bare Fastify route measured in the same run.
+// npm run bench: start-up cost of the built app under mobile throttling, the gateway's
+// throughput beside a bare Fastify route measured in the same run, the station search over
+// 10,000 stations, and the home route drawing big answers.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { launchBrowser, signIn, startGateway } from '../e2e/harness'
 import { HOME_ROUTE, START_BUDGET_BYTES, measureLoad, type LoadRun } from './app-load'
+import {
+  LIST_BUDGET_MS,
+  LONG_TASK_BUDGET_MS,
+  MAP_BUDGET_MS,
+  measureList,
+  measureMap,
+  type HomeRenderFigures,
+} from './home-render'
 import { measureHttp } from './http-load'
+import { benchSearch } from './search-load'
 
 const LOAD_RUNS = 3
 
@@ -91,14 +101,47 @@ async function benchGateway(gatewayUrl: string): Promise<void> {
   }
 }
 
-const gateway = await startGateway({ DEV_MODE: '0' })
-try {
-  const withinBudget = await benchAppLoad(gateway.url)
-  await benchGateway(gateway.url)
-  if (!withinBudget) {
-    console.error('\nThe start-up budget is exceeded.')
-    process.exitCode = 1
+const RENDER_RUNS = 3
+
+async function benchHomeRender(): Promise<boolean> {
+  const browser = await launchBrowser()
+  const lists: HomeRenderFigures[] = []
+  const maps: HomeRenderFigures[] = []
+  try {
+    for (let i = 0; i < RENDER_RUNS; i++) lists.push(await measureList(browser))
+    for (let i = 0; i < RENDER_RUNS; i++) maps.push(await measureMap(browser))
+  } finally {
+    await browser.close()
   }
+  const list = median(lists.map((r) => r.drawnMs))
+  const map = median(maps.map((r) => r.drawnMs))
+  const longest = Math.max(...maps.map((r) => r.longestTaskMs ?? 0))
+  console.log('\n== Home route drawing a big answer (Chromium, 4x CPU slowdown) ==')
+  console.log(
+    `list, ${lists[0].stations} stations: screen filled ${ms(list)} after the answer` +
+      ` (median of ${RENDER_RUNS}, ${lists.at(-1)?.drawnItems} entries drawn; budget ${LIST_BUDGET_MS} ms)`,
+  )
+  console.log(
+    `map, ${maps[0].stations} stations: markers and callouts drawn ${ms(map)} after the answer` +
+      ` (median of ${RENDER_RUNS}, ${maps.at(-1)?.drawnItems} markers in view; budget ${MAP_BUDGET_MS} ms)`,
+  )
+  console.log(
+    `longest task while panning and zooming: ${ms(longest)} (budget ${LONG_TASK_BUDGET_MS} ms)`,
+  )
+  return list <= LIST_BUDGET_MS && map <= MAP_BUDGET_MS && longest <= LONG_TASK_BUDGET_MS
+}
+
+const gateway = await startGateway({ DEV_MODE: '0' })
+const overBudget: string[] = []
+try {
+  if (!(await benchAppLoad(gateway.url))) overBudget.push('start-up')
+  await benchGateway(gateway.url)
 } finally {
   await gateway.stop()
+}
+if (!(await benchSearch()).withinBudget) overBudget.push('station search')
+if (!(await benchHomeRender())) overBudget.push('home drawing')
+if (overBudget.length) {
+  console.error(`\nOver budget: ${overBudget.join(', ')}.`)
+  process.exitCode = 1
 }

@@ -81,8 +81,10 @@ describe('page stack in the browser', () => {
 describe('tab bar', () => {
   it('switches between the home tab and the my tab', async () => {
     const page = await newPage()
+    // Signed in: the my tab of a logged-out user opens the login page at once.
+    const ticket = await signIn(gateway.url)
     await withScreenshot(page, 'tabs', async () => {
-      await openApp(page, gateway.url)
+      await openApp(page, gateway.url, { ticket })
       await page.getByRole('button', { name: '我的' }).click()
       await page.waitForFunction((hash) => location.hash === hash, MY_HASH)
       // The navigation bar title and the current tab item.

@@ -21,6 +21,13 @@ export const config = {
   fixedPosition: { latitude: 30.269191, longitude: 120.170217 },
   /** Leaflet tile URL template; empty draws the map on a plain background. */
   mapTiles: (env.VITE_MAP_TILES as string | undefined) || '',
+  /**
+   * Link that opens the phone's map application; {latitude}, {longitude} and {address} are
+   * filled in URL-encoded. The default geo: URI is understood by Android's map apps.
+   */
+  mapLink:
+    (env.VITE_MAP_LINK as string | undefined) ||
+    'geo:{latitude},{longitude}?q={latitude},{longitude}({address})',
   appName: 'Orvellan',
   versionName: '1.1.1',
   versionCode: 111,

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COMPANY_DEMO_PHONE, MEMBER_DEMO_PHONE } from '../src/db/seed'
 import { Code } from '../src/envelope'
 import { DEMO_PHONE, envelopeOf, startGateway, type TestGateway } from './helpers'
 
@@ -19,7 +20,11 @@ describe('the operator console', () => {
     expect(page.body).toContain('ORVELLAN:PILE:10001011')
     expect(page.body).not.toContain('scrypt')
     const users = envelopeOf(await gw.app.inject({ method: 'GET', url: '/dev/api/users' }))
-    expect(users.data).toEqual([expect.objectContaining({ phone: DEMO_PHONE, balance: 86.5 })])
+    expect(users.data).toEqual([
+      expect.objectContaining({ phone: DEMO_PHONE, balance: 86.5 }),
+      expect.objectContaining({ phone: MEMBER_DEMO_PHONE, balance: 128.8 }),
+      expect.objectContaining({ phone: COMPANY_DEMO_PHONE, type: 1, balance: 5020 }),
+    ])
     expect(JSON.stringify(users.data)).not.toContain('scrypt')
   })
 

@@ -7,7 +7,7 @@ import { verifyPassword } from '../src/auth/password'
 import { steppedClock } from '../src/clock'
 import { schemaVersion } from '../src/db/migrations'
 import { openDatabase } from '../src/db/open'
-import { DEMO_STATION_COUNT, seed } from '../src/db/seed'
+import { COMPANY_DEMO_PHONE, DEMO_STATION_COUNT, MEMBER_DEMO_PHONE, seed } from '../src/db/seed'
 import { CENTRE, seedExtraStations } from '../src/db/stations'
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers'
 
@@ -183,6 +183,60 @@ describe('the demo seed', () => {
   })
 })
 
+describe('the member and company demo accounts', () => {
+  const accountOf = (phone: string) =>
+    rows<{ id: number; type: number; password: string; accumulated_power: number }>(
+      db,
+      'SELECT id, type, password, accumulated_power FROM users WHERE phone = ?',
+      phone,
+    )[0]
+  const balancesOf = (userId: number) =>
+    rows(
+      db,
+      `SELECT account_type, balance_cents, recharge_balance_cents
+         FROM balance_accounts WHERE user_id = ? ORDER BY id`,
+      userId,
+    )
+
+  it('gives the member a running membership, a balance and one default car', async () => {
+    const member = accountOf(MEMBER_DEMO_PHONE)
+    expect(await verifyPassword(DEMO_PASSWORD, member.password)).toBe(true)
+    expect(member).toMatchObject({ type: 0, accumulated_power: 860.5 })
+    expect(balancesOf(member.id)).toEqual([
+      { account_type: 'PERSONAL', balance_cents: 12880, recharge_balance_cents: 10000 },
+    ])
+    // the seed's clock reads 0
+    expect(
+      rows(db, 'SELECT start_time, end_time FROM memberships WHERE user_id = ?', member.id),
+    ).toEqual([{ start_time: -30 * 86_400_000, end_time: 335 * 86_400_000 }])
+    expect(
+      rows(db, 'SELECT plate_number, is_default FROM cars WHERE user_id = ?', member.id),
+    ).toEqual([{ plate_number: '浙A・D12345', is_default: 1 }])
+  })
+
+  it('gives the company account a company and a personal balance account', async () => {
+    const company = accountOf(COMPANY_DEMO_PHONE)
+    expect(await verifyPassword(DEMO_PASSWORD, company.password)).toBe(true)
+    expect(company.type).toBe(1)
+    expect(balancesOf(company.id)).toEqual([
+      { account_type: 'COMPANY', balance_cents: 500000, recharge_balance_cents: 0 },
+      { account_type: 'PERSONAL', balance_cents: 2000, recharge_balance_cents: 2000 },
+    ])
+    expect(accountOf(DEMO_PHONE).accumulated_power).toBeGreaterThan(0)
+  })
+
+  it('keeps the first demo account when its setting took the member number', async () => {
+    const other = openDatabase({ dataDir: ':memory:' })
+    await seed(other, { ...demo, demoPhone: MEMBER_DEMO_PHONE }, steppedClock(0))
+    expect(rows(other, 'SELECT phone, type FROM users ORDER BY id')).toEqual([
+      { phone: MEMBER_DEMO_PHONE, type: 0 },
+      { phone: COMPANY_DEMO_PHONE, type: 1 },
+    ])
+    expect(rows(other, 'SELECT COUNT(*) AS n FROM memberships')).toEqual([{ n: 0 }])
+    other.close()
+  })
+})
+
 describe('seed versions', () => {
   it('runs each step once, also across restarts on the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvellan-seed-'))
@@ -194,7 +248,7 @@ describe('seed versions', () => {
       expect(again.pragma('user_version', { simple: true })).toBe(schemaVersion)
       expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(dump(again)).toEqual(before)
-      expect(rows(again, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 1 }])
+      expect(rows(again, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 3 }])
       again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -143,6 +143,20 @@ export interface Position {
   longitude: number
 }
 
+/** A marker of the shell's map view; pages keep fields of their own on it beside these. */
+export interface MapMarker {
+  id: number
+  /** GCJ-02 */
+  latitude: number
+  longitude: number
+  /** the marker's picture, e.g. "/static/ico-dt.png" */
+  iconPath: string
+  /** px, default 30 */
+  width?: number
+  /** px, default 36; the picture's bottom centre is the marked point */
+  height?: number
+}
+
 /** Answer of a runtime permission request: 1 granted, 0 refused, -1 refused for good. */
 export type PermissionAnswer = 1 | 0 | -1
 

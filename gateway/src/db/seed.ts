@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/password'
 import type { Clock } from '../clock'
 import type { Settings } from '../settings'
+import { PROTOCOL_DOCUMENTS } from './protocols'
 import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
 
 type SeedSettings = Pick<Settings, 'demoPhone' | 'demoPassword'>
@@ -41,6 +42,85 @@ async function addDemoAccount(db: Database, settings: SeedSettings, clock: Clock
   for (const no of DEMO_FAVOURITES) favourite.run(userId, now, fullStationIdFor(no))
 }
 
+const DAY_MS = 86_400_000
+
+interface DemoAccount {
+  phone: string
+  nickname: string
+  /** 0 personal, 1 company */
+  type: number
+  accumulatedPower: number
+  balances: { accountType: 'PERSONAL' | 'COMPANY'; cents: number; rechargeCents: number }[]
+  membershipDays?: { since: number; until: number }
+  plates?: string[]
+}
+
+// A member and a company account beside the personal non-member of step 1, so that every kind
+// of price and account page can be seen. All share the demo password.
+export const MEMBER_DEMO_PHONE = '13800000001'
+export const COMPANY_DEMO_PHONE = '13800000002'
+const DEMO_POWER_KWH = 236.4
+
+const MORE_DEMO_ACCOUNTS: readonly DemoAccount[] = [
+  {
+    phone: MEMBER_DEMO_PHONE,
+    nickname: '绿行会员',
+    type: 0,
+    accumulatedPower: 860.5,
+    balances: [{ accountType: 'PERSONAL', cents: 12880, rechargeCents: 10000 }],
+    membershipDays: { since: 30, until: 335 },
+    plates: ['浙A・D12345'],
+  },
+  {
+    phone: COMPANY_DEMO_PHONE,
+    nickname: '企业车队',
+    type: 1,
+    accumulatedPower: 2380.75,
+    balances: [
+      { accountType: 'COMPANY', cents: 500000, rechargeCents: 0 },
+      { accountType: 'PERSONAL', cents: 2000, rechargeCents: 2000 },
+    ],
+  },
+]
+
+async function addMoreDemoAccounts(db: Database, settings: SeedSettings, clock: Clock) {
+  const now = clock.now()
+  for (const account of MORE_DEMO_ACCOUNTS) {
+    // The step-1 account may have been given one of these numbers by its setting.
+    if (db.prepare('SELECT 1 FROM users WHERE phone = ?').get(account.phone)) continue
+    const password = await hashPassword(settings.demoPassword)
+    const userId = Number(
+      db
+        .prepare(
+          `INSERT INTO users (phone, password, nickname, avatar, type, accumulated_power, created_at)
+           VALUES (?, ?, ?, '', ?, ?, ?)`,
+        )
+        .run(account.phone, password, account.nickname, account.type, account.accumulatedPower, now)
+        .lastInsertRowid,
+    )
+    for (const balance of account.balances) {
+      db.prepare(
+        `INSERT INTO balance_accounts (user_id, account_type, balance_cents, recharge_balance_cents)
+         VALUES (?, ?, ?, ?)`,
+      ).run(userId, balance.accountType, balance.cents, balance.rechargeCents)
+    }
+    if (account.membershipDays) {
+      db.prepare('INSERT INTO memberships (user_id, start_time, end_time) VALUES (?, ?, ?)').run(
+        userId,
+        now - account.membershipDays.since * DAY_MS,
+        now + account.membershipDays.until * DAY_MS,
+      )
+    }
+    account.plates?.forEach((plate, index) =>
+      db
+        .prepare(
+          'INSERT INTO cars (user_id, plate_number, is_default, created_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(userId, plate, index === 0 ? 1 : 0, now),
+    )
+  }
+}
+
 const steps: readonly SeedStep[] = [
   {
     version: 1,
@@ -53,6 +133,22 @@ const steps: readonly SeedStep[] = [
       }
       seedExtraStations(db, DEMO_STATION_COUNT)
       await addDemoAccount(db, settings, clock)
+    },
+  },
+  {
+    version: 2,
+    async run(db, settings, clock) {
+      const document = db.prepare(
+        'INSERT INTO protocols (protocol_type, title, content) VALUES (?, ?, ?)',
+      )
+      for (const { protocolType, title, content } of PROTOCOL_DOCUMENTS) {
+        document.run(protocolType, title, content)
+      }
+      db.prepare('UPDATE users SET accumulated_power = ? WHERE phone = ?').run(
+        DEMO_POWER_KWH,
+        settings.demoPhone,
+      )
+      await addMoreDemoAccounts(db, settings, clock)
     },
   },
 ]

@@ -1,11 +1,12 @@
 // The operator console: who has an account, which stations and connectors exist, the QR text
-// of every connector (to type on the scanner), and a way to switch a connector's state.
-// Registered only in development mode.
+// of every connector (to type on the scanner), a way to switch a connector's state, and the
+// SMS outbox, which stands in for the phone's inbox. Registered only in development mode.
 import type { FastifyInstance } from 'fastify'
 import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
 import { statement } from '../db/statements'
-import { badRequest, ok, refuse } from '../envelope'
+import { Code, badRequest, fail, ok, refuse } from '../envelope'
+import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
 import { renderConsole } from './page'
 
@@ -38,6 +39,8 @@ export interface ConsoleConnector {
   opConnectorStatus: number
   soc: number | null
 }
+
+const RECENT_SMS_SHOWN = 20
 
 function listUsers({ db }: GatewayContext): ConsoleUser[] {
   return statement(
@@ -99,7 +102,14 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
-      .send(renderConsole(listUsers(ctx), listStations(ctx), listConnectors(ctx))),
+      .send(
+        renderConsole(
+          listUsers(ctx),
+          listStations(ctx),
+          listConnectors(ctx),
+          recentSms(ctx.db, RECENT_SMS_SHOWN),
+        ),
+      ),
   )
   app.get('/dev/api/users', () => ok(listUsers(ctx)))
   app.get('/dev/api/stations', () => ok(listStations(ctx)))
@@ -107,5 +117,15 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
   app.post('/dev/api/connectors/status', (request) => {
     const body = request.body
     return isRecord(body) ? setConnectorStatus(ctx, body) : badRequest('请求内容格式不正确')
+  })
+  // The latest code sent to a phone, for signing in by SMS in a browser test or by hand.
+  app.get('/dev/api/sms', (request, reply) => {
+    const { phone } = (isRecord(request.query) ? request.query : {}) as RawFields
+    if (typeof phone !== 'string' || phone === '') {
+      return reply.code(400).send(badRequest('请提供手机号'))
+    }
+    const message = latestSmsTo(ctx.db, phone)
+    if (!message) return reply.code(404).send(fail(Code.notFound, '该手机号暂无验证码'))
+    return reply.header('Cache-Control', 'no-store').send({ phone, code: message.code })
   })
 }

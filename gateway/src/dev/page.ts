@@ -1,8 +1,12 @@
 // The console's one HTML page, drawn on the server. Every value is escaped.
 import { ConnectorType } from '../db/stations'
+import type { SmsMessage } from '../sim/sms'
 import type { ConsoleConnector, ConsoleStation, ConsoleUser } from './console'
 
 const STATUS_NAMES = ['离线', '空闲', '占位中', '充电中']
+const SMS_KINDS: Record<string, string> = { '0': '登录', '1': '设置密码' }
+
+const timeOf = (ms: number) => escapeHtml(new Date(ms).toLocaleString('zh-CN'))
 
 function escapeHtml(value: unknown): string {
   return String(value ?? '')
@@ -59,13 +63,21 @@ export function renderConsole(
   users: ConsoleUser[],
   stations: ConsoleStation[],
   connectors: ConsoleConnector[],
+  sms: SmsMessage[],
 ): string {
+  const smsRows = sms.map((m) => [
+    timeOf(m.sentAt),
+    escapeHtml(m.phone),
+    escapeHtml(SMS_KINDS[m.smsType] ?? m.smsType),
+    `<code>${escapeHtml(m.code)}</code>`,
+    escapeHtml(m.text),
+  ])
   const userRows = users.map((u) => [
     escapeHtml(u.phone),
     escapeHtml(u.nickname),
     u.type === 0 ? '个人' : '企业',
     u.balance.toFixed(2),
-    escapeHtml(new Date(u.createdAt).toLocaleString('zh-CN')),
+    timeOf(u.createdAt),
   ])
   const stationRows = stations.map((s) => [
     escapeHtml(s.fullStationId),
@@ -90,6 +102,9 @@ export function renderConsole(
 <body>
 <h1>Orvellan 运营控制台</h1>
 <p>扫码时可输入充电枪的二维码内容或充电枪编号。修改状态后，扫码校验即按新状态判断。</p>
+<h2>短信验证码（最近 ${sms.length} 条）</h2>
+<p>本网关不发送真实短信，验证码在此查看。</p>
+${table(['发送时间', '手机号', '用途', '验证码', '短信内容'], smsRows)}
 <h2>用户（${users.length}）</h2>
 ${table(['手机号', '昵称', '类型', '余额（元）', '注册时间'], userRows)}
 <h2>充电站（${stations.length}）</h2>

@@ -1,6 +1,17 @@
+import { accountOperations } from './account'
 import { chargingOperations } from './charging'
+import { couponOperations } from './coupons'
 import type { Operation } from './operation'
+import { orderOperations } from './orders'
 import { signinOperations } from './signin'
+import { stationOperations } from './stations'
 
 /** The operations this gateway offers; every other catalogue entry answers "not open yet". */
-export const builtOperations: readonly Operation[] = [...signinOperations, ...chargingOperations]
+export const builtOperations: readonly Operation[] = [
+  ...signinOperations,
+  ...accountOperations,
+  ...chargingOperations,
+  ...stationOperations,
+  ...couponOperations,
+  ...orderOperations,
+]

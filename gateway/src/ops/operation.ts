@@ -19,8 +19,11 @@ export interface Operation {
   name: string
   method: HttpMethod
   path: string
-  /** true: needs a valid ticket, else the answer is the ticket-rejected envelope */
-  auth: boolean
+  /**
+   * required: needs a valid ticket, else the answer is the ticket-rejected envelope;
+   * optional: open to everyone, but told the user when the ticket is valid; none: never told
+   */
+  auth: 'required' | 'optional' | 'none'
   handler(call: OperationCall<RawFields, SessionUser | null>): Answer
 }
 
@@ -37,7 +40,7 @@ export function publicOperation<R extends FieldRules>(def: Definition<R, null>):
     name: def.name,
     method: def.method,
     path: def.path,
-    auth: false,
+    auth: 'none',
     handler({ fields, ctx }) {
       const checked = checkFields(fields, def.fields)
       if (!checked.ok) return badRequest(checked.msg)
@@ -51,9 +54,26 @@ export function userOperation<R extends FieldRules>(def: Definition<R, SessionUs
     name: def.name,
     method: def.method,
     path: def.path,
-    auth: true,
+    auth: 'required',
     handler({ fields, user, ctx }) {
       if (!user) return ticketRejected()
+      const checked = checkFields(fields, def.fields)
+      if (!checked.ok) return badRequest(checked.msg)
+      return def.handler({ fields: checked.values, user, ctx })
+    },
+  }
+}
+
+/** Open to everyone; the handler gets the signed-in user when the ticket is valid, else null. */
+export function viewerOperation<R extends FieldRules>(
+  def: Definition<R, SessionUser | null>,
+): Operation {
+  return {
+    name: def.name,
+    method: def.method,
+    path: def.path,
+    auth: 'optional',
+    handler({ fields, user, ctx }) {
       const checked = checkFields(fields, def.fields)
       if (!checked.ok) return badRequest(checked.msg)
       return def.handler({ fields: checked.values, user, ctx })

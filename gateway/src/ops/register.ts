@@ -50,9 +50,9 @@ async function answer(op: Operation, request: FastifyRequest, ctx: GatewayContex
   const fields = fieldsOf(request)
   if (!fields) return badRequest('请求内容格式不正确')
   let user = null
-  if (op.auth) {
+  if (op.auth !== 'none') {
     user = userForTicket(ctx, ticketOf(request.headers[TICKET_HEADER], fields.csrfToken))
-    if (!user) return ticketRejected()
+    if (!user && op.auth === 'required') return ticketRejected()
   }
   return op.handler({ fields, user, ctx })
 }

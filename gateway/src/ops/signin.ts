@@ -1,24 +1,29 @@
-import { verifyPassword } from '../auth/password'
+import { createAccount, userIdByPhone } from '../account/accounts'
+import { isMobileNumber } from '../account/phone'
+import { SmsType, sendCode, spendCode, type SmsKind } from '../account/smsCodes'
+import { hashPassword, verifyPassword } from '../auth/password'
 import { issueTicket } from '../auth/tickets'
 import { statement } from '../db/statements'
 import { badRequest, ok, refuse } from '../envelope'
-import { text } from '../validate'
+import { integer, optional, text } from '../validate'
 import { publicOperation } from './operation'
 
 // One text for an unknown phone and a wrong password, so that the answer reveals no account.
 const WRONG_CREDENTIALS = '手机号或密码错误'
+const WRONG_PHONE = '请输入正确的手机号'
+const MIN_PASSWORD_LENGTH = 5
+
+const phoneNumber = text('手机号', { maxLength: 20 })
+const smsCode = text('验证码', { maxLength: 20 })
+const userType = text('用户类型', { oneOf: ['CUSTOMER'] })
 
 export const signInByPassport = publicOperation({
   name: 'signInByPassport',
   method: 'POST',
   path: '/userApp/signInByPassport',
-  fields: {
-    phoneNumber: text('手机号', { maxLength: 20 }),
-    password: text('密码', { maxLength: 128 }),
-    userType: text('用户类型', { oneOf: ['CUSTOMER'] }),
-  },
+  fields: { phoneNumber, password: text('密码', { maxLength: 128 }), userType },
   async handler({ fields, ctx }) {
-    if (!/^1\d{10}$/.test(fields.phoneNumber)) return badRequest('请输入正确的手机号')
+    if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
     const user = statement(ctx.db, 'SELECT id, password FROM users WHERE phone = ?').get(
       fields.phoneNumber,
     ) as { id: number; password: string | null } | undefined
@@ -28,4 +33,78 @@ export const signInByPassport = publicOperation({
   },
 })
 
-export const signinOperations = [signInByPassport]
+// A code goes to any well-formed number, registered or not, so that asking for one tells
+// nobody whether the number has an account.
+export const sendSmsValidationCode = publicOperation({
+  name: 'sendSmsValidationCode',
+  method: 'POST',
+  path: '/userApp/sendSmsValidationCode',
+  fields: {
+    smsType: text('短信类型', { oneOf: [SmsType.signIn, SmsType.newPassword] }),
+    phoneNumber,
+  },
+  handler({ fields, ctx }) {
+    if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
+    // the field rule has let through only the two kinds
+    const sent = sendCode(ctx, fields.phoneNumber, fields.smsType as SmsKind)
+    return sent.ok ? ok(null) : refuse(sent.msg)
+  },
+})
+
+/** Signs in with a sign-in code; an unknown number gets a new account on the spot. */
+export const signInByPhoneAndSmsCode = publicOperation({
+  name: 'signInByPhoneAndSmsCode',
+  method: 'POST',
+  path: '/userApp/signInByPhoneAndSmsCode',
+  fields: { smsCode, phoneNumber },
+  handler({ fields, ctx }) {
+    if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
+    return ctx.db.transaction(() => {
+      const spent = spendCode(ctx, fields.phoneNumber, SmsType.signIn, fields.smsCode)
+      if (!spent.ok) return refuse(spent.msg)
+      const known = userIdByPhone(ctx.db, fields.phoneNumber)
+      const userId = known ?? createAccount(ctx.db, fields.phoneNumber, ctx.clock.now())
+      return ok({ ticket: issueTicket(ctx, userId), isNewAccount: known === undefined })
+    })()
+  },
+})
+
+// Tickets already handed out stay valid: the app keeps the user signed in after a change.
+export const resetPassword = publicOperation({
+  name: 'resetPassword',
+  method: 'POST',
+  path: '/userApp/resetPassword',
+  fields: {
+    password: text('新密码', { maxLength: 128 }),
+    phoneNumber,
+    smsCode,
+    // 0: proven by an SMS code, the only way offered
+    resetPasswordType: optional(integer('重置方式', { min: 0, max: 0 })),
+    userType,
+  },
+  async handler({ fields, ctx }) {
+    if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
+    if ([...fields.password].length < MIN_PASSWORD_LENGTH) {
+      return badRequest(`密码长度不能小于${MIN_PASSWORD_LENGTH}位`)
+    }
+    const hash = await hashPassword(fields.password)
+    return ctx.db.transaction(() => {
+      const spent = spendCode(ctx, fields.phoneNumber, SmsType.newPassword, fields.smsCode)
+      if (!spent.ok) return refuse(spent.msg)
+      // Only the holder of the phone gets this far, so saying that it has no account reveals
+      // nothing to anyone else.
+      const changed = statement(ctx.db, 'UPDATE users SET password = ? WHERE phone = ?').run(
+        hash,
+        fields.phoneNumber,
+      ).changes
+      return changed === 0 ? refuse('该手机号尚未注册，请先使用验证码登录') : ok(true)
+    })()
+  },
+})
+
+export const signinOperations = [
+  signInByPassport,
+  sendSmsValidationCode,
+  signInByPhoneAndSmsCode,
+  resetPassword,
+]

@@ -1,5 +1,9 @@
 // The platform's device services as a phone browser offers them.
+import { createMapContext } from '../map/registry'
 import type { Device } from '../types'
+import { getLocation } from './location'
+import { openLocation } from './openLocation'
+import { requestPermission } from './permission'
 import { previewImage } from './previewImage'
 import { sendRequest } from './request'
 import { scanCode } from './scanner/scanCode'
@@ -16,6 +20,10 @@ export function createBrowserDevice(): Device {
     uploadFile: (options) => uploadFile(options),
     scanCode,
     previewImage,
+    getLocation: () => getLocation(),
+    requestPermission: (permission) => requestPermission(permission),
+    openLocation: (place) => openLocation(place),
+    createMapContext,
     // A browser has no tab bar of its own; the app draws its own.
     hideTabBar: () => {},
     closeSplash,

@@ -1,0 +1,4 @@
+/** The agreement page showing the operator's document of this type. */
+export function agreementUrl(type: number): string {
+  return `/pagesM/system/agreement?type=${type}`
+}

@@ -1,0 +1,105 @@
+// User accounts and their balance accounts. Balances are integer cents in the database and
+// yuan in every answer.
+import type { Database } from 'better-sqlite3'
+import { statement } from '../db/statements'
+
+export type AccountType = 'PERSONAL' | 'COMPANY'
+
+export interface BalanceAccount {
+  accountType: AccountType
+  /** the account's identifier as the app sends it back (payments, ledger, withdrawal) */
+  accountNo: string
+  balance: number
+  rechargeBalance: number
+}
+
+const ACCOUNT_NO_PREFIX = 'BA'
+
+export const accountNoOf = (id: number): string =>
+  `${ACCOUNT_NO_PREFIX}${String(id).padStart(10, '0')}`
+
+/**
+ * The id of the balance account an accountNo names, when it is one of the user's own; for an
+ * accountNo of another user, or text of another form, undefined.
+ */
+export function ownBalanceAccountId(
+  db: Database,
+  userId: number,
+  accountNo: string,
+): number | undefined {
+  const match = new RegExp(`^${ACCOUNT_NO_PREFIX}(\\d{10})$`).exec(accountNo)
+  if (!match) return undefined
+  const row = statement(db, 'SELECT id FROM balance_accounts WHERE id = ? AND user_id = ?').get(
+    Number(match[1]),
+    userId,
+  ) as { id: number } | undefined
+  return row?.id
+}
+
+export const yuanOf = (cents: number): number => Math.round(cents) / 100
+
+export function balanceAccountsOf(db: Database, userId: number): BalanceAccount[] {
+  const rows = statement(
+    db,
+    `SELECT id, account_type AS accountType, balance_cents AS balanceCents,
+            recharge_balance_cents AS rechargeBalanceCents
+       FROM balance_accounts WHERE user_id = ? ORDER BY id`,
+  ).all(userId) as {
+    id: number
+    accountType: AccountType
+    balanceCents: number
+    rechargeBalanceCents: number
+  }[]
+  return rows.map((row) => ({
+    accountType: row.accountType,
+    accountNo: accountNoOf(row.id),
+    balance: yuanOf(row.balanceCents),
+    rechargeBalance: yuanOf(row.rechargeBalanceCents),
+  }))
+}
+
+const defaultNicknameFor = (phone: string) => `用户${phone.slice(-4)}`
+
+/** A personal account without a password and with an empty personal balance account. */
+export function createAccount(db: Database, phone: string, now: number): number {
+  const userId = Number(
+    statement(
+      db,
+      `INSERT INTO users (phone, password, nickname, avatar, type, created_at)
+       VALUES (?, NULL, ?, '', 0, ?)`,
+    ).run(phone, defaultNicknameFor(phone), now).lastInsertRowid,
+  )
+  statement(db, "INSERT INTO balance_accounts (user_id, account_type) VALUES (?, 'PERSONAL')").run(
+    userId,
+  )
+  return userId
+}
+
+export const userIdByPhone = (db: Database, phone: string): number | undefined =>
+  (statement(db, 'SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)
+    ?.id
+
+// Orders that still need the account: starting, charging, being billed, stopping, or billed and
+// not yet paid.
+const OPEN_ORDER = `order_status IN (0, 1, 2, 5) OR (order_status = 3 AND payment_status = 0)`
+
+/** Why the account may not be deleted now, or undefined when it may. */
+export function deletionRefusal(db: Database, userId: number): string | undefined {
+  const { cents } = statement(
+    db,
+    `SELECT COALESCE(SUM(balance_cents), 0) AS cents
+       FROM balance_accounts WHERE user_id = ? AND account_type = 'PERSONAL'`,
+  ).get(userId) as { cents: number }
+  if (cents > 0) return '账户余额尚未使用或退款完毕，暂不能注销账号'
+  const open = statement(
+    db,
+    `SELECT 1 FROM charge_orders WHERE user_id = ? AND (${OPEN_ORDER}) LIMIT 1`,
+  ).get(userId)
+  if (open) return '存在未结算的订单，请结算后再注销账号'
+  return undefined
+}
+
+/** Removes the account; its tickets, balance accounts, cars, coupons and orders go with it. */
+export function deleteAccount(db: Database, userId: number): void {
+  statement(db, 'DELETE FROM users WHERE id = ?').run(userId)
+}

@@ -1,0 +1,21 @@
+// The charging level follows the energy charged so far: 1 below 500 kWh, 2 from 500 kWh,
+// 3 from 2000 kWh.
+const LEVEL_FROM_KWH = [0, 500, 2000] as const
+
+export interface ChargingLevel {
+  userLevel: number
+  accumulatedPower: number
+  /** kWh at which the next level begins; at the top level, where that level began */
+  nextLevelTargetPower: number
+}
+
+export function chargingLevel(accumulatedPowerKwh: number): ChargingLevel {
+  const power = Math.max(0, accumulatedPowerKwh)
+  const reached = LEVEL_FROM_KWH.filter((from) => power >= from).length
+  const top = reached === LEVEL_FROM_KWH.length
+  return {
+    userLevel: reached,
+    accumulatedPower: Math.round(power * 100) / 100,
+    nextLevelTargetPower: LEVEL_FROM_KWH[top ? reached - 1 : reached],
+  }
+}

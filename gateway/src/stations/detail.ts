@@ -1,0 +1,160 @@
+// One station with everything its detail page and its tariff list show: the common record plus
+// photos, every tariff period, every connector with its state, the parking and occupancy-fee
+// terms, the operator, and whether it is one of the viewer's favourites.
+import type { Database } from 'better-sqlite3'
+import { statement } from '../db/statements'
+import {
+  RECORD_JOINS,
+  RECORD_COLUMNS,
+  cents,
+  priceParameters,
+  recordOf,
+  serviceLabels,
+  type StationRecord,
+} from './records'
+import type { Viewer } from './viewer'
+
+export interface TariffPeriod {
+  startTime: string
+  endTime: string
+  /** the period in force now */
+  current: boolean
+  elecPrice: number
+  servicePrice: number
+  finalElecPrice: number
+  finalServicePrice: number
+  /** 0 when the period has no member price */
+  memberElecPrice: number
+  memberServicePrice: number
+  /** the cheapest and the dearest period; neither when every period costs the same */
+  bottomPrice: boolean
+  topPrice: boolean
+}
+
+export interface Connector {
+  connectorName: string
+  connectorId: string
+  powerMax: number
+  connectorType: number
+  opConnectorStatus: number
+  /** percent, while charging */
+  soc: number | null
+}
+
+export interface StationDetail extends StationRecord {
+  pictureList: { picUrl: string }[]
+  priceDetail: TariffPeriod[]
+  gunDetailInfoList: Connector[]
+  parkingFeeDesc: string
+  unitOccupyPricePerMinute: number
+  occupyCappedPrice: number
+  /** minutes */
+  freeOccupyDuration: number
+  merchantName: string
+  phone: string
+  /** no promotion runs at any station yet */
+  activityDetail: null
+  isCollect: boolean
+}
+
+type Terms = Pick<
+  StationDetail,
+  | 'parkingFeeDesc'
+  | 'unitOccupyPricePerMinute'
+  | 'occupyCappedPrice'
+  | 'freeOccupyDuration'
+  | 'merchantName'
+  | 'phone'
+>
+
+const RECORD = `
+  SELECT ${RECORD_COLUMNS} FROM stations n ${RECORD_JOINS}
+   WHERE n.full_station_id = :fullStationId`
+
+function terms(db: Database, stationId: number): Terms {
+  return statement(
+    db,
+    `SELECT parking_fee_desc AS parkingFeeDesc,
+            unit_occupy_price_per_minute AS unitOccupyPricePerMinute,
+            occupy_capped_price AS occupyCappedPrice, free_occupy_duration AS freeOccupyDuration,
+            merchant_name AS merchantName, phone
+       FROM stations WHERE id = ?`,
+  ).get(stationId) as Terms
+}
+
+type PeriodRow = Omit<TariffPeriod, 'current' | 'bottomPrice' | 'topPrice'> & { id: number }
+
+const finalCents = (p: PeriodRow) => cents(p.finalElecPrice) + cents(p.finalServicePrice)
+
+function tariffPeriods(db: Database, stationId: number, periodId: number | null): TariffPeriod[] {
+  const rows = statement(
+    db,
+    `SELECT id, start_time AS startTime, end_time AS endTime, elec_price AS elecPrice,
+            service_price AS servicePrice, final_elec_price AS finalElecPrice,
+            final_service_price AS finalServicePrice, member_elec_price AS memberElecPrice,
+            member_service_price AS memberServicePrice
+       FROM tariff_periods WHERE station_id = ? ORDER BY start_time`,
+  ).all(stationId) as PeriodRow[]
+  // Ranked by what everyone but a member pays: the final fees.
+  const totals = rows.map(finalCents)
+  const lowest = Math.min(...totals)
+  const highest = Math.max(...totals)
+  const ranked = lowest < highest
+  return rows.map(({ id, ...period }, index) => ({
+    ...period,
+    current: id === periodId,
+    bottomPrice: ranked && totals[index] === lowest,
+    topPrice: ranked && totals[index] === highest,
+  }))
+}
+
+function connectors(db: Database, stationId: number): Connector[] {
+  return statement(
+    db,
+    `SELECT c.connector_name AS connectorName, c.connector_id AS connectorId,
+            c.power_max AS powerMax, c.connector_type AS connectorType,
+            c.op_connector_status AS opConnectorStatus, c.soc
+       FROM connectors c JOIN piles p ON p.id = c.pile_id
+      WHERE c.station_id = ? ORDER BY p.pile_no, c.connector_id`,
+  ).all(stationId) as Connector[]
+}
+
+function pictures(db: Database, stationId: number): { picUrl: string }[] {
+  return statement(
+    db,
+    'SELECT pic_url AS picUrl FROM station_pictures WHERE station_id = ? ORDER BY sort_order',
+  ).all(stationId) as { picUrl: string }[]
+}
+
+function isFavourite(db: Database, stationId: number, viewer: Viewer): boolean {
+  if (viewer.userId === null) return false
+  return (
+    statement(db, 'SELECT 1 FROM favourites WHERE user_id = ? AND station_id = ?').get(
+      viewer.userId,
+      stationId,
+    ) !== undefined
+  )
+}
+
+/** The station with this id, or undefined when there is none. */
+export function stationDetail(
+  db: Database,
+  fullStationId: string,
+  viewer: Viewer,
+  clockTime: string,
+): StationDetail | undefined {
+  const row = statement(db, RECORD)
+    .raw(true)
+    .get({ ...priceParameters(viewer, clockTime), fullStationId }) as unknown[] | undefined
+  if (!row) return undefined
+  const { stationId, periodId, record } = recordOf(row, serviceLabels(db, { icons: true }), viewer)
+  return {
+    ...record,
+    ...terms(db, stationId),
+    pictureList: pictures(db, stationId),
+    priceDetail: tariffPeriods(db, stationId, periodId),
+    gunDetailInfoList: connectors(db, stationId),
+    activityDetail: null,
+    isCollect: isFavourite(db, stationId, viewer),
+  }
+}

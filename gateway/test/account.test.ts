@@ -1,0 +1,296 @@
+import type { Database } from 'better-sqlite3'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ownBalanceAccountId } from '../src/account/accounts'
+import { chargingLevel } from '../src/account/level'
+import { openDatabase } from '../src/db/open'
+import { COMPANY_DEMO_PHONE, MEMBER_DEMO_PHONE } from '../src/db/seed'
+import { Code } from '../src/envelope'
+import {
+  DEMO_PASSWORD,
+  DEMO_PHONE,
+  START_TIME,
+  call,
+  signIn,
+  startGateway,
+  type TestGateway,
+} from './helpers'
+import { freshPhone, latestSmsCode, requestCode, signInBySms, signUpBySms } from './sms-sign-up'
+
+const DAY = 86_400_000
+const ACCOUNT = '/cminiproject/account/detail'
+const LEVEL = '/cminiproject/userlevel/queryInfo'
+const IS_MEMBER = '/cminiproject/member/isMember'
+const MEMBERSHIP = '/cminiproject/member/queryInfo'
+const NAME_UPDATE = '/cminiproject/user/info/personal/update'
+const DELETE = '/cminiproject/user/info/personal/delete'
+const PROTOCOL = '/cminiproject/protocol/getProtocolDetail'
+const AGREE = '/cminiproject/protocol/agreeSign'
+const ADD_CAR = '/cminiproject/parking/addParkingPlateNumber'
+
+// On disk, so that a second connection can put in what no operation here makes (orders).
+let dir: string
+let gw: TestGateway
+let db: Database
+let tickets: Record<'demo' | 'member' | 'company', string>
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'orvellan-account-'))
+  gw = await startGateway({ dataDir: dir })
+  db = openDatabase({ dataDir: dir })
+  tickets = {
+    demo: await signIn(gw.app, DEMO_PHONE, DEMO_PASSWORD),
+    member: await signIn(gw.app, MEMBER_DEMO_PHONE, DEMO_PASSWORD),
+    company: await signIn(gw.app, COMPANY_DEMO_PHONE, DEMO_PASSWORD),
+  }
+})
+afterAll(async () => {
+  db.close()
+  await gw.app.close()
+  rmSync(dir, { recursive: true, force: true })
+})
+
+const get = (path: string, ticket: string, fields = {}) => call(gw.app, 'GET', path, fields, ticket)
+const post = (path: string, ticket: string, fields = {}) =>
+  call(gw.app, 'POST', path, fields, ticket)
+const userIdOf = (phone: string) =>
+  (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
+
+describe('the account record', () => {
+  it.each([
+    ['demo', DEMO_PHONE, 0, [['PERSONAL', 86.5, 50]]],
+    ['member', MEMBER_DEMO_PHONE, 0, [['PERSONAL', 128.8, 100]]],
+    [
+      'company',
+      COMPANY_DEMO_PHONE,
+      1,
+      [
+        ['COMPANY', 5000, 0],
+        ['PERSONAL', 20, 20],
+      ],
+    ],
+  ] as const)('of the %s account', async (who, phone, type, accounts) => {
+    const { code, data } = await get(ACCOUNT, tickets[who])
+    expect(code).toBe(Code.success)
+    const record = data as Record<string, unknown>
+    expect(record).toMatchObject({ phone, type, avatar: '' })
+    expect(record.nickName).toEqual(expect.any(String))
+    expect(record.nickname).toBe(record.nickName)
+    expect(record.balanceAccount).toEqual(
+      accounts.map(([accountType, balance, rechargeBalance]) => ({
+        accountType,
+        balance,
+        rechargeBalance,
+        accountNo: expect.stringMatching(/^BA\d{10}$/),
+      })),
+    )
+  })
+
+  it('needs a ticket', async () => {
+    expect((await get(ACCOUNT, '')).code).toBe(Code.ticketRejected)
+  })
+
+  // Payments, the ledger and withdrawals name an account by the accountNo answered here.
+  it("leads from an accountNo back to the user's own balance account only", async () => {
+    const accountNos = async (who: keyof typeof tickets) =>
+      (
+        (await get(ACCOUNT, tickets[who])).data as { balanceAccount: { accountNo: string }[] }
+      ).balanceAccount.map((account) => account.accountNo)
+    const companyId = userIdOf(COMPANY_DEMO_PHONE)!
+    const ids = db
+      .prepare('SELECT id FROM balance_accounts WHERE user_id = ? ORDER BY id')
+      .pluck()
+      .all(companyId)
+    const own = await accountNos('company')
+    expect(own.map((no) => ownBalanceAccountId(db, companyId, no))).toEqual(ids)
+    const [demoNo] = await accountNos('demo')
+    for (const other of [demoNo, own[0].slice(0, -1), `${own[0]} `, 'BA-000000001', '']) {
+      expect(ownBalanceAccountId(db, companyId, other)).toBeUndefined()
+    }
+  })
+})
+
+describe('the charging level', () => {
+  it.each([
+    [0, 1, 500],
+    [499.99, 1, 500],
+    [500, 2, 2000],
+    [1999.999, 2, 2000],
+    [2000, 3, 2000],
+    [12345.678, 3, 2000],
+  ])('%f kWh is level %i, aiming at %i kWh', (power, userLevel, nextLevelTargetPower) => {
+    expect(chargingLevel(power)).toMatchObject({ userLevel, nextLevelTargetPower })
+  })
+
+  it.each([
+    ['demo', { userLevel: 1, accumulatedPower: 236.4, nextLevelTargetPower: 500 }],
+    ['member', { userLevel: 2, accumulatedPower: 860.5, nextLevelTargetPower: 2000 }],
+    ['company', { userLevel: 3, accumulatedPower: 2380.75, nextLevelTargetPower: 2000 }],
+  ] as const)('of the %s account', async (who, level) => {
+    expect((await get(LEVEL, tickets[who])).data).toEqual(level)
+  })
+})
+
+describe('the membership', () => {
+  it('is held by the member account until its end, and by no one else', async () => {
+    // Its own gateway: the clock moves past the end, and the tickets have to outlive that.
+    const own = await startGateway({ ticketTtlHours: 400 * 24 })
+    const ticketOf = (phone: string) => signIn(own.app, phone, DEMO_PASSWORD)
+    const [member, demo, company] = [
+      await ticketOf(MEMBER_DEMO_PHONE),
+      await ticketOf(DEMO_PHONE),
+      await ticketOf(COMPANY_DEMO_PHONE),
+    ]
+    const state = async (ticket: string) => [
+      (await call(own.app, 'GET', IS_MEMBER, {}, ticket)).data,
+      (await call(own.app, 'GET', MEMBERSHIP, {}, ticket)).data,
+    ]
+    const endTime = START_TIME + 335 * DAY
+    own.clock.advance(335 * DAY - 1)
+    expect(await state(member)).toEqual([true, { startTime: START_TIME - 30 * DAY, endTime }])
+    for (const ticket of [demo, company]) expect(await state(ticket)).toEqual([false, null])
+    own.clock.advance(1)
+    expect(await state(member)).toEqual([false, null])
+    await own.app.close()
+  })
+})
+
+describe('changing the nickname', () => {
+  it.each([
+    ['  新的昵称  ', Code.success, '操作成功', '新的昵称'],
+    ['十个字的昵称正好十个', Code.success, '操作成功', '十个字的昵称正好十个'],
+    // ten characters, though twelve UTF-16 units
+    ['🚗🚗充电的车主们你好', Code.success, '操作成功', '🚗🚗充电的车主们你好'],
+    ['十一个字的昵称多了一个', Code.badRequest, '昵称不能超过10个字符', undefined],
+    ['   ', Code.badRequest, '请输入昵称', undefined],
+    ['', Code.badRequest, '昵称不能为空', undefined],
+    ['两行\n昵称', Code.badRequest, '昵称不能包含换行等特殊字符', undefined],
+  ])('%j answers %i %s', async (name, code, msg, stored) => {
+    const ticket = await signUpBySms(gw.app, freshPhone())
+    expect(await post(NAME_UPDATE, ticket, { name })).toMatchObject({ code, msg })
+    const record = (await get(ACCOUNT, ticket)).data as { nickName: string; phone: string }
+    const expected = stored ?? `用户${record.phone.slice(-4)}`
+    expect(record).toMatchObject({ nickName: expected, nickname: expected })
+  })
+})
+
+describe('deleting the account', () => {
+  const openOrder = (userId: number, orderStatus: number, paymentStatus: number) =>
+    db
+      .prepare(
+        `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
+           payment_status, created_at)
+         VALUES (?, ?, '10001011', (SELECT MIN(id) FROM stations), ?, ?, ?)`,
+      )
+      .run(`T${userId}-${orderStatus}-${paymentStatus}`, userId, orderStatus, paymentStatus, 0)
+
+  it('is refused while the personal balance is above 0', async () => {
+    expect(await post(DELETE, tickets.demo)).toEqual({
+      code: Code.refused,
+      msg: '账户余额尚未使用或退款完毕，暂不能注销账号',
+      data: null,
+    })
+    expect((await get(ACCOUNT, tickets.demo)).code).toBe(Code.success)
+  })
+
+  it.each([
+    ['starting', 0, 0, true],
+    ['charging', 1, 0, true],
+    ['being billed', 2, 0, true],
+    ['stopping', 5, 0, true],
+    ['billed and unpaid', 3, 0, true],
+    ['billed and paid', 3, 1, false],
+    ['that failed to start', 4, 0, false],
+  ])('with an order %s (state %i, paid %i) is refused: %s', async (_case, state, paid, refused) => {
+    const phone = freshPhone()
+    const ticket = await signUpBySms(gw.app, phone)
+    openOrder(userIdOf(phone)!, state, paid)
+    const answer = await post(DELETE, ticket)
+    expect(answer).toEqual(
+      refused
+        ? { code: Code.refused, msg: '存在未结算的订单，请结算后再注销账号', data: null }
+        : { code: Code.success, msg: '操作成功', data: true },
+    )
+  })
+
+  it('removes the account with its cars, and every ticket of it stops working', async () => {
+    const phone = freshPhone()
+    const first = await signUpBySms(gw.app, phone)
+    gw.clock.advance(60_000)
+    const second = await signUpBySms(gw.app, phone)
+    expect((await post(ADD_CAR, first, { plateNumber: '粤B・D12345' })).code).toBe(Code.success)
+    const userId = userIdOf(phone)
+    expect(await post(DELETE, second)).toEqual({ code: Code.success, msg: '操作成功', data: true })
+    for (const ticket of [first, second]) {
+      expect((await get(ACCOUNT, ticket)).code).toBe(Code.ticketRejected)
+    }
+    expect(userIdOf(phone)).toBeUndefined()
+    expect(db.prepare('SELECT COUNT(*) FROM cars WHERE user_id = ?').pluck().get(userId)).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) FROM tickets WHERE user_id = ?').pluck().get(userId)).toBe(0)
+    // The number may sign up again, as a new account.
+    gw.clock.advance(60_000)
+    await requestCode(gw.app, phone)
+    const again = await signInBySms(gw.app, phone, await latestSmsCode(gw.app, phone))
+    expect(again.data).toMatchObject({ isNewAccount: true })
+  })
+})
+
+describe('the documents', () => {
+  const documentOf = (protocolType: unknown, merchantId: unknown = 1) =>
+    call(gw.app, 'GET', PROTOCOL, { merchantId, protocolType })
+
+  it('offers the seven documents without a ticket', async () => {
+    const titles = []
+    for (let type = 1; type <= 7; type++) {
+      const { code, data } = await documentOf(String(type))
+      expect(code).toBe(Code.success)
+      const document = data as { title: string; content: string }
+      expect(document.content).toMatch(/^<h2>[^<]+<\/h2>/)
+      expect(document.content.length).toBeGreaterThan(200)
+      titles.push(document.title)
+    }
+    expect(titles).toEqual([
+      '服务协议',
+      '隐私政策',
+      '关于我们',
+      '开票说明',
+      '会员权益',
+      '充值说明',
+      '提现规则',
+    ])
+  })
+
+  // The app's rich-text view is tested against this document: it must keep its traps.
+  it('keeps a script and an event handler in "关于我们" for the sanitiser to remove', async () => {
+    const { content } = (await documentOf(3)).data as { content: string }
+    expect(content).toMatch(/<script>[^<]+<\/script>/)
+    expect(content).toMatch(/<p onclick="[^"]+">/)
+  })
+
+  it.each([
+    [9, 1, Code.refused, '暂无该协议内容'],
+    [1, 2, Code.refused, '暂无该协议内容'],
+    ['abc', 1, Code.badRequest, '协议类型格式不正确'],
+    ['', 1, Code.badRequest, '协议类型不能为空'],
+  ])('type %j of merchant %j answers %i %s', async (type, merchant, code, msg) => {
+    expect(await documentOf(type, merchant)).toEqual({ code, msg, data: null })
+  })
+})
+
+describe('accepting the agreements', () => {
+  it('records each acceptance for the signed-in user', async () => {
+    const phone = freshPhone()
+    const ticket = await signUpBySms(gw.app, phone)
+    const signs = () =>
+      db
+        .prepare('SELECT signed_at FROM agreement_signs WHERE user_id = ?')
+        .pluck()
+        .all(userIdOf(phone))
+    expect(signs()).toEqual([])
+    expect(await post(AGREE, ticket)).toMatchObject({ code: Code.success })
+    expect(await post(AGREE, ticket)).toMatchObject({ code: Code.success })
+    expect(signs()).toEqual([gw.clock.now(), gw.clock.now()])
+    expect((await post(AGREE, '')).code).toBe(Code.ticketRejected)
+  })
+})
