@@ -40,7 +40,14 @@ const COMPANY_BADGE = '/static/icon_price1.png'
 const SAVING_BADGE = '/static/icon_price2.png'
 const MEMBER_PRICE_BADGE = '/static/icon_price3.png'
 
-const text = (amount: Amount) => (amount == null ? '' : String(amount))
+// Amounts read with two decimals at least; a finer tariff keeps its own digits.
+function text(amount: Amount): string {
+  if (amount == null) return ''
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return String(amount)
+  const plain = String(amount)
+  const decimals = plain.split('.')[1]?.length ?? 0
+  return decimals >= 2 || plain.includes('e') ? plain : amount.toFixed(2)
+}
 const positive = (amount: Amount) => amount != null && amount !== '' && Number(amount) > 0
 
 export function priceRule(input: PriceInput): PriceDisplay {

@@ -32,13 +32,13 @@ const cases: [string, PriceInput, PriceDisplay][] = [
   [
     'a member where no member price exists: the current price, not red',
     { ...station, membershipCurrentPrice: 0, saving: '', ...member },
-    { price: '1.2', red: false, badge: null },
+    { price: '1.20', red: false, badge: null },
   ],
   [
     'a company account with the price label: the current price and the icon alone',
     { ...station, ...company, isMember: true },
     {
-      price: '1.2',
+      price: '1.20',
       red: false,
       badge: { kind: 'company', icon: '/static/icon_price1.png', text: '' },
     },
@@ -46,13 +46,13 @@ const cases: [string, PriceInput, PriceDisplay][] = [
   [
     'a company account without the price label: no badge, even as a member',
     { ...station, priceLabel: 0, ...company, isMember: true },
-    { price: '1.2', red: false, badge: null },
+    { price: '1.20', red: false, badge: null },
   ],
   [
     'not a member, a member price exists: the current price and the member price label',
     { ...station, membershipCurrentPrice: '0.9500', ...plain },
     {
-      price: '1.2',
+      price: '1.20',
       red: false,
       badge: { kind: 'memberPrice', icon: '/static/icon_price3.png', text: '0.9500/度' },
     },
@@ -60,13 +60,22 @@ const cases: [string, PriceInput, PriceDisplay][] = [
   [
     'not a member, no member price: the current price alone',
     { ...station, membershipCurrentPrice: null, ...plain },
-    { price: '1.2', red: false, badge: null },
+    { price: '1.20', red: false, badge: null },
   ],
 ]
 
 describe('the price display rule', () => {
   it.each(cases)('%s', (_, input, shown) => {
     expect(priceRule(input)).toEqual(shown)
+  })
+
+  it.each([
+    [1, '1.00'],
+    [1.5, '1.50'],
+    [1.0525, '1.0525'],
+    ['1.5', '1.5'],
+  ])('writes the amount %j as %j: two decimals at least, a text as it comes', (amount, price) => {
+    expect(priceRule({ ...station, currentPrice: amount, ...plain }).price).toBe(price)
   })
 })
 

@@ -106,6 +106,24 @@ describe('MapView', () => {
     await vi.waitFor(() => expect(idsDrawn()).toEqual([1]))
   })
 
+  it('keeps every marker on its coordinate when the zoom changes', async () => {
+    const north = { ...CENTRE, latitude: CENTRE.latitude + 0.005 }
+    const map = await mountMap({ markers: [station(0), station(1, north)] })
+    // with the pane at rest, a marker's translate is its place in the 390×600 map
+    const placeOf = (id: number) => {
+      const marker = icons().find((icon) => icon.dataset.markerId === String(id))!.parentElement!
+      const [, x, y] = /translate3d\((-?[\d.]+)px, ?(-?[\d.]+)px/.exec(marker.style.transform)!
+      return [Number(x), Number(y)]
+    }
+    const before = [placeOf(0), placeOf(1)]
+    await map.setProps({ scale: 15 })
+    await vi.waitFor(() => expect(placeOf(0)).toEqual([195, 300]))
+    expect(before[0]).toEqual([195, 300])
+    // one zoom level up doubles the distance from the centre
+    const offsetBefore = before[0][1] - before[1][1]
+    expect(placeOf(0)[1] - placeOf(1)[1]).toBeCloseTo(2 * offsetBefore, -0.5)
+  })
+
   it('stops answering its map context once it is gone', async () => {
     const map = await mountMap({ markers: [station(0)] })
     map.unmount()

@@ -1,0 +1,148 @@
+// The home page in a real Chromium against a real gateway: the station list logged out and
+// signed in, the price sort, and the map with its markers, callouts and station card.
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { Browser, Locator, Page } from 'playwright-core'
+import {
+  launchBrowser,
+  openApp,
+  phoneContext,
+  signIn,
+  startGateway,
+  withScreenshot,
+  type RunningGateway,
+} from './harness'
+
+const LOGIN_HASH = '#/pagesA/login/login'
+// Where the phone is (WGS-84, as the browser reports it): in the middle of the demo stations.
+const PHONE_POSITION = { latitude: 30.2715, longitude: 120.1655 }
+
+let gateway: RunningGateway
+let browser: Browser
+
+before(async () => {
+  gateway = await startGateway()
+  browser = await launchBrowser()
+})
+after(async () => {
+  await browser?.close()
+  await gateway?.stop()
+})
+
+async function newPage(): Promise<Page> {
+  const context = await phoneContext(browser, 'android')
+  await context.grantPermissions(['geolocation'])
+  await context.setGeolocation(PHONE_POSITION)
+  return context.newPage()
+}
+
+const visible = (locator: Locator) => locator.filter({ visible: true })
+const entries = (page: Page) => visible(page.getByTestId('station-entry'))
+const chip = (page: Page, text: string) =>
+  visible(page.getByTestId('home-header').getByText(text, { exact: true })).first()
+
+/** The first search runs 3 s after the home page loads, once the phone is located. */
+async function waitForStations(page: Page) {
+  await entries(page).first().waitFor({ timeout: 15_000 })
+}
+
+async function listed(page: Page, field: 'price' | 'distance'): Promise<number[]> {
+  const texts =
+    field === 'price'
+      ? await entries(page).getByTestId('price').allTextContents()
+      : await entries(page).getByTestId('station-navigate').allTextContents()
+  return texts.map((text) => Number(text.replace(/[^\d.]/g, '')))
+}
+
+const ascending = (values: number[]) =>
+  values.every((value, i) => i === 0 || values[i - 1] <= value)
+
+/** Runs `action` and answers the next station search it causes. */
+async function searchAfter(page: Page, action: () => Promise<void>) {
+  const answer = page.waitForResponse((r) => r.url().includes('/station/search'))
+  await action()
+  await answer
+  // the list is drawn in the frame after the answer
+  await page.waitForTimeout(300)
+}
+
+describe('the home page logged out', () => {
+  it('lists the stations with hidden prices, and a quick filter asks to sign in', async () => {
+    const page = await newPage()
+    await withScreenshot(page, 'home-logged-out', async () => {
+      await openApp(page, gateway.url)
+      await waitForStations(page)
+      const prices = await entries(page).getByTestId('price').allTextContents()
+      assert.ok(prices.length > 3, `only ${prices.length} stations listed`)
+      assert.ok(prices.every((price) => price.replace(/\s/g, '') === '￥***'))
+      assert.equal(await visible(page.getByTestId('price-badge')).count(), 0)
+
+      await chip(page, '价格最优').click()
+      await page.waitForFunction((hash) => location.hash === hash, LOGIN_HASH)
+    })
+    await page.context().close()
+  })
+})
+
+describe('the home page signed in', () => {
+  it('shows prices, sorts by price and back, and draws the map with its station card', async () => {
+    const page = await newPage()
+    const ticket = await signIn(gateway.url)
+    await withScreenshot(page, 'home-signed-in', async () => {
+      await openApp(page, gateway.url, { ticket })
+      await waitForStations(page)
+      const prices = await listed(page, 'price')
+      assert.ok(
+        prices.every((price) => price > 0),
+        `prices: ${prices.join(', ')}`,
+      )
+      assert.ok(ascending(await listed(page, 'distance')), 'nearest first')
+      assert.ok(!ascending(prices), 'the demo stations are not in price order by chance')
+
+      await searchAfter(page, () => chip(page, '价格最优').click())
+      assert.ok(ascending(await listed(page, 'price')), 'cheapest first')
+      await searchAfter(page, () => chip(page, '价格最优').click())
+      assert.deepEqual(await listed(page, 'price'), prices)
+
+      // Map mode: markers with their bubbles, the first station in the card.
+      await visible(page.getByText('地图模式', { exact: true })).click()
+      const markers = page.locator('.leaflet-marker-icon')
+      await visible(markers.locator('.map-view__icon')).first().waitFor()
+      await visible(page.locator('.station-callout')).first().waitFor()
+      const card = visible(page.getByTestId('map-area').getByTestId('station-entry'))
+      const firstName = await card.locator('.name').innerText()
+
+      // A tap on another station's marker brings that station into the card.
+      const target = await unselectedMarkerInView(page)
+      const detail = page.waitForResponse((r) => r.url().includes('/station/detail'))
+      await page.touchscreen.tap(target.x, target.y)
+      const station = (await (await detail).json()).data as { stationName: string }
+      await page.waitForFunction(
+        (name) =>
+          Array.from(document.querySelectorAll('[data-testid=map-area] .name')).some(
+            (el) => el.textContent === name,
+          ),
+        station.stationName,
+      )
+      assert.notEqual(station.stationName, firstName)
+    })
+    await page.context().close()
+  })
+})
+
+/** The middle of the icon of a station marker on the screen that is not the selected one. */
+async function unselectedMarkerInView(page: Page): Promise<{ x: number; y: number }> {
+  const point = await page.evaluate(`(() => {
+    const area = document.querySelector('[data-testid=map-area] .leaflet-container').getBoundingClientRect()
+    for (const icon of document.querySelectorAll('[data-testid=map-area] .map-view__icon')) {
+      const badge = icon.parentElement.querySelector('.station-callout__badge')
+      if (!badge || badge.getAttribute('style').includes('eb5336')) continue
+      const r = icon.getBoundingClientRect()
+      const x = r.left + r.width / 2, y = r.top + r.height / 2
+      if (x > area.left + 20 && x < area.right - 60 && y > area.top + 20 && y < area.bottom - 20) return { x, y }
+    }
+    return null
+  })()`)
+  if (!point) throw new Error('no other station marker on the screen')
+  return point as { x: number; y: number }
+}
