@@ -20,45 +20,51 @@ export interface HomeRenderFigures {
   longestTaskMs?: number
 }
 
-// Installed before the app runs: notes when the body of a station search has arrived, and
-// records long tasks. Plain JavaScript text, so that no helper of the test's compiler leaks in.
+// Installed before the app runs and watching every frame from then on, so that no answer is
+// missed: for each station search it notes when the last byte of the answer arrived (resource
+// timing) and when what `__bench.watch` names has been drawn after it: with `fill`, something
+// it finds covers the screen at 70% of its height (the list); else, a count above 0 that then
+// stays unchanged for three frames (the markers). A frame's content counts as drawn when the
+// next frame begins, so the time includes its layout and paint.
+// Plain JavaScript text, so that no helper of the test's compiler leaks into the page.
 const PROBE = `
-  window.__bench = { answeredAt: [], longTasks: [] }
-  const fetchOriginal = window.fetch
-  window.fetch = async (...args) => {
-    const response = await fetchOriginal(...args)
-    const url = String(args[0] && args[0].url ? args[0].url : args[0])
-    if (url.includes('/station/search')) {
-      response.clone().text().then(() => window.__bench.answeredAt.push(performance.now()))
-    }
-    return response
+  window.__bench = {
+    watch: { selector: '[data-testid=station-entry]', fill: true },
+    drawn: [],
+    longTasks: [],
   }
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__bench.longTasks.push(entry)
+    for (const entry of list.getEntries()) window.__bench.longTasks.push(entry.duration)
   }).observe({ type: 'longtask', buffered: true })
-`
-
-// Resolves with the time of the first frame, after answer number `answers`, in which what
-// `selector` finds is drawn: with `fill`, enough of it to cover the screen below its first item
-// (the list); otherwise a count above 0 that stays unchanged for three frames (the markers).
-const WAIT_FOR_DRAWN = `({ answers, selector, fill }) => new Promise((resolve) => {
-  let last = -1, steady = 0
-  const frame = () => {
+  let answers = 0, lastCount = -1, paintedAt = -1, steady = 0, filledAt = -1
+  const frame = (now) => {
     const b = window.__bench
-    if (b.answeredAt.length < answers) return requestAnimationFrame(frame)
-    const items = [...document.querySelectorAll(selector)].filter((item) => item.offsetParent)
-    const count = items.length
-    const done = fill
-      ? count > 0 && items[count - 1].getBoundingClientRect().bottom >= innerHeight
-      : count > 0 && count === last && ++steady >= 2
-    if (count !== last) steady = 0
-    last = count
-    if (!done) return requestAnimationFrame(frame)
-    // the frame is painted once this callback and the layout after it are over
-    setTimeout(() => resolve({ at: performance.now(), answeredAt: b.answeredAt[answers - 1], count }), 0)
+    const searches = performance.getEntriesByType('resource')
+      .filter((r) => r.name.includes('/station/search') && r.responseEnd > 0)
+    if (searches.length > answers && b.drawn.length === answers) {
+      const answeredAt = searches[answers].responseEnd
+      const { selector, fill } = b.watch
+      const count = document.querySelectorAll(selector).length
+      let drawnAt = -1
+      if (fill) {
+        if (filledAt >= 0) drawnAt = now
+        else if (document.elementFromPoint(innerWidth / 2, innerHeight * 0.7)?.closest(selector)) filledAt = now
+      } else {
+        if (count !== lastCount) { lastCount = count; paintedAt = -1; steady = 0 }
+        else if (count > 0) { if (paintedAt < 0) paintedAt = now; steady++ }
+        if (steady >= 2) drawnAt = paintedAt
+      }
+      if (drawnAt >= answeredAt) {
+        b.drawn.push({ answeredAt, at: drawnAt, count })
+        answers++
+        lastCount = -1
+      }
+      if (drawnAt >= 0) filledAt = -1
+    }
+    requestAnimationFrame(frame)
   }
   requestAnimationFrame(frame)
-})`
+`
 
 interface Drawn {
   at: number
@@ -78,10 +84,12 @@ async function throttledHome(browser: Browser, url: string, ticket: string): Pro
   return page
 }
 
-async function waitForDrawn(page: Page, answers: number, selector: string, fill: boolean) {
-  const drawn = (await page.evaluate(
-    `(${WAIT_FOR_DRAWN})(${JSON.stringify({ answers, selector, fill })})`,
-  )) as Drawn
+/** Waits until answer number `answer` (from 1) has been drawn. */
+async function waitForDrawn(page: Page, answer: number) {
+  await page.waitForFunction(`window.__bench.drawn.length >= ${answer}`, undefined, {
+    timeout: 60_000,
+  })
+  const drawn = (await page.evaluate(`window.__bench.drawn[${answer - 1}]`)) as Drawn
   return { drawnMs: drawn.at - drawn.answeredAt, drawnItems: drawn.count }
 }
 
@@ -100,7 +108,7 @@ export function measureList(browser: Browser, stations = 500): Promise<HomeRende
   return withGateway(stations, async (url, ticket) => {
     const page = await throttledHome(browser, url, ticket)
     try {
-      const figures = await waitForDrawn(page, 1, '[data-testid=station-entry]', true)
+      const figures = await waitForDrawn(page, 1)
       return { stations, ...figures }
     } finally {
       await page.context().close()
@@ -113,9 +121,10 @@ export function measureMap(browser: Browser, stations = 2000): Promise<HomeRende
   return withGateway(stations, async (url, ticket) => {
     const page = await throttledHome(browser, url, ticket)
     try {
-      await waitForDrawn(page, 1, '[data-testid=station-entry]', true)
+      await waitForDrawn(page, 1)
+      await page.evaluate(`window.__bench.watch = { selector: '.map-view__icon', fill: false }`)
       await page.getByText('地图模式', { exact: true }).filter({ visible: true }).click()
-      const figures = await waitForDrawn(page, 2, '.leaflet-marker-icon', false)
+      const figures = await waitForDrawn(page, 2)
 
       await page.evaluate('window.__bench.longTasks = []')
       const map = page.locator('.leaflet-container').filter({ visible: true }).first()
@@ -132,9 +141,7 @@ export function measureMap(browser: Browser, stations = 2000): Promise<HomeRende
         await page.waitForTimeout(600)
       }
       await page.waitForTimeout(500)
-      const longest = (await page.evaluate(
-        'Math.max(0, ...window.__bench.longTasks.map((t) => t.duration))',
-      )) as number
+      const longest = (await page.evaluate('Math.max(0, ...window.__bench.longTasks)')) as number
       return { stations, ...figures, longestTaskMs: longest }
     } finally {
       await page.context().close()

@@ -2,37 +2,25 @@
 // sign-in, sign-up by SMS code, the password page, vehicles with the plate keyboard, the
 // nickname, the my page and logout.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, it } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
-  launchBrowser,
   openApp,
   phoneContext,
-  startGateway,
+  sharedGatewayAndBrowser,
   withScreenshot,
-  type RunningGateway,
 } from './harness'
 
 const HOME_HASH = '#/pages/index/index'
 const LOGIN_HASH = '#/pagesA/login/login'
 const MY_HASH = '#/pages/my/my'
 
-let gateway: RunningGateway
-let browser: Browser
-
-before(async () => {
-  gateway = await startGateway()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await gateway?.stop()
-})
+const run = sharedGatewayAndBrowser()
 
 async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser, 'android')
+  const context = await phoneContext(run.browser, 'android')
   return context.newPage()
 }
 
@@ -49,7 +37,7 @@ async function expectToast(page: Page, text: string) {
 }
 
 async function latestSmsCode(phone: string): Promise<string> {
-  const res = await fetch(`${gateway.url}/dev/api/sms?phone=${phone}`)
+  const res = await fetch(`${run.gateway.url}/dev/api/sms?phone=${phone}`)
   assert.equal(res.status, 200)
   const body = (await res.json()) as { phone: string; code: string }
   assert.equal(body.phone, phone)
@@ -58,7 +46,7 @@ async function latestSmsCode(phone: string): Promise<string> {
 }
 
 async function openLogin(page: Page) {
-  await openApp(page, gateway.url, { hash: LOGIN_HASH })
+  await openApp(page, run.gateway.url, { hash: LOGIN_HASH })
   await field(page, '请输入手机号').waitFor()
 }
 

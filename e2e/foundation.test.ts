@@ -1,36 +1,18 @@
 // The app frame in a real Chromium against a real gateway: launch behind the splash, the
 // Tabbar, and the scan entry logged out and logged in.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openApp,
-  phoneContext,
-  signIn,
-  startGateway,
-  withScreenshot,
-  type RunningGateway,
-} from './harness'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { openApp, phoneContext, signIn, sharedGatewayAndBrowser, withScreenshot } from './harness'
 
 const HOME_HASH = '#/pages/index/index'
 const MY_HASH = '#/pages/my/my'
 const LOGIN_HASH = '#/pagesA/login/login'
 
-let gateway: RunningGateway
-let browser: Browser
-
-before(async () => {
-  gateway = await startGateway()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await gateway?.stop()
-})
+const run = sharedGatewayAndBrowser()
 
 async function newPage(os: 'android' | 'ios' = 'android'): Promise<Page> {
-  const context = await phoneContext(browser, os)
+  const context = await phoneContext(run.browser, os)
   return context.newPage()
 }
 
@@ -40,7 +22,7 @@ describe('launch', () => {
   it('starts on the home route behind the splash, which closes 3 s after launch', async () => {
     const page = await newPage()
     await withScreenshot(page, 'launch', async () => {
-      await page.goto(gateway.url)
+      await page.goto(run.gateway.url)
       await page.getByTestId('tabbar').waitFor()
       assert.equal(await hashOf(page), HOME_HASH)
       // The home page is ready long before 3 s; the splash stays up over it all the same.
@@ -64,7 +46,7 @@ describe('page stack in the browser', () => {
     const page = await newPage()
     await withScreenshot(page, 'reload-pushed', async () => {
       // A registered page that is not built yet: the shell's own screen, never a blank one.
-      await openApp(page, gateway.url, { hash: '#/pagesM/balance/list?x=1' })
+      await openApp(page, run.gateway.url, { hash: '#/pagesM/balance/list?x=1' })
       await page.getByText('页面不存在').waitFor()
       assert.equal(
         await page.getByTestId('page-title').filter({ visible: true }).innerText(),
@@ -82,9 +64,9 @@ describe('tab bar', () => {
   it('switches between the home tab and the my tab', async () => {
     const page = await newPage()
     // Signed in: the my tab of a logged-out user opens the login page at once.
-    const ticket = await signIn(gateway.url)
+    const ticket = await signIn(run.gateway.url)
     await withScreenshot(page, 'tabs', async () => {
-      await openApp(page, gateway.url, { ticket })
+      await openApp(page, run.gateway.url, { ticket })
       await page.getByRole('button', { name: '我的' }).click()
       await page.waitForFunction((hash) => location.hash === hash, MY_HASH)
       // The navigation bar title and the current tab item.
@@ -104,7 +86,7 @@ describe('scan entry', () => {
   it('opens the login route for a logged-out user', async () => {
     const page = await newPage()
     await withScreenshot(page, 'scan-logged-out', async () => {
-      await openApp(page, gateway.url)
+      await openApp(page, run.gateway.url)
       await page.locator('[data-testid=tabbar-scan]:visible').click()
       await page.waitForFunction((hash) => location.hash === hash, LOGIN_HASH)
       assert.equal(await page.getByTestId('scanner').count(), 0)
@@ -114,9 +96,9 @@ describe('scan entry', () => {
 
   it('takes a typed pile code to the charge confirmation route when logged in', async () => {
     const page = await newPage('android')
-    const ticket = await signIn(gateway.url)
+    const ticket = await signIn(run.gateway.url)
     await withScreenshot(page, 'scan-logged-in', async () => {
-      await openApp(page, gateway.url, { ticket })
+      await openApp(page, run.gateway.url, { ticket })
       await page.locator('[data-testid=tabbar-scan]:visible').click()
       await page.getByText('是否打开相机授权用来扫码?').waitFor()
       await page.getByRole('button', { name: '确定' }).click()
@@ -131,9 +113,9 @@ describe('scan entry', () => {
 
   it("the browser's back button closes the scanner and stays on the home tab", async () => {
     const page = await newPage('ios')
-    const ticket = await signIn(gateway.url)
+    const ticket = await signIn(run.gateway.url)
     await withScreenshot(page, 'scan-back', async () => {
-      await openApp(page, gateway.url, { ticket })
+      await openApp(page, run.gateway.url, { ticket })
       await page.locator('[data-testid=tabbar-scan]:visible').click()
       await page.getByTestId('scanner').waitFor()
       await page.goBack()
@@ -146,9 +128,9 @@ describe('scan entry', () => {
 
   it("shows the gateway's reason for a code that is not a pile", async () => {
     const page = await newPage('ios')
-    const ticket = await signIn(gateway.url)
+    const ticket = await signIn(run.gateway.url)
     await withScreenshot(page, 'scan-unknown-code', async () => {
-      await openApp(page, gateway.url, { ticket })
+      await openApp(page, run.gateway.url, { ticket })
       // iOS opens the scanner without the explanation dialog.
       await page.locator('[data-testid=tabbar-scan]:visible').click()
       await page.getByTestId('scanner').waitFor()

@@ -4,6 +4,7 @@ import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const root = new URL('..', import.meta.url).pathname
@@ -170,4 +171,23 @@ export async function openApp(page: Page, url: string, { ticket = '', hash = '' 
     await page.reload()
   }
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
+}
+
+export interface SharedRun {
+  readonly gateway: RunningGateway
+  readonly browser: Browser
+}
+
+/** One gateway and one browser for all the tests of a file: started before them, stopped after. */
+export function sharedGatewayAndBrowser(env: Record<string, string> = {}): SharedRun {
+  const run = {} as { gateway: RunningGateway; browser: Browser }
+  before(async () => {
+    run.gateway = await startGateway(env)
+    run.browser = await launchBrowser()
+  })
+  after(async () => {
+    await run.browser?.close()
+    await run.gateway?.stop()
+  })
+  return run
 }

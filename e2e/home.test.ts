@@ -1,36 +1,18 @@
 // The home page in a real Chromium against a real gateway: the station list logged out and
 // signed in, the price sort, and the map with its markers, callouts and station card.
 import assert from 'node:assert/strict'
-import { after, before, describe, it } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openApp,
-  phoneContext,
-  signIn,
-  startGateway,
-  withScreenshot,
-  type RunningGateway,
-} from './harness'
+import { describe, it } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
+import { openApp, phoneContext, signIn, sharedGatewayAndBrowser, withScreenshot } from './harness'
 
 const LOGIN_HASH = '#/pagesA/login/login'
 // Where the phone is (WGS-84, as the browser reports it): in the middle of the demo stations.
 const PHONE_POSITION = { latitude: 30.2715, longitude: 120.1655 }
 
-let gateway: RunningGateway
-let browser: Browser
-
-before(async () => {
-  gateway = await startGateway()
-  browser = await launchBrowser()
-})
-after(async () => {
-  await browser?.close()
-  await gateway?.stop()
-})
+const run = sharedGatewayAndBrowser()
 
 async function newPage(): Promise<Page> {
-  const context = await phoneContext(browser, 'android')
+  const context = await phoneContext(run.browser, 'android')
   await context.grantPermissions(['geolocation'])
   await context.setGeolocation(PHONE_POSITION)
   return context.newPage()
@@ -70,7 +52,7 @@ describe('the home page logged out', () => {
   it('lists the stations with hidden prices, and a quick filter asks to sign in', async () => {
     const page = await newPage()
     await withScreenshot(page, 'home-logged-out', async () => {
-      await openApp(page, gateway.url)
+      await openApp(page, run.gateway.url)
       await waitForStations(page)
       const prices = await entries(page).getByTestId('price').allTextContents()
       assert.ok(prices.length > 3, `only ${prices.length} stations listed`)
@@ -87,9 +69,9 @@ describe('the home page logged out', () => {
 describe('the home page signed in', () => {
   it('shows prices, sorts by price and back, and draws the map with its station card', async () => {
     const page = await newPage()
-    const ticket = await signIn(gateway.url)
+    const ticket = await signIn(run.gateway.url)
     await withScreenshot(page, 'home-signed-in', async () => {
-      await openApp(page, gateway.url, { ticket })
+      await openApp(page, run.gateway.url, { ticket })
       await waitForStations(page)
       const prices = await listed(page, 'price')
       assert.ok(

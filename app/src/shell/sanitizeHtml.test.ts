@@ -3,20 +3,8 @@ import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import RichText from './RichText.vue'
 import { sanitizeHtml } from './sanitizeHtml'
+import { answerNodeNamesLikeBrowsers } from './testing/happyDom'
 
-// happy-dom answers "" from Node.prototype's nodeName getter, which the sanitiser reads to learn
-// tag names (browsers answer the real name); without this every element would be dropped here.
-function answerNodeNamesLikeBrowsers(): void {
-  const patched = function (this: Node): string {
-    for (let proto = Object.getPrototypeOf(this); proto; proto = Object.getPrototypeOf(proto)) {
-      const getter = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
-      if (getter === patched) return ''
-      if (getter) return getter.call(this)
-    }
-    return ''
-  }
-  Object.defineProperty(Node.prototype, 'nodeName', { configurable: true, get: patched })
-}
 answerNodeNamesLikeBrowsers()
 
 function parse(html: string): HTMLElement {

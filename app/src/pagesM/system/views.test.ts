@@ -9,22 +9,9 @@ import agreement from './agreement.vue'
 import setting from './setting.vue'
 import usersetting from './usersetting.vue'
 import type usersettingPage from './usersetting.page'
+import { answerNodeNamesLikeBrowsers } from '../../shell/testing/happyDom'
 
 type ProfilePage = ReturnType<typeof usersettingPage>
-
-// happy-dom answers "" from Node.prototype's nodeName getter, which the sanitiser reads to learn
-// tag names; browsers answer the real name. Without this the sanitiser would let everything pass.
-function answerNodeNamesLikeBrowsers(): void {
-  const patched = function (this: Node): string {
-    for (let proto = Object.getPrototypeOf(this); proto; proto = Object.getPrototypeOf(proto)) {
-      const getter = Object.getOwnPropertyDescriptor(proto, 'nodeName')?.get
-      if (getter === patched) return ''
-      if (getter) return getter.call(this)
-    }
-    return ''
-  }
-  Object.defineProperty(Node.prototype, 'nodeName', { configurable: true, get: patched })
-}
 
 beforeAll(answerNodeNamesLikeBrowsers)
 

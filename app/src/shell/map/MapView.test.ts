@@ -121,7 +121,7 @@ describe('MapView', () => {
     expect(before[0]).toEqual([195, 300])
     // one zoom level up doubles the distance from the centre
     const offsetBefore = before[0][1] - before[1][1]
-    expect(placeOf(0)[1] - placeOf(1)[1]).toBeCloseTo(2 * offsetBefore, -0.5)
+    expect(Math.abs(placeOf(0)[1] - placeOf(1)[1] - 2 * offsetBefore)).toBeLessThanOrEqual(1)
   })
 
   it('stops answering its map context once it is gone', async () => {

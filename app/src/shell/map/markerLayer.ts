@@ -1,11 +1,10 @@
 // The markers of one Leaflet map. Each marker is one element holding its icon picture with its
-// callout above it. An L.Marker per station costs ~0.7 ms of script and an image load of its
-// own under a 4x slower CPU, far too slow for a few thousand stations; so the elements are
-// built in batches from one html text. Each element is placed with translate3d, as Leaflet
-// places its markers: on a layer of its own the browser composites it as it is, where markers
-// sharing a layer cost ~0.3 ms each of layer sorting on every frame of a pan. Within an element
-// nothing else is positioned. During a zoom the container of all elements is moved and scaled
-// as one, like Leaflet's vector layers: moving each element there costs a long frame.
+// callout above it. Measured under a 4x slower CPU, an L.Marker per station costs ~0.7 ms of
+// script and an image load of its own, and markers sharing one paint layer cost ~0.3 ms each
+// of layer sorting on every frame of a pan. So the elements are built in batches from one html
+// text; each is placed with translate3d, as Leaflet places its markers, which gives it a layer
+// of its own, and nothing inside it is positioned. During a zoom the container of all elements
+// moves and scales as one, like Leaflet's vector layers: moving each element costs long frames.
 // Only markers inside the padded view get an element, and an element is rebuilt only when
 // something it shows has changed.
 import type * as Leaflet from 'leaflet'

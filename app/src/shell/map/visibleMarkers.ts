@@ -11,7 +11,7 @@ export interface Box {
 }
 
 /** Share of the view's height and width added on every side. */
-export const VISIBLE_PAD = 0.5
+export const VISIBLE_PAD = 0.25
 
 export function padBox(box: Box, ratio: number): Box {
   const latPad = (box.north - box.south) * ratio
