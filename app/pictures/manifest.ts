@@ -54,6 +54,9 @@ const stationPhotos = ['canopy-day', 'underground', 'dusk', 'park']
 export const pictures: Picture[] = [
   // App mark, splash and tab bar
   { source: 'app-mark.svg', outputs: [app('static/logo.png', 360), app('favicon.png', 192)] },
+  // toast icons, 36 px
+  { source: 'toast-success.svg', outputs: [app('static/toast-success.png', 108)] },
+  { source: 'toast-fail.svg', outputs: [app('static/toast-fail.png', 108)] },
   { source: 'splash.svg', outputs: [app('pagesA/static/startpage.png', 1125, 2436)] },
   { source: 'tabbar-background.svg', outputs: [app('static/tabbar-bg.png', 1500, 290)] },
   { source: 'tab-home.svg', outputs: [app('static/tabar_sy.png', 72)] },

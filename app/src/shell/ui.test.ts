@@ -73,11 +73,11 @@ describe('toasts and the loading indicator', () => {
     ],
     [
       { title: 'c', icon: 'success' },
-      { message: 'c', type: 'success', duration: 1500 },
+      { message: 'c', type: 'success', icon: '/static/toast-success.png', duration: 1500 },
     ],
     [
       { title: 'd', icon: 'error', duration: 1000 },
-      { message: 'd', type: 'fail', duration: 1000 },
+      { message: 'd', type: 'fail', icon: '/static/toast-fail.png', duration: 1000 },
     ],
   ] as const)('shows %o as a Vant toast %o', (options, expected) => {
     makeUi().ui.showToast(options)

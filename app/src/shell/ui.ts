@@ -9,9 +9,7 @@ import {
   showToast,
   type DialogOptions,
 } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/field/style/index'
+import './vant/ui-style'
 import { addBackEntry } from './backEntry'
 import type { ModalOptions, ModalResult, ToastIcon, Ui } from './types'
 
@@ -21,10 +19,11 @@ export interface UiTarget {
   stopRefreshing(): void
 }
 
-const TOAST_TYPES: Record<ToastIcon, 'text' | 'success' | 'fail'> = {
-  none: 'text',
-  success: 'success',
-  error: 'fail',
+// Our own pictures in place of Vant's icon font, which stays off the start path.
+const TOAST_ICONS: Record<ToastIcon, { type: 'text' | 'success' | 'fail'; icon?: string }> = {
+  none: { type: 'text' },
+  success: { type: 'success', icon: '/static/toast-success.png' },
+  error: { type: 'fail', icon: '/static/toast-fail.png' },
 }
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
@@ -91,7 +90,7 @@ export function createUi(target: UiTarget): Ui {
   return {
     showToast({ title, icon = 'none', duration = 1500 }) {
       showing = 'toast'
-      showToast({ message: title, type: TOAST_TYPES[icon], duration, wordBreak: 'break-word' })
+      showToast({ message: title, ...TOAST_ICONS[icon], duration, wordBreak: 'break-word' })
     },
     hideToast() {
       if (showing !== 'toast') return
