@@ -194,7 +194,7 @@ async function defaultPlate(page: Page): Promise<string> {
 async function requestCodeWaitingIfAsked(page: Page) {
   for (;;) {
     await button(page, '获取验证码').click()
-    const toast = page.locator('.van-toast').filter({ visible: true }).first()
+    const toast = visible(page.locator('.van-toast').filter({ hasText: /验证码已发送|秒后再试/ }))
     await toast.waitFor()
     const text = await toast.innerText()
     const wait = /请(\d+)秒后再试/.exec(text)
@@ -205,3 +205,22 @@ async function requestCodeWaitingIfAsked(page: Page) {
     await page.waitForTimeout(Number(wait[1]) * 1000 + 200)
   }
 }
+
+describe('the agreement page', () => {
+  it('draws the document without running its scripts or event handlers', async () => {
+    const page = await newPage()
+    await withScreenshot(page, 'account-agreement', async () => {
+      await openApp(page, run.gateway.url, { hash: '#/pagesM/system/agreement?type=3' })
+      // the paragraph that carried an onclick attribute
+      const paragraph = visible(page.locator('p').filter({ hasText: '客服时间' })).first()
+      await paragraph.waitFor()
+      await paragraph.click()
+      const ran = await page.evaluate(
+        '[window.__protocolScriptRan, window.__protocolHandlerRan].some(Boolean)',
+      )
+      assert.equal(ran, false)
+      assert.equal(await page.locator('[onclick], [onerror]').count(), 0)
+    })
+    await page.context().close()
+  })
+})
