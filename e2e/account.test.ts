@@ -119,11 +119,10 @@ describe('a new driver', () => {
       assert.equal(await cards.count(), 2)
       assert.equal(await defaultPlate(page), '浙A・D12345')
       await cards.filter({ hasText: '沪B・F66888' }).getByTestId('car-default').click()
-      await page.waitForFunction(() =>
-        Array.from(document.querySelectorAll('[data-testid=car-card]')).some(
-          (card) => card.textContent?.includes('沪B・F66888') && card.textContent.includes('默认'),
-        ),
-      )
+      // the tag moves to that card once the list has been loaded again
+      await visible(
+        cards.filter({ hasText: '沪B・F66888' }).getByTestId('car-tag').getByText('默认'),
+      ).waitFor()
       assert.equal(await defaultPlate(page), '沪B・F66888')
       await page.goBack()
       await waitForHash(page, MY_HASH)

@@ -39,13 +39,20 @@ async function listed(page: Page, field: 'price' | 'distance'): Promise<number[]
 const ascending = (values: number[]) =>
   values.every((value, i) => i === 0 || values[i - 1] <= value)
 
-/** Runs `action` and answers the next station search it causes. */
-async function searchAfter(page: Page, action: () => Promise<void>) {
-  const answer = page.waitForResponse((r) => r.url().includes('/station/search'))
+/** Runs `action` and waits until the list shows every station of the search it causes. */
+async function searchDrawn(page: Page, action: () => Promise<void>) {
+  const answer = page.waitForResponse((r) => r.url().includes('/station/search'), {
+    timeout: 15_000,
+  })
   await action()
-  await answer
-  // the list is drawn in the frame after the answer
-  await page.waitForTimeout(300)
+  const stations = ((await (await answer).json()) as { data: unknown[] }).data.length
+  // the list draws its first entries with the answer and the rest in batches after it
+  await page.waitForFunction(
+    (count) =>
+      document.querySelectorAll('[data-testid=station-list] [data-testid=station-entry]').length ===
+      count,
+    stations,
+  )
 }
 
 describe('the home page logged out', () => {
@@ -71,8 +78,7 @@ describe('the home page signed in', () => {
     const page = await newPage()
     const ticket = await signIn(run.gateway.url)
     await withScreenshot(page, 'home-signed-in', async () => {
-      await openApp(page, run.gateway.url, { ticket })
-      await waitForStations(page)
+      await searchDrawn(page, () => openApp(page, run.gateway.url, { ticket }))
       const prices = await listed(page, 'price')
       assert.ok(
         prices.every((price) => price > 0),
@@ -81,9 +87,9 @@ describe('the home page signed in', () => {
       assert.ok(ascending(await listed(page, 'distance')), 'nearest first')
       assert.ok(!ascending(prices), 'the demo stations are not in price order by chance')
 
-      await searchAfter(page, () => chip(page, '价格最优').click())
+      await searchDrawn(page, () => chip(page, '价格最优').click())
       assert.ok(ascending(await listed(page, 'price')), 'cheapest first')
-      await searchAfter(page, () => chip(page, '价格最优').click())
+      await searchDrawn(page, () => chip(page, '价格最优').click())
       assert.deepEqual(await listed(page, 'price'), prices)
 
       // Map mode: markers with their bubbles, the first station in the card.
