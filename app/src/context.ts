@@ -4,6 +4,7 @@ import type { Cache } from './common/cache'
 import type { Http } from './http/http'
 import type { Api } from './http/api'
 import type { Store } from './store'
+import type { Answers } from './common/answer'
 
 /** The five services every page and component reaches, one instance each. */
 export interface Services {
@@ -21,7 +22,10 @@ export interface Platform {
   device: Device
 }
 
-export interface AppContext extends Services, Platform {}
+export interface AppContext extends Services, Platform {
+  /** the answer rule over this platform's ui */
+  answers: Answers
+}
 
 /** What a page factory receives: the app context plus timers owned by that page. */
 export interface PageContext extends AppContext {

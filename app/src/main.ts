@@ -4,6 +4,7 @@ import { Popup, PullRefresh } from 'vant'
 import App from './App.vue'
 import WxLogin from './components/wx-login/wx-login.vue'
 import type { AppContext } from './context'
+import { createAnswers } from './common/answer'
 import { createServices } from './services'
 import { installAppContext } from './shell/appContext'
 import { watchAppVisibility } from './shell/appVisibility'
@@ -21,7 +22,13 @@ const stack = createPageStack({
 })
 const nav = stack.nav
 const ui = createUi(stack)
-const context: AppContext = { ...createServices({ device, nav, ui }), ui, nav, device }
+const context: AppContext = {
+  ...createServices({ device, nav, ui }),
+  ui,
+  nav,
+  device,
+  answers: createAnswers(ui),
+}
 
 const app = createApp(App, { stack })
 installAppContext(app, context)

@@ -10,9 +10,9 @@ export interface Envelope<T = unknown> {
 }
 
 /** What a request resolves with. */
-export interface ResponseRecord {
+export interface ResponseRecord<T = unknown> {
   statusCode: number
-  data: Envelope
+  data: Envelope<T>
   header: Record<string, string>
 }
 

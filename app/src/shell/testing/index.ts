@@ -8,6 +8,7 @@
 //   await shell.flush()
 //   expect(shell.gateway.requestsOf('orderDetail')[0].data).toMatchObject({ chargeseq: 'S1' })
 //   expect(shell.urls()).toEqual(['/pages/index/index', '/pagesM/order/detail?chargeseq=S1'])
+import { createAnswers } from '../../common/answer'
 import type { AppContext, PageFactory } from '../../context'
 import { ENTRY_ROUTE, isTabRoute } from '../../pages'
 import { createServices } from '../../services'
@@ -93,6 +94,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     ui,
     nav,
     device,
+    answers: createAnswers(ui),
   }
 
   const realTabs = new Set<string>()
