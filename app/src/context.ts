@@ -27,10 +27,15 @@ export interface AppContext extends Services, Platform {
   answers: Answers
 }
 
-/** What a page factory receives: the app context plus timers owned by that page. */
-export interface PageContext extends AppContext {
+/** What the page stack gives each page of its own; both go quiet when the page unloads. */
+export interface PageOwned {
   timers: PageTimers
+  /** navigation that does nothing once the page has left the stack */
+  nav: Nav
 }
+
+/** What a page factory receives: the app context with the page's own timers and navigation. */
+export interface PageContext extends AppContext, PageOwned {}
 
 export type PageFactory<T extends PageInstance = PageInstance> = (ctx: PageContext) => T
 

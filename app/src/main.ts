@@ -18,7 +18,7 @@ import './shell/frame.css'
 const device = createBrowserDevice()
 const stack = createPageStack({
   load: loadPage,
-  createContext: (timers) => ({ ...context, timers }),
+  createContext: (owned) => ({ ...context, ...owned }),
 })
 const nav = stack.nav
 const ui = createUi(stack)

@@ -40,7 +40,7 @@ function mountHost(missing: string[] = []) {
   const shell = createTestShell()
   const stack = createPageStack({
     load,
-    createContext: (timers) => ({ ...shell.context, timers }),
+    createContext: (owned) => ({ ...shell.context, ...owned }),
   })
   const wrapper = mount(PageHost, {
     props: { stack },

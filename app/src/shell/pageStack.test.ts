@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PageContext } from '../context'
+import type { PageContext, PageFactory } from '../context'
 import { createPageStack, type PageLoader } from './pageStack'
 import { flushPromises } from './testing'
-import type { PageTimers } from './types'
+import type { Nav, PageTimers } from './types'
 
 const HOME = '/pages/index/index'
 const MY = '/pages/my/my'
@@ -14,11 +14,13 @@ const ORDER = '/pagesM/order/order'
 function loggingStack(missing: string[] = []) {
   const log: string[] = []
   const timersOf = new Map<string, PageTimers>()
+  const navOf = new Map<string, Nav>()
   const load: PageLoader = async (route) => {
     if (missing.includes(route)) return undefined
     return {
-      factory: ({ timers }) => {
+      factory: ({ timers, nav }) => {
         timersOf.set(route, timers)
+        navOf.set(route, nav)
         return {
           state: { route },
           onLoad: (query) => void log.push(`${route} load ${JSON.stringify(query)}`),
@@ -31,11 +33,11 @@ function loggingStack(missing: string[] = []) {
   }
   const stack = createPageStack({
     load,
-    createContext: (timers) => ({ timers }) as unknown as PageContext,
+    createContext: (owned) => owned as unknown as PageContext,
   })
   const routes = () => stack.pages().map((entry) => entry.route)
   const take = () => log.splice(0)
-  return { stack, nav: stack.nav, log, take, routes, timersOf }
+  return { stack, nav: stack.nav, log, take, routes, timersOf, navOf }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -259,13 +261,90 @@ describe('page lifecycle around the stack', () => {
           },
         }),
       }),
-      createContext: (timers) => ({ timers }) as unknown as PageContext,
+      createContext: (owned) => owned as unknown as PageContext,
     })
     stack.nav.switchTab(HOME)
     stack.nav.navigateTo(DETAIL)
     await flushPromises()
     stack.nav.navigateBack()
     expect(stack.pages().map((entry) => entry.route)).toEqual([HOME])
+  })
+})
+
+type Go = (nav: Nav) => void
+
+/** each way to navigate, with the pages it leaves when the order page (on top) calls it */
+const GOES: [string, Go, string[]][] = [
+  ['navigateTo', (nav) => nav.navigateTo(LOGIN), [HOME, DETAIL, ORDER, LOGIN]],
+  ['redirectTo', (nav) => nav.redirectTo(LOGIN), [HOME, DETAIL, LOGIN]],
+  ['navigateBack', (nav) => nav.navigateBack(), [HOME, DETAIL]],
+  ['switchTab', (nav) => nav.switchTab(MY), [MY]],
+]
+
+describe("a page's own navigation", () => {
+  /** Home, the detail, and above it the order page, which navigates once its answer arrives. */
+  async function orderPageWaiting(go: Go) {
+    let answer!: () => void
+    const arrived = new Promise<void>((resolve) => (answer = resolve))
+    const page: PageFactory = ({ nav }) => ({
+      state: {},
+      onLoad: () => void arrived.then(() => go(nav)),
+    })
+    const stack = createPageStack({
+      load: async (route) => ({ factory: route === ORDER ? page : () => ({ state: {} }) }),
+      createContext: (owned) => owned as unknown as PageContext,
+    })
+    stack.nav.switchTab(HOME)
+    stack.nav.navigateTo(DETAIL)
+    stack.nav.navigateTo(ORDER)
+    await flushPromises()
+    const routes = () => stack.pages().map((entry) => entry.route)
+    return { stack, routes, answer }
+  }
+
+  it.each(GOES)(
+    'a late answer of a page already gone calls %s and nothing moves',
+    async (_, go) => {
+      const { stack, routes, answer } = await orderPageWaiting(go)
+      stack.nav.navigateBack()
+      const events = vi.fn()
+      stack.onNavigate(events)
+
+      answer()
+      await flushPromises()
+      expect(routes()).toEqual([HOME, DETAIL])
+      expect(events).not.toHaveBeenCalled()
+    },
+  )
+
+  it.each(GOES)('a page still shown navigates with %s', async (_, go, after) => {
+    const { routes, answer } = await orderPageWaiting(go)
+    answer()
+    await flushPromises()
+    expect(routes()).toEqual(after)
+  })
+
+  it('a page gone still learns which page is on top and which lies below', async () => {
+    const { nav, navOf } = loggingStack()
+    nav.switchTab(HOME)
+    nav.navigateTo(DETAIL)
+    nav.navigateTo(ORDER)
+    await flushPromises()
+    const gone = navOf.get(ORDER)!
+    nav.navigateBack()
+    expect(gone.currentRoute()).toBe(DETAIL)
+    expect(gone.pageBelow()?.state).toEqual({ route: HOME })
+  })
+
+  it('the global navigation keeps working for the services and components', async () => {
+    const { nav, navOf, routes } = loggingStack()
+    nav.switchTab(HOME)
+    nav.navigateTo(DETAIL)
+    await flushPromises()
+    nav.navigateBack()
+    navOf.get(DETAIL)!.navigateTo(ORDER)
+    nav.navigateTo(LOGIN)
+    expect(routes()).toEqual([HOME, LOGIN])
   })
 })
 
@@ -290,7 +369,7 @@ describe('routes without a page', () => {
         route === HOME
           ? Promise.resolve({ factory: () => ({ state: {} }) })
           : Promise.reject(new Error('chunk fetch failed')),
-      createContext: (timers) => ({ timers }) as unknown as PageContext,
+      createContext: (owned) => owned as unknown as PageContext,
     })
     stack.nav.switchTab(HOME)
     stack.nav.navigateTo(DETAIL)

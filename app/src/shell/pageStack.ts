@@ -2,10 +2,10 @@
 // platform makes. Pure logic over Vue's reactivity, so the page host can draw it and tests can
 // drive it without a DOM.
 import { markRaw, shallowReactive, type Component } from 'vue'
-import type { PageContext, PageFactory } from '../context'
+import type { PageContext, PageFactory, PageOwned } from '../context'
 import { DEFAULT_WINDOW, findPage, isTabRoute, type PageOptions } from '../pages'
 import { createPageTimers, type OwnedTimers } from './pageTimers'
-import type { Nav, PageInstance, PageTimers, Query } from './types'
+import type { Nav, PageInstance, Query } from './types'
 import { parseUrl } from './url'
 
 export interface LoadedPage {
@@ -62,8 +62,8 @@ export interface PageStack {
 
 export interface PageStackDeps {
   load: PageLoader
-  /** builds what a page factory receives, around that page's timers */
-  createContext(timers: PageTimers): PageContext
+  /** builds what a page factory receives, around that page's own timers and navigation */
+  createContext(owned: PageOwned): PageContext
 }
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload'
@@ -126,7 +126,7 @@ export function createPageStack({ load, createContext }: PageStackDeps): PageSta
       return
     }
     try {
-      entry.instance = loaded.factory(createContext(entry.timers))
+      entry.instance = loaded.factory(createContext({ timers: entry.timers, nav: navOf(entry) }))
     } catch (error) {
       console.error(`${entry.route} could not be created`, error)
       entry.status = 'failed'
@@ -228,6 +228,26 @@ export function createPageStack({ load, createContext }: PageStackDeps): PageSta
     switchTab,
     pageBelow: () => pages().at(-2)?.instance,
     currentRoute: () => top()?.route ?? '',
+  }
+
+  /**
+   * A page's own navigation: a late answer or timer of a page that has left must not move the
+   * pages shown now, so once the page unloads its navigation does nothing. Asking which page
+   * lies below or on top still answers.
+   */
+  function navOf(entry: StackEntry): Nav {
+    const whileOpen =
+      <A extends unknown[]>(go: (...args: A) => void) =>
+      (...args: A) => {
+        if (!closed.has(entry)) go(...args)
+      }
+    return {
+      ...nav,
+      navigateTo: whileOpen(navigateTo),
+      redirectTo: whileOpen(redirectTo),
+      navigateBack: whileOpen(navigateBack),
+      switchTab: whileOpen(switchTab),
+    }
   }
 
   return {

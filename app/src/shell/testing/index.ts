@@ -86,7 +86,7 @@ export function createTestShell(options: TestShellOptions = {}): TestShell {
     return Promise.resolve({ factory: emptyPage })
   }
 
-  const stack = createPageStack({ load, createContext: (timers) => ({ ...context, timers }) })
+  const stack = createPageStack({ load, createContext: (owned) => ({ ...context, ...owned }) })
   const nav = stack.nav
   const ui = createRecordingUi(stack)
   const context: AppContext = {
