@@ -12,8 +12,6 @@ const MAX_NICKNAME_LENGTH = 10
 
 export const getAccount = userOperation({
   name: 'getAccount',
-  method: 'GET',
-  path: '/cminiproject/account/detail',
   fields: {},
   handler({ user, ctx }) {
     return ok({
@@ -30,8 +28,6 @@ export const getAccount = userOperation({
 
 export const getUserlevel = userOperation({
   name: 'getUserlevel',
-  method: 'GET',
-  path: '/cminiproject/userlevel/queryInfo',
   fields: {},
   handler({ user, ctx }) {
     const { power } = statement(
@@ -44,8 +40,6 @@ export const getUserlevel = userOperation({
 
 export const getisMember = userOperation({
   name: 'getisMember',
-  method: 'GET',
-  path: '/cminiproject/member/isMember',
   fields: {},
   handler: ({ user, ctx }) => ok(isMember(ctx.db, user.id, ctx.clock.now())),
 })
@@ -53,16 +47,12 @@ export const getisMember = userOperation({
 /** The running membership, or null for a user who holds none. */
 export const queryInfo = userOperation({
   name: 'queryInfo',
-  method: 'GET',
-  path: '/cminiproject/member/queryInfo',
   fields: {},
   handler: ({ user, ctx }) => ok(activeMembership(ctx.db, user.id, ctx.clock.now()) ?? null),
 })
 
 export const nameupdate = userOperation({
   name: 'nameupdate',
-  method: 'POST',
-  path: '/cminiproject/user/info/personal/update',
   fields: { name: text('昵称', { maxLength: 200 }) },
   handler({ fields, user, ctx }) {
     const name = fields.name.trim()
@@ -79,8 +69,6 @@ export const nameupdate = userOperation({
 /** Deletes the account of the signed-in user; every ticket of it stops working. */
 export const signpersonal = userOperation({
   name: 'signpersonal',
-  method: 'POST',
-  path: '/cminiproject/user/info/personal/delete',
   fields: {},
   handler({ user, ctx }) {
     return ctx.db.transaction(() => {

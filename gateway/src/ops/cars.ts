@@ -29,8 +29,6 @@ function makeDefault(db: Database, userId: number, carId: number) {
 
 export const getCarList = userOperation({
   name: 'getCarList',
-  method: 'POST',
-  path: '/cminiproject/parking/queryParkingPlateNumberList',
   fields: {},
   handler({ user, ctx }) {
     const rows = statement(
@@ -44,8 +42,6 @@ export const getCarList = userOperation({
 
 export const addCar = userOperation({
   name: 'addCar',
-  method: 'POST',
-  path: '/cminiproject/parking/addParkingPlateNumber',
   fields: { plateNumber },
   handler({ fields, user, ctx }) {
     const plate = fields.plateNumber
@@ -67,8 +63,6 @@ export const addCar = userOperation({
 
 export const deleteCar = userOperation({
   name: 'deleteCar',
-  method: 'POST',
-  path: '/cminiproject/parking/deleteParkingPlateNumber',
   fields: { plateNumber },
   handler({ fields, user, ctx }) {
     return ctx.db.transaction(() => {
@@ -89,8 +83,6 @@ export const deleteCar = userOperation({
 
 export const setDefaultParkingPlateNumber = userOperation({
   name: 'setDefaultParkingPlateNumber',
-  method: 'POST',
-  path: '/cminiproject/parking/setDefaultParkingPlateNumber',
   fields: { plateNumber },
   handler({ fields, user, ctx }) {
     return ctx.db.transaction(() => {

@@ -14,8 +14,6 @@ export const EquipAuthFail = {
 
 export const equipAuth = userOperation({
   name: 'equipAuth',
-  method: 'GET',
-  path: '/cminiproject/charge/equipAuth',
   fields: { QrCode: text('充电桩编码', { maxLength: 500 }) },
   handler({ fields, ctx }) {
     // The scanner hands over the QR text; a code typed by hand is the connector number

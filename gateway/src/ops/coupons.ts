@@ -139,8 +139,6 @@ function grantFirstLoginCoupons(db: Database, userId: number, now: number): Coup
 
 export const firstLoginCoupon = userOperation({
   name: 'firstLoginCoupon',
-  method: 'POST',
-  path: '/cminiproject/marketing/coupon/firstLoginCoupon',
   fields: {},
   handler: ({ user, ctx }) => ok(grantFirstLoginCoupons(ctx.db, user.id, ctx.clock.now())),
 })
@@ -151,8 +149,6 @@ const MAX_PAGE_SIZE = 50
 // coupons that run out soonest first.
 export const listInMine = userOperation({
   name: 'listInMine',
-  method: 'POST',
-  path: '/cminiproject/marketing/coupon/listInMine',
   fields: {
     // sent empty when browsing; the order's coupons are listInOrder's business
     orderId: optional(text('订单号', { maxLength: 64 })),

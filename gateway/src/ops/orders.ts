@@ -44,8 +44,6 @@ interface OrderRow {
 // or nothing.
 export const lastOrder = userOperation({
   name: 'lastOrder',
-  method: 'GET',
-  path: '/cminiproject/order/lastOrder',
   fields: {},
   handler({ user, ctx }) {
     const row = statement(

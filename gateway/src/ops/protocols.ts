@@ -10,8 +10,6 @@ const NO_DOCUMENT = '暂无该协议内容'
 // Public: the login pages show the agreements before anyone is signed in.
 export const getProtocolDetail = publicOperation({
   name: 'getProtocolDetail',
-  method: 'GET',
-  path: '/cminiproject/protocol/getProtocolDetail',
   fields: {
     merchantId: integer('商户编号', { min: 1 }),
     protocolType: integer('协议类型', { min: 1 }),
@@ -30,8 +28,6 @@ export const getProtocolDetail = publicOperation({
 /** Keeps a record of each time the user accepted the agreements. */
 export const agreeSign = userOperation({
   name: 'agreeSign',
-  method: 'POST',
-  path: '/cminiproject/protocol/agreeSign',
   fields: {},
   handler({ user, ctx }) {
     statement(ctx.db, 'INSERT INTO agreement_signs (user_id, signed_at) VALUES (?, ?)').run(

@@ -19,8 +19,6 @@ const userType = text('用户类型', { oneOf: ['CUSTOMER'] })
 
 export const signInByPassport = publicOperation({
   name: 'signInByPassport',
-  method: 'POST',
-  path: '/userApp/signInByPassport',
   fields: { phoneNumber, password: text('密码', { maxLength: 128 }), userType },
   async handler({ fields, ctx }) {
     if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
@@ -37,8 +35,6 @@ export const signInByPassport = publicOperation({
 // nobody whether the number has an account.
 export const sendSmsValidationCode = publicOperation({
   name: 'sendSmsValidationCode',
-  method: 'POST',
-  path: '/userApp/sendSmsValidationCode',
   fields: {
     smsType: text('短信类型', { oneOf: [SmsType.signIn, SmsType.newPassword] }),
     phoneNumber,
@@ -54,8 +50,6 @@ export const sendSmsValidationCode = publicOperation({
 /** Signs in with a sign-in code; an unknown number gets a new account on the spot. */
 export const signInByPhoneAndSmsCode = publicOperation({
   name: 'signInByPhoneAndSmsCode',
-  method: 'POST',
-  path: '/userApp/signInByPhoneAndSmsCode',
   fields: { smsCode, phoneNumber },
   handler({ fields, ctx }) {
     if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
@@ -72,8 +66,6 @@ export const signInByPhoneAndSmsCode = publicOperation({
 // Tickets already handed out stay valid: the app keeps the user signed in after a change.
 export const resetPassword = publicOperation({
   name: 'resetPassword',
-  method: 'POST',
-  path: '/userApp/resetPassword',
   fields: {
     password: text('新密码', { maxLength: 128 }),
     phoneNumber,
