@@ -13,6 +13,7 @@ const DAY_MS = 86_400_000
 
 export interface FixtureGateway extends TestGateway {
   db: Database
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -23,6 +24,7 @@ export async function startFixtureGateway(): Promise<FixtureGateway> {
   return {
     ...gw,
     db,
+    dataDir,
     async close() {
       db.close()
       await gw.app.close()

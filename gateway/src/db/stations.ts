@@ -2,6 +2,7 @@
 // drawn from a seeded generator so that the same station number always gives the same station.
 import type { Database, Statement } from 'better-sqlite3'
 import { seededRandom, type Random } from './random'
+import { writeTransaction } from './transaction'
 
 export const CENTRE = { latitude: 30.269191, longitude: 120.170217 }
 
@@ -311,9 +312,9 @@ export function seedExtraStations(db: Database, count: number): void {
     .prepare('SELECT MAX(CAST(substr(full_station_id, ?) AS INTEGER)) AS no FROM stations')
     .get(STATION_ID_PREFIX.length + 1) as { no: number | null }
   const first = highest.no === null ? FIRST_STATION_NO : highest.no + 1
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (let no = first; no < first + count; no++) {
       insertStation(sql, seededRandom(no), no, no - FIRST_STATION_NO)
     }
-  })()
+  })
 }

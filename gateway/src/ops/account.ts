@@ -2,6 +2,7 @@ import { balanceAccountsOf, deleteAccount, deletionRefusal } from '../account/ac
 import { chargingLevel } from '../account/level'
 import { activeMembership, isMember } from '../account/membership'
 import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { text } from '../validate'
 import { carOperations } from './cars'
@@ -71,12 +72,12 @@ export const signpersonal = userOperation({
   name: 'signpersonal',
   fields: {},
   handler({ user, ctx }) {
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       const refusal = deletionRefusal(ctx.db, user.id)
       if (refusal) return refuse(refusal)
       deleteAccount(ctx.db, user.id)
       return ok(true)
-    })()
+    })
   },
 })
 

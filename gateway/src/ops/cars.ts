@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { isPlateNumber } from '../account/plates'
 import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { text } from '../validate'
 import { userOperation } from './operation'
@@ -46,7 +47,7 @@ export const addCar = userOperation({
   handler({ fields, user, ctx }) {
     const plate = fields.plateNumber
     if (!isPlateNumber(plate)) return badRequest('车牌格式不正确')
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       if (carOf(ctx.db, user.id, plate)) return refuse('该车牌已添加')
       const hasDefault = statement(
         ctx.db,
@@ -57,7 +58,7 @@ export const addCar = userOperation({
         'INSERT INTO cars (user_id, plate_number, is_default, created_at) VALUES (?, ?, ?, ?)',
       ).run(user.id, plate, hasDefault ? 0 : 1, ctx.clock.now())
       return ok(true)
-    })()
+    })
   },
 })
 
@@ -65,7 +66,7 @@ export const deleteCar = userOperation({
   name: 'deleteCar',
   fields: { plateNumber },
   handler({ fields, user, ctx }) {
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       const car = carOf(ctx.db, user.id, fields.plateNumber)
       if (!car) return refuse(UNKNOWN_PLATE)
       statement(ctx.db, 'DELETE FROM cars WHERE id = ?').run(car.id)
@@ -77,7 +78,7 @@ export const deleteCar = userOperation({
         if (oldest) makeDefault(ctx.db, user.id, oldest.id)
       }
       return ok(true)
-    })()
+    })
   },
 })
 
@@ -85,12 +86,12 @@ export const setDefaultParkingPlateNumber = userOperation({
   name: 'setDefaultParkingPlateNumber',
   fields: { plateNumber },
   handler({ fields, user, ctx }) {
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       const car = carOf(ctx.db, user.id, fields.plateNumber)
       if (!car) return refuse(UNKNOWN_PLATE)
       makeDefault(ctx.db, user.id, car.id)
       return ok(true)
-    })()
+    })
   },
 })
 

@@ -2,6 +2,7 @@
 // the coupons the user can still use.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
 import { ok } from '../envelope'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { integer, optional, text } from '../validate'
@@ -98,43 +99,41 @@ function couponRecord(row: CouponRow): CouponRecord {
 function grantFirstLoginCoupons(db: Database, userId: number, now: number): CouponRecord[] {
   // Claiming the grant and adding the coupons is one write: of two requests at once, the
   // second finds the grant claimed and adds nothing.
-  return db
-    .transaction(() => {
-      const claimed = statement(
-        db,
-        `UPDATE users SET first_coupons_granted_at = ?
+  return writeTransaction(db, () => {
+    const claimed = statement(
+      db,
+      `UPDATE users SET first_coupons_granted_at = ?
           WHERE id = ? AND first_coupons_granted_at IS NULL`,
-      ).run(now, userId).changes
-      if (claimed === 0) return []
-      const insert = statement(
-        db,
-        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount, threshold_cents,
+    ).run(now, userId).changes
+    if (claimed === 0) return []
+    const insert = statement(
+      db,
+      `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount, threshold_cents,
            mortgage_type, start_time, end_time, source, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      const ids = FIRST_LOGIN_COUPONS.map(
-        (offer) =>
-          insert.run(
-            userId,
-            offer.couponName,
-            offer.couponType,
-            offer.discount,
-            offer.thresholdCents,
-            offer.mortgageType,
-            now,
-            endOfChinaDay(now, offer.validDays),
-            FIRST_LOGIN_SOURCE,
-            now,
-          ).lastInsertRowid,
-      )
-      const rows = statement(
-        db,
-        `SELECT ${COUPON_COLUMNS} FROM coupons
+    )
+    const ids = FIRST_LOGIN_COUPONS.map(
+      (offer) =>
+        insert.run(
+          userId,
+          offer.couponName,
+          offer.couponType,
+          offer.discount,
+          offer.thresholdCents,
+          offer.mortgageType,
+          now,
+          endOfChinaDay(now, offer.validDays),
+          FIRST_LOGIN_SOURCE,
+          now,
+        ).lastInsertRowid,
+    )
+    const rows = statement(
+      db,
+      `SELECT ${COUPON_COLUMNS} FROM coupons
           WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      ).all(JSON.stringify(ids.map(Number))) as CouponRow[]
-      return rows.map(couponRecord)
-    })
-    .immediate()
+    ).all(JSON.stringify(ids.map(Number))) as CouponRow[]
+    return rows.map(couponRecord)
+  })
 }
 
 export const firstLoginCoupon = userOperation({

@@ -4,6 +4,7 @@ import { SmsType, sendCode, spendCode, type SmsKind } from '../account/smsCodes'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { issueTicket } from '../auth/tickets'
 import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { integer, optional, text } from '../validate'
 import { publicOperation } from './operation'
@@ -53,13 +54,13 @@ export const signInByPhoneAndSmsCode = publicOperation({
   fields: { smsCode, phoneNumber },
   handler({ fields, ctx }) {
     if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       const spent = spendCode(ctx, fields.phoneNumber, SmsType.signIn, fields.smsCode)
       if (!spent.ok) return refuse(spent.msg)
       const known = userIdByPhone(ctx.db, fields.phoneNumber)
       const userId = known ?? createAccount(ctx.db, fields.phoneNumber, ctx.clock.now())
       return ok({ ticket: issueTicket(ctx, userId), isNewAccount: known === undefined })
-    })()
+    })
   },
 })
 
@@ -80,7 +81,7 @@ export const resetPassword = publicOperation({
       return badRequest(`密码长度不能小于${MIN_PASSWORD_LENGTH}位`)
     }
     const hash = await hashPassword(fields.password)
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       const spent = spendCode(ctx, fields.phoneNumber, SmsType.newPassword, fields.smsCode)
       if (!spent.ok) return refuse(spent.msg)
       // Only the holder of the phone gets this far, so saying that it has no account reveals
@@ -90,7 +91,7 @@ export const resetPassword = publicOperation({
         fields.phoneNumber,
       ).changes
       return changed === 0 ? refuse('该手机号尚未注册，请先使用验证码登录') : ok(true)
-    })()
+    })
   },
 })
 

@@ -2,6 +2,7 @@
 // user_version holds how many have been applied. Append new migrations; never edit one that
 // has shipped (a test pins their text).
 import type { Database } from 'better-sqlite3'
+import { writeTransaction } from '../transaction'
 import initial from './001-initial'
 import accountsCouponsOrders from './002-accounts-coupons-orders'
 import couponMortgageType from './003-coupon-mortgage-type'
@@ -24,9 +25,9 @@ export function migrate(db: Database): void {
     )
   }
   migrations.slice(applied).forEach((sql, index) => {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.exec(sql)
       db.pragma(`user_version = ${applied + index + 1}`)
-    })()
+    })
   })
 }
