@@ -1,7 +1,7 @@
 import { balanceAccountsOf, deleteAccount, deletionRefusal } from '../account/accounts'
 import { chargingLevel } from '../account/level'
 import { activeMembership, isMember } from '../account/membership'
-import { statement } from '../db/statements'
+import { accumulatedPowerOf, setNickname } from '../account/profile'
 import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { text } from '../validate'
@@ -30,13 +30,7 @@ export const getAccount = userOperation({
 export const getUserlevel = userOperation({
   name: 'getUserlevel',
   fields: {},
-  handler({ user, ctx }) {
-    const { power } = statement(
-      ctx.db,
-      'SELECT accumulated_power AS power FROM users WHERE id = ?',
-    ).get(user.id) as { power: number }
-    return ok(chargingLevel(power))
-  },
+  handler: ({ user, ctx }) => ok(chargingLevel(accumulatedPowerOf(ctx.db, user.id))),
 })
 
 export const getisMember = userOperation({
@@ -62,7 +56,7 @@ export const nameupdate = userOperation({
       return badRequest(`昵称不能超过${MAX_NICKNAME_LENGTH}个字符`)
     }
     if (/\p{Cc}/u.test(name)) return badRequest('昵称不能包含换行等特殊字符')
-    statement(ctx.db, 'UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id)
+    setNickname(ctx.db, user.id, name)
     return ok(true)
   },
 })

@@ -1,4 +1,4 @@
-import { statement } from '../db/statements'
+import { protocolDocument, recordAgreement } from '../account/agreements'
 import { ok, refuse } from '../envelope'
 import { integer } from '../validate'
 import { publicOperation, userOperation } from './operation'
@@ -16,11 +16,7 @@ export const getProtocolDetail = publicOperation({
   },
   handler({ fields, ctx }) {
     if (fields.merchantId !== MERCHANT_ID) return refuse(NO_DOCUMENT)
-    const document = statement(
-      ctx.db,
-      'SELECT protocol_type AS protocolType, title, content FROM protocols WHERE protocol_type = ?',
-    ).get(fields.protocolType) as
-      { protocolType: number; title: string; content: string } | undefined
+    const document = protocolDocument(ctx.db, fields.protocolType)
     return document ? ok(document) : refuse(NO_DOCUMENT)
   },
 })
@@ -30,10 +26,7 @@ export const agreeSign = userOperation({
   name: 'agreeSign',
   fields: {},
   handler({ user, ctx }) {
-    statement(ctx.db, 'INSERT INTO agreement_signs (user_id, signed_at) VALUES (?, ?)').run(
-      user.id,
-      ctx.clock.now(),
-    )
+    recordAgreement(ctx.db, user.id, ctx.clock.now())
     return ok(true)
   },
 })
