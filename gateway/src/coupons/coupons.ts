@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
+import { yuanOfFen } from '../money'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 
 export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } as const
@@ -14,8 +15,8 @@ export const FIRST_LOGIN_SOURCE = 'FIRST_LOGIN'
 interface CouponOffer {
   couponName: string
   couponType: number
-  /** tenths ("折") for a discount, yuan otherwise */
-  discount: number
+  /** hundredths: of a tenth ("折") for a discount, so 880 is 8.8折; of a yuan (fen) otherwise */
+  discountE2: number
   thresholdCents: number
   mortgageType: number
   /** valid until the end of the day this many days after the grant */
@@ -26,7 +27,7 @@ export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
   {
     couponName: '新用户充电服务费8.8折券',
     couponType: CouponType.discount,
-    discount: 8.8,
+    discountE2: 880,
     thresholdCents: 0,
     mortgageType: Mortgage.serviceFeeOnly,
     validDays: 30,
@@ -34,7 +35,7 @@ export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
   {
     couponName: '新用户充电满30减5元券',
     couponType: CouponType.fullReduction,
-    discount: 5,
+    discountE2: 500,
     thresholdCents: 3000,
     mortgageType: Mortgage.serviceFeeFirst,
     validDays: 30,
@@ -42,7 +43,7 @@ export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
   {
     couponName: '新用户充电直减3元券',
     couponType: CouponType.directReduction,
-    discount: 3,
+    discountE2: 300,
     thresholdCents: 0,
     mortgageType: Mortgage.serviceFeeFirst,
     validDays: 15,
@@ -53,6 +54,7 @@ export interface CouponRecord {
   couponId: number
   couponName: string
   couponType: number
+  /** tenths ("折") for a discount, yuan otherwise */
   discount: number
   couponMortgageType: number
   /** China time, "YYYY-MM-DD HH:mm:ss" */
@@ -65,19 +67,20 @@ interface CouponRow {
   id: number
   couponName: string
   couponType: number
-  discount: number
+  discountE2: number
   thresholdCents: number
   mortgageType: number
   startTime: number
   endTime: number
 }
 
-const COUPON_COLUMNS = `id, coupon_name AS couponName, coupon_type AS couponType, discount,
+const COUPON_COLUMNS = `id, coupon_name AS couponName, coupon_type AS couponType,
+  discount_e2 AS discountE2,
   threshold_cents AS thresholdCents, mortgage_type AS mortgageType,
   start_time AS startTime, end_time AS endTime`
 
 function orderRule(thresholdCents: number): string {
-  return thresholdCents > 0 ? `订单满${thresholdCents / 100}元可用` : '无门槛'
+  return thresholdCents > 0 ? `订单满${yuanOfFen(thresholdCents)}元可用` : '无门槛'
 }
 
 function couponRecord(row: CouponRow): CouponRecord {
@@ -85,7 +88,7 @@ function couponRecord(row: CouponRow): CouponRecord {
     couponId: row.id,
     couponName: row.couponName,
     couponType: row.couponType,
-    discount: row.discount,
+    discount: row.discountE2 / 100,
     couponMortgageType: row.mortgageType,
     couponEffective: chinaDateTime(row.startTime),
     couponExpiry: chinaDateTime(row.endTime),
@@ -105,7 +108,7 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
     if (claimed === 0) return []
     const insert = statement(
       db,
-      `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount, threshold_cents,
+      `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,
            mortgage_type, start_time, end_time, source, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -115,7 +118,7 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
           userId,
           offer.couponName,
           offer.couponType,
-          offer.discount,
+          offer.discountE2,
           offer.thresholdCents,
           offer.mortgageType,
           now,

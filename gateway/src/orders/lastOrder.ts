@@ -2,6 +2,7 @@
 // the user.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
+import { yuanOfFen } from '../money'
 
 /** orderStatus of a charging order */
 export const OrderStatus = {
@@ -63,7 +64,7 @@ export function lastOrderOf(db: Database, userId: number, now: number): LastOrde
   const { soc, needToPayCents, ...order } = row
   return {
     ...order,
-    needToPay: needToPayCents / 100,
+    needToPay: yuanOfFen(needToPayCents),
     ...(soc === null ? {} : { soc }),
   }
 }

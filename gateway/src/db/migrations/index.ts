@@ -7,12 +7,14 @@ import initial from './001-initial'
 import accountsCouponsOrders from './002-accounts-coupons-orders'
 import couponMortgageType from './003-coupon-mortgage-type'
 import connectorCounts from './004-connector-counts'
+import moneyInIntegers from './005-money-in-integers'
 
 export const migrations: readonly string[] = [
   initial,
   accountsCouponsOrders,
   couponMortgageType,
   connectorCounts,
+  moneyInIntegers,
 ]
 
 export const schemaVersion = migrations.length
