@@ -1,10 +1,10 @@
 import Fastify from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import { steppedClock } from '../src/clock'
 import { openDatabase } from '../src/db/open'
 import { Code, ok } from '../src/envelope'
 import { builtOperations } from '../src/ops'
-import { catalogue } from '../src/ops/catalogue'
+import { catalogue, type OperationName } from '../src/ops/catalogue'
 import { publicOperation } from '../src/ops/operation'
 import { registerOperations } from '../src/ops/register'
 import { send, startGateway, testSettings, type TestGateway } from './helpers'
@@ -30,17 +30,24 @@ describe('the catalogue', () => {
     expect(response.json()).toEqual({ code: Code.unavailable, msg: '该功能暂未开放', data: null })
   })
 
-  it('refuses to start with an operation that does not match its entry', () => {
-    const misplaced = publicOperation({
-      name: 'equipAuth',
-      method: 'POST',
-      path: '/cminiproject/charge/equipAuth',
-      fields: {},
-      handler: () => ok(null),
-    })
+  it('routes an operation at the method and path of its entry', async () => {
+    const answer = await send(gw.app, 'GET', '/cminiproject/charge/equipAuth')
+    expect(answer.json()).toMatchObject({ code: Code.ticketRejected })
+    expect((await send(gw.app, 'POST', '/cminiproject/charge/equipAuth')).statusCode).toBe(405)
+  })
+
+  it('refuses to start with two operations of one name', () => {
+    const twice = [0, 1].map(() =>
+      publicOperation({ name: 'equipAuth', fields: {}, handler: () => ok(null) }),
+    )
     const db = openDatabase({ dataDir: ':memory:' })
     const ctx = { db, clock: steppedClock(0), settings: testSettings() }
-    expect(() => registerOperations(Fastify(), ctx, [misplaced])).toThrow(/not in the catalogue/)
+    expect(() => registerOperations(Fastify(), ctx, twice)).toThrow(/built twice/)
     db.close()
+  })
+
+  it('takes only catalogue names (checked by the type checker)', () => {
+    expectTypeOf<'equipAuth'>().toExtend<OperationName>()
+    expectTypeOf<'equipAuthh'>().not.toExtend<OperationName>()
   })
 })

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { issueTicket } from '../src/auth/tickets'
 import { openDatabase } from '../src/db/open'
+import { fenOfYuan, priceOfYuan } from '../src/money'
 import { startGateway, testSettings, type TestGateway } from './helpers'
 
 const KM_PER_DEGREE = 111.32
@@ -13,6 +14,7 @@ const DAY_MS = 86_400_000
 
 export interface FixtureGateway extends TestGateway {
   db: Database
+  dataDir: string
   close(): Promise<void>
 }
 
@@ -23,6 +25,7 @@ export async function startFixtureGateway(): Promise<FixtureGateway> {
   return {
     ...gw,
     db,
+    dataDir,
     async close() {
       db.close()
       await gw.app.close()
@@ -64,6 +67,7 @@ export function addUser(
   return { id, ticket }
 }
 
+/** A tariff period, its prices in yuan per kWh as an operator writes them. */
 export interface Period {
   start: string
   end: string
@@ -100,6 +104,7 @@ export interface StationSpec {
   /** one pile per connector, in this order */
   connectors?: ConnectorSpec[]
   pictures?: string[]
+  /** yuan per minute, a cap in yuan */
   occupyFee?: { perMinute: number; capped: number; freeMinutes: number }
 }
 
@@ -125,7 +130,7 @@ export function addStation(db: Database, origin: Place, spec: StationSpec): numb
       .prepare(
         `INSERT INTO stations (full_station_id, station_name, latitude, longitude, detail_address,
            business_hours, parking_fee_type, parking_fee_desc, support_occupy_fee,
-           unit_occupy_price_per_minute, occupy_capped_price, free_occupy_duration, location,
+           occupy_price_per_minute_e4, occupy_capped_cents, free_occupy_duration, location,
            merchant_name, phone, price_label)
          VALUES (?, ?, ?, ?, ?, '{"start":"06:00","end":"22:00"}', ?, ?, ?, ?, ?, ?, ?,
            'Orvellan充电', '0571-12345678', ?)
@@ -141,8 +146,8 @@ export function addStation(db: Database, origin: Place, spec: StationSpec): numb
         spec.parkingFeeType ?? 1,
         spec.parkingFeeDesc ?? '',
         fee ? 1 : 0,
-        fee?.perMinute ?? 0,
-        fee?.capped ?? 0,
+        priceOfYuan(fee?.perMinute ?? 0),
+        fenOfYuan(fee?.capped ?? 0),
         fee?.freeMinutes ?? 0,
         spec.location === undefined ? 1 : spec.location,
         spec.priceLabel ?? 0,
@@ -156,19 +161,22 @@ export function addStation(db: Database, origin: Place, spec: StationSpec): numb
   }
   for (const p of spec.periods ?? []) {
     db.prepare(
-      `INSERT INTO tariff_periods (station_id, start_time, end_time, elec_price, service_price,
-         member_elec_price, member_service_price, final_elec_price, final_service_price)
+      `INSERT INTO tariff_periods (station_id, start_time, end_time, elec_price_e4,
+         service_price_e4, member_elec_price_e4, member_service_price_e4, final_elec_price_e4,
+         final_service_price_e4)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       stationId,
       p.start,
       p.end,
-      p.elec,
-      p.service,
-      p.memberElec ?? 0,
-      p.memberService ?? 0,
-      p.finalElec ?? p.elec,
-      p.finalService ?? p.service,
+      ...[
+        p.elec,
+        p.service,
+        p.memberElec ?? 0,
+        p.memberService ?? 0,
+        p.finalElec ?? p.elec,
+        p.finalService ?? p.service,
+      ].map(priceOfYuan),
     )
   }
   spec.connectors?.forEach((c, index) => {

@@ -80,8 +80,8 @@ describe('the demo seed', () => {
         end: expect.any(String),
       })
       if (s.support_occupy_fee) {
-        expect(s.unit_occupy_price_per_minute).toBeGreaterThan(0)
-        expect(s.occupy_capped_price).toBeGreaterThan(0)
+        expect(s.occupy_price_per_minute_e4).toBeGreaterThan(0)
+        expect(s.occupy_capped_cents).toBeGreaterThan(0)
       }
     }
     const distinct = (column: string) => new Set(stations.map((s) => s[column]))

@@ -2,6 +2,7 @@
 // yuan in every answer.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
+import { yuanOfFen } from '../money'
 
 export type AccountType = 'PERSONAL' | 'COMPANY'
 
@@ -36,8 +37,6 @@ export function ownBalanceAccountId(
   return row?.id
 }
 
-export const yuanOf = (cents: number): number => Math.round(cents) / 100
-
 export function balanceAccountsOf(db: Database, userId: number): BalanceAccount[] {
   const rows = statement(
     db,
@@ -53,8 +52,8 @@ export function balanceAccountsOf(db: Database, userId: number): BalanceAccount[
   return rows.map((row) => ({
     accountType: row.accountType,
     accountNo: accountNoOf(row.id),
-    balance: yuanOf(row.balanceCents),
-    rechargeBalance: yuanOf(row.rechargeBalanceCents),
+    balance: yuanOfFen(row.balanceCents),
+    rechargeBalance: yuanOfFen(row.rechargeBalanceCents),
   }))
 }
 

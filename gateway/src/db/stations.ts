@@ -1,7 +1,9 @@
 // Demo stations around the fixed position: names, terms, tariffs, piles and connectors, all
 // drawn from a seeded generator so that the same station number always gives the same station.
 import type { Database, Statement } from 'better-sqlite3'
+import { fenOfYuan, priceOfYuan } from '../money'
 import { seededRandom, type Random } from './random'
+import { writeTransaction } from './transaction'
 
 export const CENTRE = { latitude: 30.269191, longitude: 120.170217 }
 
@@ -119,6 +121,8 @@ const TARIFF_PLANS: { bounds: string[]; levels: PriceLevel[] }[] = [
   },
 ]
 
+// Prices are drawn in yuan, rounded to the fen, as the demo has always drawn them, and stored
+// in 1/10000 yuan: a new database holds exactly what an older one converted to integers holds.
 const yuan = (value: number) => Math.round(value * 100) / 100
 
 function place(random: Random, offset: number): { latitude: number; longitude: number } {
@@ -163,19 +167,20 @@ function prepare(db: Database): Statements {
     station: db.prepare(`
       INSERT INTO stations (full_station_id, station_name, latitude, longitude, detail_address,
         business_hours, parking_fee_type, parking_fee_desc, support_occupy_fee,
-        unit_occupy_price_per_minute, occupy_capped_price, free_occupy_duration, location,
+        occupy_price_per_minute_e4, occupy_capped_cents, free_occupy_duration, location,
         merchant_name, phone, price_label)
       VALUES (@fullStationId, @stationName, @latitude, @longitude, @detailAddress,
         @businessHours, @parkingFeeType, @parkingFeeDesc, @supportOccupyFee,
-        @unitOccupyPricePerMinute, @occupyCappedPrice, @freeOccupyDuration, @location,
+        @occupyPricePerMinute, @occupyCappedCents, @freeOccupyDuration, @location,
         @merchantName, @phone, @priceLabel)`),
     picture: db.prepare(
       'INSERT INTO station_pictures (station_id, sort_order, pic_url) VALUES (?, ?, ?)',
     ),
     label: db.prepare('INSERT INTO station_labels (station_id, label_id) VALUES (?, ?)'),
     tariff: db.prepare(`
-      INSERT INTO tariff_periods (station_id, start_time, end_time, elec_price, service_price,
-        member_elec_price, member_service_price, final_elec_price, final_service_price)
+      INSERT INTO tariff_periods (station_id, start_time, end_time, elec_price_e4,
+        service_price_e4, member_elec_price_e4, member_service_price_e4, final_elec_price_e4,
+        final_service_price_e4)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`),
     pile: db.prepare('INSERT INTO piles (station_id, pile_no) VALUES (?, ?)'),
     connector: db.prepare(`
@@ -206,12 +211,14 @@ function insertTariffs(sql: Statements, random: Random, stationId: number, compa
       stationId,
       plan.bounds[index],
       plan.bounds[index + 1],
-      elec,
-      servicePrice,
-      memberShare ? elec : 0,
-      memberShare ? yuan(servicePrice * memberShare) : 0,
-      elec,
-      companyPrice ? yuan(servicePrice * 0.85) : servicePrice,
+      ...[
+        elec,
+        servicePrice,
+        memberShare ? elec : 0,
+        memberShare ? yuan(servicePrice * memberShare) : 0,
+        elec,
+        companyPrice ? yuan(servicePrice * 0.85) : servicePrice,
+      ].map(priceOfYuan),
     )
   })
 }
@@ -281,8 +288,8 @@ function insertStation(sql: Statements, random: Random, no: number, offset: numb
       parkingFeeType: parking.type,
       parkingFeeDesc: parking.desc,
       supportOccupyFee: occupyFee ? 1 : 0,
-      unitOccupyPricePerMinute: occupyFee ? random.pick([0.2, 0.3, 0.5]) : 0,
-      occupyCappedPrice: occupyFee ? random.pick([20, 30, 50]) : 0,
+      occupyPricePerMinute: priceOfYuan(occupyFee ? random.pick([0.2, 0.3, 0.5]) : 0),
+      occupyCappedCents: fenOfYuan(occupyFee ? random.pick([20, 30, 50]) : 0),
       freeOccupyDuration: occupyFee ? random.pick([15, 20, 30]) : 0,
       location,
       merchantName: 'Orvellan充电',
@@ -311,9 +318,9 @@ export function seedExtraStations(db: Database, count: number): void {
     .prepare('SELECT MAX(CAST(substr(full_station_id, ?) AS INTEGER)) AS no FROM stations')
     .get(STATION_ID_PREFIX.length + 1) as { no: number | null }
   const first = highest.no === null ? FIRST_STATION_NO : highest.no + 1
-  db.transaction(() => {
+  writeTransaction(db, () => {
     for (let no = first; no < first + count; no++) {
       insertStation(sql, seededRandom(no), no, no - FIRST_STATION_NO)
     }
-  })()
+  })
 }

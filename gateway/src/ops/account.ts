@@ -1,7 +1,8 @@
 import { balanceAccountsOf, deleteAccount, deletionRefusal } from '../account/accounts'
 import { chargingLevel } from '../account/level'
 import { activeMembership, isMember } from '../account/membership'
-import { statement } from '../db/statements'
+import { accumulatedPowerOf, setNickname } from '../account/profile'
+import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { text } from '../validate'
 import { carOperations } from './cars'
@@ -12,8 +13,6 @@ const MAX_NICKNAME_LENGTH = 10
 
 export const getAccount = userOperation({
   name: 'getAccount',
-  method: 'GET',
-  path: '/cminiproject/account/detail',
   fields: {},
   handler({ user, ctx }) {
     return ok({
@@ -30,22 +29,12 @@ export const getAccount = userOperation({
 
 export const getUserlevel = userOperation({
   name: 'getUserlevel',
-  method: 'GET',
-  path: '/cminiproject/userlevel/queryInfo',
   fields: {},
-  handler({ user, ctx }) {
-    const { power } = statement(
-      ctx.db,
-      'SELECT accumulated_power AS power FROM users WHERE id = ?',
-    ).get(user.id) as { power: number }
-    return ok(chargingLevel(power))
-  },
+  handler: ({ user, ctx }) => ok(chargingLevel(accumulatedPowerOf(ctx.db, user.id))),
 })
 
 export const getisMember = userOperation({
   name: 'getisMember',
-  method: 'GET',
-  path: '/cminiproject/member/isMember',
   fields: {},
   handler: ({ user, ctx }) => ok(isMember(ctx.db, user.id, ctx.clock.now())),
 })
@@ -53,16 +42,12 @@ export const getisMember = userOperation({
 /** The running membership, or null for a user who holds none. */
 export const queryInfo = userOperation({
   name: 'queryInfo',
-  method: 'GET',
-  path: '/cminiproject/member/queryInfo',
   fields: {},
   handler: ({ user, ctx }) => ok(activeMembership(ctx.db, user.id, ctx.clock.now()) ?? null),
 })
 
 export const nameupdate = userOperation({
   name: 'nameupdate',
-  method: 'POST',
-  path: '/cminiproject/user/info/personal/update',
   fields: { name: text('昵称', { maxLength: 200 }) },
   handler({ fields, user, ctx }) {
     const name = fields.name.trim()
@@ -71,7 +56,7 @@ export const nameupdate = userOperation({
       return badRequest(`昵称不能超过${MAX_NICKNAME_LENGTH}个字符`)
     }
     if (/\p{Cc}/u.test(name)) return badRequest('昵称不能包含换行等特殊字符')
-    statement(ctx.db, 'UPDATE users SET nickname = ? WHERE id = ?').run(name, user.id)
+    setNickname(ctx.db, user.id, name)
     return ok(true)
   },
 })
@@ -79,16 +64,14 @@ export const nameupdate = userOperation({
 /** Deletes the account of the signed-in user; every ticket of it stops working. */
 export const signpersonal = userOperation({
   name: 'signpersonal',
-  method: 'POST',
-  path: '/cminiproject/user/info/personal/delete',
   fields: {},
   handler({ user, ctx }) {
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       const refusal = deletionRefusal(ctx.db, user.id)
       if (refusal) return refuse(refusal)
       deleteAccount(ctx.db, user.id)
       return ok(true)
-    })()
+    })
   },
 })
 

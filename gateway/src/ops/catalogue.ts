@@ -9,7 +9,7 @@ export interface CatalogueEntry {
   path: string
 }
 
-export const catalogue: readonly CatalogueEntry[] = [
+export const catalogue = [
   // Sign-in and password
   { name: 'signInByPassport', method: 'POST', path: '/userApp/signInByPassport' },
   { name: 'sendSmsValidationCode', method: 'POST', path: '/userApp/sendSmsValidationCode' },
@@ -137,4 +137,7 @@ export const catalogue: readonly CatalogueEntry[] = [
   },
   { name: 'getQuestionList', method: 'GET', path: '/cminiproject/tool/getQuestionList' },
   { name: 'uploadFile', method: 'POST', path: '/cminiproject/tool/uploadFile' },
-]
+] as const satisfies readonly CatalogueEntry[]
+
+/** The name of a catalogue operation; an operation is defined by its name alone. */
+export type OperationName = (typeof catalogue)[number]['name']

@@ -1,184 +1,31 @@
-// The user's coupons: the new-user coupons, granted once per account, and the paged list of
-// the coupons the user can still use.
-import type { Database } from 'better-sqlite3'
-import { statement } from '../db/statements'
+import { grantFirstLoginCoupons, usableCoupons } from '../coupons/coupons'
 import { ok } from '../envelope'
-import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { integer, optional, text } from '../validate'
 import { userOperation } from './operation'
 
-export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } as const
-/** couponMortgageType: what a coupon reduces */
-export const Mortgage = { serviceFeeOnly: 1, serviceFeeFirst: 2 } as const
-
-export const FIRST_LOGIN_SOURCE = 'FIRST_LOGIN'
-
-interface CouponOffer {
-  couponName: string
-  couponType: number
-  /** tenths ("折") for a discount, yuan otherwise */
-  discount: number
-  thresholdCents: number
-  mortgageType: number
-  /** valid until the end of the day this many days after the grant */
-  validDays: number
-}
-
-export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
-  {
-    couponName: '新用户充电服务费8.8折券',
-    couponType: CouponType.discount,
-    discount: 8.8,
-    thresholdCents: 0,
-    mortgageType: Mortgage.serviceFeeOnly,
-    validDays: 30,
-  },
-  {
-    couponName: '新用户充电满30减5元券',
-    couponType: CouponType.fullReduction,
-    discount: 5,
-    thresholdCents: 3000,
-    mortgageType: Mortgage.serviceFeeFirst,
-    validDays: 30,
-  },
-  {
-    couponName: '新用户充电直减3元券',
-    couponType: CouponType.directReduction,
-    discount: 3,
-    thresholdCents: 0,
-    mortgageType: Mortgage.serviceFeeFirst,
-    validDays: 15,
-  },
-]
-
-export interface CouponRecord {
-  couponId: number
-  couponName: string
-  couponType: number
-  discount: number
-  couponMortgageType: number
-  /** China time, "YYYY-MM-DD HH:mm:ss" */
-  couponEffective: string
-  couponExpiry: string
-  couponRule: { orderRule: string }
-}
-
-interface CouponRow {
-  id: number
-  couponName: string
-  couponType: number
-  discount: number
-  thresholdCents: number
-  mortgageType: number
-  startTime: number
-  endTime: number
-}
-
-const COUPON_COLUMNS = `id, coupon_name AS couponName, coupon_type AS couponType, discount,
-  threshold_cents AS thresholdCents, mortgage_type AS mortgageType,
-  start_time AS startTime, end_time AS endTime`
-
-function orderRule(thresholdCents: number): string {
-  return thresholdCents > 0 ? `订单满${thresholdCents / 100}元可用` : '无门槛'
-}
-
-function couponRecord(row: CouponRow): CouponRecord {
-  return {
-    couponId: row.id,
-    couponName: row.couponName,
-    couponType: row.couponType,
-    discount: row.discount,
-    couponMortgageType: row.mortgageType,
-    couponEffective: chinaDateTime(row.startTime),
-    couponExpiry: chinaDateTime(row.endTime),
-    couponRule: { orderRule: orderRule(row.thresholdCents) },
-  }
-}
-
-function grantFirstLoginCoupons(db: Database, userId: number, now: number): CouponRecord[] {
-  // Claiming the grant and adding the coupons is one write: of two requests at once, the
-  // second finds the grant claimed and adds nothing.
-  return db
-    .transaction(() => {
-      const claimed = statement(
-        db,
-        `UPDATE users SET first_coupons_granted_at = ?
-          WHERE id = ? AND first_coupons_granted_at IS NULL`,
-      ).run(now, userId).changes
-      if (claimed === 0) return []
-      const insert = statement(
-        db,
-        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount, threshold_cents,
-           mortgage_type, start_time, end_time, source, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      const ids = FIRST_LOGIN_COUPONS.map(
-        (offer) =>
-          insert.run(
-            userId,
-            offer.couponName,
-            offer.couponType,
-            offer.discount,
-            offer.thresholdCents,
-            offer.mortgageType,
-            now,
-            endOfChinaDay(now, offer.validDays),
-            FIRST_LOGIN_SOURCE,
-            now,
-          ).lastInsertRowid,
-      )
-      const rows = statement(
-        db,
-        `SELECT ${COUPON_COLUMNS} FROM coupons
-          WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
-      ).all(JSON.stringify(ids.map(Number))) as CouponRow[]
-      return rows.map(couponRecord)
-    })
-    .immediate()
-}
-
 export const firstLoginCoupon = userOperation({
   name: 'firstLoginCoupon',
-  method: 'POST',
-  path: '/cminiproject/marketing/coupon/firstLoginCoupon',
   fields: {},
   handler: ({ user, ctx }) => ok(grantFirstLoginCoupons(ctx.db, user.id, ctx.clock.now())),
 })
 
 const MAX_PAGE_SIZE = 50
 
-// Used and expired coupons are left out: the list is what the user can still spend, the
-// coupons that run out soonest first.
 export const listInMine = userOperation({
   name: 'listInMine',
-  method: 'POST',
-  path: '/cminiproject/marketing/coupon/listInMine',
   fields: {
     // sent empty when browsing; the order's coupons are listInOrder's business
     orderId: optional(text('订单号', { maxLength: 64 })),
     pageNo: optional(integer('页码', { min: 1, max: 100_000 })),
     pageSize: optional(integer('每页条数', { min: 1, max: MAX_PAGE_SIZE })),
   },
-  handler({ fields, user, ctx }) {
-    const pageNo = fields.pageNo ?? 1
-    const pageSize = fields.pageSize ?? 10
-    const now = ctx.clock.now()
-    const usable = 'user_id = :userId AND status = 0 AND end_time > :now'
-    const { totalCount } = statement(
-      ctx.db,
-      `SELECT COUNT(*) AS totalCount FROM coupons WHERE ${usable}`,
-    ).get({ userId: user.id, now }) as { totalCount: number }
-    const rows = statement(
-      ctx.db,
-      `SELECT ${COUPON_COLUMNS} FROM coupons WHERE ${usable}
-        ORDER BY end_time, id LIMIT :limit OFFSET :offset`,
-    ).all({ userId: user.id, now, limit: pageSize, offset: (pageNo - 1) * pageSize }) as CouponRow[]
-    return ok({
-      pageObject: rows.map(couponRecord),
-      hasNext: pageNo * pageSize < totalCount,
-      totalCount,
-    })
-  },
+  handler: ({ fields, user, ctx }) =>
+    ok(
+      usableCoupons(ctx.db, user.id, ctx.clock.now(), {
+        pageNo: fields.pageNo ?? 1,
+        pageSize: fields.pageSize ?? 10,
+      }),
+    ),
 })
 
 export const couponOperations = [firstLoginCoupon, listInMine]

@@ -4,7 +4,7 @@ import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { badRequest, ticketRejected, type Envelope } from '../envelope'
 import { checkFields, type FieldRules, type FieldValues, type RawFields } from '../validate'
-import type { HttpMethod } from './catalogue'
+import type { OperationName } from './catalogue'
 
 export type Answer = Envelope | Promise<Envelope>
 
@@ -15,10 +15,9 @@ export interface OperationCall<Fields, User> {
   ctx: GatewayContext
 }
 
+/** A built operation; its method and path are those of its catalogue entry. */
 export interface Operation {
-  name: string
-  method: HttpMethod
-  path: string
+  name: OperationName
   /**
    * required: needs a valid ticket, else the answer is the ticket-rejected envelope;
    * optional: open to everyone, but told the user when the ticket is valid; none: never told
@@ -28,9 +27,7 @@ export interface Operation {
 }
 
 interface Definition<R extends FieldRules, User> {
-  name: string
-  method: HttpMethod
-  path: string
+  name: OperationName
   fields: R
   handler(call: OperationCall<FieldValues<R>, User>): Answer
 }
@@ -38,8 +35,6 @@ interface Definition<R extends FieldRules, User> {
 export function publicOperation<R extends FieldRules>(def: Definition<R, null>): Operation {
   return {
     name: def.name,
-    method: def.method,
-    path: def.path,
     auth: 'none',
     handler({ fields, ctx }) {
       const checked = checkFields(fields, def.fields)
@@ -52,8 +47,6 @@ export function publicOperation<R extends FieldRules>(def: Definition<R, null>):
 export function userOperation<R extends FieldRules>(def: Definition<R, SessionUser>): Operation {
   return {
     name: def.name,
-    method: def.method,
-    path: def.path,
     auth: 'required',
     handler({ fields, user, ctx }) {
       if (!user) return ticketRejected()
@@ -70,8 +63,6 @@ export function viewerOperation<R extends FieldRules>(
 ): Operation {
   return {
     name: def.name,
-    method: def.method,
-    path: def.path,
     auth: 'optional',
     handler({ fields, user, ctx }) {
       const checked = checkFields(fields, def.fields)

@@ -1,78 +1,11 @@
-// The home page's order bar: the user's latest charging order that still asks something of
-// the user.
-import { statement } from '../db/statements'
 import { ok } from '../envelope'
+import { lastOrderOf } from '../orders/lastOrder'
 import { userOperation } from './operation'
 
-/** orderStatus of a charging order */
-export const OrderStatus = {
-  starting: 0,
-  charging: 1,
-  billing: 2,
-  billed: 3,
-  startFailed: 4,
-  stopping: 5,
-} as const
-
-/** A failed start shows for a while, so that the user can look at it; after that it is history. */
-export const START_FAILED_SHOWN_MS = 30 * 60_000
-
-export interface LastOrder {
-  orderStatus: number
-  /** with state 3: 0 unpaid, 1 paid */
-  paymentStatus: number
-  /** percent; absent until the pile reports it */
-  soc?: number
-  /** yuan */
-  needToPay: number
-  chargeSeq: string
-  connectorId: string
-  stationName: string
-}
-
-interface OrderRow {
-  orderStatus: number
-  paymentStatus: number
-  soc: number | null
-  needToPayCents: number
-  chargeSeq: string
-  connectorId: string
-  stationName: string
-}
-
-// A paid bill is done with and never shows: the bar then shows the latest order still open,
-// or nothing.
 export const lastOrder = userOperation({
   name: 'lastOrder',
-  method: 'GET',
-  path: '/cminiproject/order/lastOrder',
   fields: {},
-  handler({ user, ctx }) {
-    const row = statement(
-      ctx.db,
-      `SELECT o.order_status AS orderStatus, o.payment_status AS paymentStatus, o.soc,
-              o.need_to_pay_cents AS needToPayCents, o.charge_seq AS chargeSeq,
-              o.connector_id AS connectorId, s.station_name AS stationName
-         FROM charge_orders o JOIN stations s ON s.id = o.station_id
-        WHERE o.user_id = :userId
-          AND (o.order_status IN (:starting, :charging, :billing, :stopping)
-               OR (o.order_status = :billed AND o.payment_status = 0)
-               OR (o.order_status = :startFailed AND o.created_at > :failedSince))
-        ORDER BY o.created_at DESC, o.id DESC LIMIT 1`,
-    ).get({
-      ...OrderStatus,
-      userId: user.id,
-      failedSince: ctx.clock.now() - START_FAILED_SHOWN_MS,
-    }) as OrderRow | undefined
-    if (!row) return ok(null)
-    const { soc, needToPayCents, ...order } = row
-    const answer: LastOrder = {
-      ...order,
-      needToPay: needToPayCents / 100,
-      ...(soc === null ? {} : { soc }),
-    }
-    return ok(answer)
-  },
+  handler: ({ user, ctx }) => ok(lastOrderOf(ctx.db, user.id, ctx.clock.now())),
 })
 
 export const orderOperations = [lastOrder]

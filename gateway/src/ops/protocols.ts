@@ -1,4 +1,4 @@
-import { statement } from '../db/statements'
+import { protocolDocument, recordAgreement } from '../account/agreements'
 import { ok, refuse } from '../envelope'
 import { integer } from '../validate'
 import { publicOperation, userOperation } from './operation'
@@ -10,19 +10,13 @@ const NO_DOCUMENT = '暂无该协议内容'
 // Public: the login pages show the agreements before anyone is signed in.
 export const getProtocolDetail = publicOperation({
   name: 'getProtocolDetail',
-  method: 'GET',
-  path: '/cminiproject/protocol/getProtocolDetail',
   fields: {
     merchantId: integer('商户编号', { min: 1 }),
     protocolType: integer('协议类型', { min: 1 }),
   },
   handler({ fields, ctx }) {
     if (fields.merchantId !== MERCHANT_ID) return refuse(NO_DOCUMENT)
-    const document = statement(
-      ctx.db,
-      'SELECT protocol_type AS protocolType, title, content FROM protocols WHERE protocol_type = ?',
-    ).get(fields.protocolType) as
-      { protocolType: number; title: string; content: string } | undefined
+    const document = protocolDocument(ctx.db, fields.protocolType)
     return document ? ok(document) : refuse(NO_DOCUMENT)
   },
 })
@@ -30,14 +24,9 @@ export const getProtocolDetail = publicOperation({
 /** Keeps a record of each time the user accepted the agreements. */
 export const agreeSign = userOperation({
   name: 'agreeSign',
-  method: 'POST',
-  path: '/cminiproject/protocol/agreeSign',
   fields: {},
   handler({ user, ctx }) {
-    statement(ctx.db, 'INSERT INTO agreement_signs (user_id, signed_at) VALUES (?, ?)').run(
-      user.id,
-      ctx.clock.now(),
-    )
+    recordAgreement(ctx.db, user.id, ctx.clock.now())
     return ok(true)
   },
 })

@@ -18,14 +18,12 @@ function fieldsOf(request: FastifyRequest): RawFields | null {
   return isRecord(source) ? source : null
 }
 
-/** Built operations must match their catalogue entry exactly, or the app would miss them. */
-function matchBuilt(built: readonly Operation[]): Map<string, Operation> {
-  const byName = new Map(built.map((op) => [op.name, op]))
+/** Operations by name; two built for one name would leave one of them unreachable. */
+function byNameOf(built: readonly Operation[]): Map<string, Operation> {
+  const byName = new Map<string, Operation>()
   for (const op of built) {
-    const entry = catalogue.find((e) => e.name === op.name)
-    if (!entry || entry.method !== op.method || entry.path !== op.path) {
-      throw new Error(`Operation ${op.name} (${op.method} ${op.path}) is not in the catalogue`)
-    }
+    if (byName.has(op.name)) throw new Error(`Operation ${op.name} is built twice`)
+    byName.set(op.name, op)
   }
   return byName
 }
@@ -35,7 +33,7 @@ export function registerOperations(
   ctx: GatewayContext,
   built: readonly Operation[],
 ): void {
-  const byName = matchBuilt(built)
+  const byName = byNameOf(built)
   for (const entry of catalogue) {
     const op = byName.get(entry.name)
     app.route({

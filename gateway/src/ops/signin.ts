@@ -4,6 +4,7 @@ import { SmsType, sendCode, spendCode, type SmsKind } from '../account/smsCodes'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { issueTicket } from '../auth/tickets'
 import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { integer, optional, text } from '../validate'
 import { publicOperation } from './operation'
@@ -19,8 +20,6 @@ const userType = text('用户类型', { oneOf: ['CUSTOMER'] })
 
 export const signInByPassport = publicOperation({
   name: 'signInByPassport',
-  method: 'POST',
-  path: '/userApp/signInByPassport',
   fields: { phoneNumber, password: text('密码', { maxLength: 128 }), userType },
   async handler({ fields, ctx }) {
     if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
@@ -37,8 +36,6 @@ export const signInByPassport = publicOperation({
 // nobody whether the number has an account.
 export const sendSmsValidationCode = publicOperation({
   name: 'sendSmsValidationCode',
-  method: 'POST',
-  path: '/userApp/sendSmsValidationCode',
   fields: {
     smsType: text('短信类型', { oneOf: [SmsType.signIn, SmsType.newPassword] }),
     phoneNumber,
@@ -54,26 +51,22 @@ export const sendSmsValidationCode = publicOperation({
 /** Signs in with a sign-in code; an unknown number gets a new account on the spot. */
 export const signInByPhoneAndSmsCode = publicOperation({
   name: 'signInByPhoneAndSmsCode',
-  method: 'POST',
-  path: '/userApp/signInByPhoneAndSmsCode',
   fields: { smsCode, phoneNumber },
   handler({ fields, ctx }) {
     if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       const spent = spendCode(ctx, fields.phoneNumber, SmsType.signIn, fields.smsCode)
       if (!spent.ok) return refuse(spent.msg)
       const known = userIdByPhone(ctx.db, fields.phoneNumber)
       const userId = known ?? createAccount(ctx.db, fields.phoneNumber, ctx.clock.now())
       return ok({ ticket: issueTicket(ctx, userId), isNewAccount: known === undefined })
-    })()
+    })
   },
 })
 
 // Tickets already handed out stay valid: the app keeps the user signed in after a change.
 export const resetPassword = publicOperation({
   name: 'resetPassword',
-  method: 'POST',
-  path: '/userApp/resetPassword',
   fields: {
     password: text('新密码', { maxLength: 128 }),
     phoneNumber,
@@ -88,7 +81,7 @@ export const resetPassword = publicOperation({
       return badRequest(`密码长度不能小于${MIN_PASSWORD_LENGTH}位`)
     }
     const hash = await hashPassword(fields.password)
-    return ctx.db.transaction(() => {
+    return writeTransaction(ctx.db, () => {
       const spent = spendCode(ctx, fields.phoneNumber, SmsType.newPassword, fields.smsCode)
       if (!spent.ok) return refuse(spent.msg)
       // Only the holder of the phone gets this far, so saying that it has no account reveals
@@ -98,7 +91,7 @@ export const resetPassword = publicOperation({
         fields.phoneNumber,
       ).changes
       return changed === 0 ? refuse('该手机号尚未注册，请先使用验证码登录') : ok(true)
-    })()
+    })
   },
 })
 

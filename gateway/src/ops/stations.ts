@@ -18,8 +18,6 @@ const MAX_LABELS = 50
 
 export const getSearch = viewerOperation({
   name: 'getSearch',
-  method: 'POST',
-  path: '/cminiproject/station/search',
   fields: {
     centerLat: decimal('搜索位置的纬度', -90, 90),
     centerLng: decimal('搜索位置的经度', -180, 180),
@@ -63,8 +61,6 @@ export const getSearch = viewerOperation({
 
 export const getEquipdetail = viewerOperation({
   name: 'getEquipdetail',
-  method: 'GET',
-  path: '/cminiproject/station/detail',
   fields: { fullStationId: text('充电站编号', { maxLength: 64 }) },
   handler({ fields, user, ctx }) {
     const viewer = viewerFor(ctx, user)
@@ -80,8 +76,6 @@ export const getEquipdetail = viewerOperation({
 
 export const getserviceLabel = viewerOperation({
   name: 'getserviceLabel',
-  method: 'GET',
-  path: '/cminiproject/station/serviceLabel',
   fields: {},
   handler: ({ ctx }) => ok([...serviceLabels(ctx.db, { icons: true }).values()]),
 })

@@ -3,10 +3,10 @@
 // terms, the operator, and whether it is one of the viewer's favourites.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
+import { yuanOfFen, yuanOfPrice } from '../money'
 import {
   RECORD_JOINS,
   RECORD_COLUMNS,
-  cents,
   priceParameters,
   recordOf,
   serviceLabels,
@@ -72,37 +72,65 @@ const RECORD = `
    WHERE n.full_station_id = :fullStationId`
 
 function terms(db: Database, stationId: number): Terms {
-  return statement(
+  const { occupyPricePerMinute, occupyCappedCents, ...rest } = statement(
     db,
     `SELECT parking_fee_desc AS parkingFeeDesc,
-            unit_occupy_price_per_minute AS unitOccupyPricePerMinute,
-            occupy_capped_price AS occupyCappedPrice, free_occupy_duration AS freeOccupyDuration,
+            occupy_price_per_minute_e4 AS occupyPricePerMinute,
+            occupy_capped_cents AS occupyCappedCents, free_occupy_duration AS freeOccupyDuration,
             merchant_name AS merchantName, phone
        FROM stations WHERE id = ?`,
-  ).get(stationId) as Terms
+  ).get(stationId) as Omit<Terms, 'unitOccupyPricePerMinute' | 'occupyCappedPrice'> & {
+    occupyPricePerMinute: number
+    occupyCappedCents: number
+  }
+  return {
+    ...rest,
+    unitOccupyPricePerMinute: yuanOfPrice(occupyPricePerMinute),
+    occupyCappedPrice: yuanOfFen(occupyCappedCents),
+  }
 }
 
-type PeriodRow = Omit<TariffPeriod, 'current' | 'bottomPrice' | 'topPrice'> & { id: number }
+type Prices = Pick<
+  TariffPeriod,
+  | 'elecPrice'
+  | 'servicePrice'
+  | 'finalElecPrice'
+  | 'finalServicePrice'
+  | 'memberElecPrice'
+  | 'memberServicePrice'
+>
 
-const finalCents = (p: PeriodRow) => cents(p.finalElecPrice) + cents(p.finalServicePrice)
+/** A period row: its bounds, and its prices in 1/10000 yuan. */
+type PeriodRow = Prices & Pick<TariffPeriod, 'startTime' | 'endTime'> & { id: number }
+
+const yuanPrices = (p: PeriodRow): Prices => ({
+  elecPrice: yuanOfPrice(p.elecPrice),
+  servicePrice: yuanOfPrice(p.servicePrice),
+  finalElecPrice: yuanOfPrice(p.finalElecPrice),
+  finalServicePrice: yuanOfPrice(p.finalServicePrice),
+  memberElecPrice: yuanOfPrice(p.memberElecPrice),
+  memberServicePrice: yuanOfPrice(p.memberServicePrice),
+})
 
 function tariffPeriods(db: Database, stationId: number, periodId: number | null): TariffPeriod[] {
   const rows = statement(
     db,
-    `SELECT id, start_time AS startTime, end_time AS endTime, elec_price AS elecPrice,
-            service_price AS servicePrice, final_elec_price AS finalElecPrice,
-            final_service_price AS finalServicePrice, member_elec_price AS memberElecPrice,
-            member_service_price AS memberServicePrice
+    `SELECT id, start_time AS startTime, end_time AS endTime, elec_price_e4 AS elecPrice,
+            service_price_e4 AS servicePrice, final_elec_price_e4 AS finalElecPrice,
+            final_service_price_e4 AS finalServicePrice, member_elec_price_e4 AS memberElecPrice,
+            member_service_price_e4 AS memberServicePrice
        FROM tariff_periods WHERE station_id = ? ORDER BY start_time`,
   ).all(stationId) as PeriodRow[]
   // Ranked by what everyone but a member pays: the final fees.
-  const totals = rows.map(finalCents)
+  const totals = rows.map((p) => p.finalElecPrice + p.finalServicePrice)
   const lowest = Math.min(...totals)
   const highest = Math.max(...totals)
   const ranked = lowest < highest
-  return rows.map(({ id, ...period }, index) => ({
-    ...period,
-    current: id === periodId,
+  return rows.map((row, index) => ({
+    startTime: row.startTime,
+    endTime: row.endTime,
+    current: row.id === periodId,
+    ...yuanPrices(row),
     bottomPrice: ranked && totals[index] === lowest,
     topPrice: ranked && totals[index] === highest,
   }))

@@ -4,6 +4,7 @@
 // come back as plain value lists, a third cheaper than objects when hundreds are answered.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
+import { yuanOfPrice } from '../money'
 import type { Viewer } from './viewer'
 
 /**
@@ -19,10 +20,11 @@ export const RECORD_JOINS = `
 
 // A company account (:company) pays the final fees, everyone else the plain ones. The member
 // price is the same for all, so that non-members see what a membership would save them.
-const CURRENT_PRICE = `round(CASE WHEN :company THEN p.final_elec_price + p.final_service_price
-                                  ELSE p.elec_price + p.service_price END, 2)`
-const MEMBER_PRICE = `round(CASE WHEN p.member_elec_price > 0
-                                 THEN p.member_elec_price + p.member_service_price ELSE 0 END, 2)`
+// Prices are integers in 1/10000 yuan, so sums carry no float residue.
+const CURRENT_PRICE = `CASE WHEN :company THEN p.final_elec_price_e4 + p.final_service_price_e4
+                            ELSE p.elec_price_e4 + p.service_price_e4 END`
+const MEMBER_PRICE = `CASE WHEN p.member_elec_price_e4 > 0
+                           THEN p.member_elec_price_e4 + p.member_service_price_e4 ELSE 0 END`
 
 /** The price per kWh the viewer is shown (:memberPrices: the viewer gets member prices). */
 export const SHOWN_PRICE = `
@@ -92,12 +94,9 @@ export interface ReadStation {
   record: StationRecord
 }
 
-/** Whole cents of a yuan amount, so that sums and differences carry no float residue. */
-export const cents = (yuan: number) => Math.round(yuan * 100)
-
 function memberSaving(currentPrice: number | null, memberPrice: number, viewer: Viewer): number {
   if (viewer.company || !viewer.member || currentPrice === null || memberPrice <= 0) return 0
-  return Math.max(0, cents(currentPrice) - cents(memberPrice)) / 100
+  return yuanOfPrice(Math.max(0, currentPrice - memberPrice))
 }
 
 /**
@@ -185,8 +184,8 @@ export function recordOf(
     supportOccupyFee: supportOccupyFee === 1,
     location,
     stationService,
-    currentPrice,
-    membershipCurrentPrice,
+    currentPrice: currentPrice === null ? null : yuanOfPrice(currentPrice),
+    membershipCurrentPrice: yuanOfPrice(membershipCurrentPrice),
     diffPrice: memberSaving(currentPrice, membershipCurrentPrice, viewer),
     priceLabel,
     ...(gunInfo ? { gunInfo } : {}),

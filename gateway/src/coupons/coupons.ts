@@ -1,0 +1,164 @@
+// The user's coupons: the new-user coupons, granted once per account, and the coupons the
+// user can still use.
+import type { Database } from 'better-sqlite3'
+import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
+import { yuanOfFen } from '../money'
+import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
+
+export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } as const
+/** couponMortgageType: what a coupon reduces */
+export const Mortgage = { serviceFeeOnly: 1, serviceFeeFirst: 2 } as const
+
+export const FIRST_LOGIN_SOURCE = 'FIRST_LOGIN'
+
+interface CouponOffer {
+  couponName: string
+  couponType: number
+  /** hundredths: of a tenth ("折") for a discount, so 880 is 8.8折; of a yuan (fen) otherwise */
+  discountE2: number
+  thresholdCents: number
+  mortgageType: number
+  /** valid until the end of the day this many days after the grant */
+  validDays: number
+}
+
+export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
+  {
+    couponName: '新用户充电服务费8.8折券',
+    couponType: CouponType.discount,
+    discountE2: 880,
+    thresholdCents: 0,
+    mortgageType: Mortgage.serviceFeeOnly,
+    validDays: 30,
+  },
+  {
+    couponName: '新用户充电满30减5元券',
+    couponType: CouponType.fullReduction,
+    discountE2: 500,
+    thresholdCents: 3000,
+    mortgageType: Mortgage.serviceFeeFirst,
+    validDays: 30,
+  },
+  {
+    couponName: '新用户充电直减3元券',
+    couponType: CouponType.directReduction,
+    discountE2: 300,
+    thresholdCents: 0,
+    mortgageType: Mortgage.serviceFeeFirst,
+    validDays: 15,
+  },
+]
+
+export interface CouponRecord {
+  couponId: number
+  couponName: string
+  couponType: number
+  /** tenths ("折") for a discount, yuan otherwise */
+  discount: number
+  couponMortgageType: number
+  /** China time, "YYYY-MM-DD HH:mm:ss" */
+  couponEffective: string
+  couponExpiry: string
+  couponRule: { orderRule: string }
+}
+
+interface CouponRow {
+  id: number
+  couponName: string
+  couponType: number
+  discountE2: number
+  thresholdCents: number
+  mortgageType: number
+  startTime: number
+  endTime: number
+}
+
+const COUPON_COLUMNS = `id, coupon_name AS couponName, coupon_type AS couponType,
+  discount_e2 AS discountE2,
+  threshold_cents AS thresholdCents, mortgage_type AS mortgageType,
+  start_time AS startTime, end_time AS endTime`
+
+function orderRule(thresholdCents: number): string {
+  return thresholdCents > 0 ? `订单满${yuanOfFen(thresholdCents)}元可用` : '无门槛'
+}
+
+function couponRecord(row: CouponRow): CouponRecord {
+  return {
+    couponId: row.id,
+    couponName: row.couponName,
+    couponType: row.couponType,
+    discount: row.discountE2 / 100,
+    couponMortgageType: row.mortgageType,
+    couponEffective: chinaDateTime(row.startTime),
+    couponExpiry: chinaDateTime(row.endTime),
+    couponRule: { orderRule: orderRule(row.thresholdCents) },
+  }
+}
+
+export function grantFirstLoginCoupons(db: Database, userId: number, now: number): CouponRecord[] {
+  // Claiming the grant and adding the coupons is one write: of two requests at once, the
+  // second finds the grant claimed and adds nothing.
+  return writeTransaction(db, () => {
+    const claimed = statement(
+      db,
+      `UPDATE users SET first_coupons_granted_at = ?
+          WHERE id = ? AND first_coupons_granted_at IS NULL`,
+    ).run(now, userId).changes
+    if (claimed === 0) return []
+    const insert = statement(
+      db,
+      `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,
+           mortgage_type, start_time, end_time, source, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const ids = FIRST_LOGIN_COUPONS.map(
+      (offer) =>
+        insert.run(
+          userId,
+          offer.couponName,
+          offer.couponType,
+          offer.discountE2,
+          offer.thresholdCents,
+          offer.mortgageType,
+          now,
+          endOfChinaDay(now, offer.validDays),
+          FIRST_LOGIN_SOURCE,
+          now,
+        ).lastInsertRowid,
+    )
+    const rows = statement(
+      db,
+      `SELECT ${COUPON_COLUMNS} FROM coupons
+          WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+    ).all(JSON.stringify(ids.map(Number))) as CouponRow[]
+    return rows.map(couponRecord)
+  })
+}
+
+export interface CouponPage {
+  pageObject: CouponRecord[]
+  hasNext: boolean
+  totalCount: number
+}
+
+// Used and expired coupons are left out: the list is what the user can still spend, the
+// coupons that run out soonest first.
+export function usableCoupons(
+  db: Database,
+  userId: number,
+  now: number,
+  { pageNo, pageSize }: { pageNo: number; pageSize: number },
+): CouponPage {
+  const usable = 'user_id = :userId AND status = 0 AND end_time > :now'
+  const { totalCount } = statement(
+    db,
+    `SELECT COUNT(*) AS totalCount FROM coupons WHERE ${usable}`,
+  ).get({ userId, now }) as { totalCount: number }
+  const rows = statement(
+    db,
+    `SELECT ${COUPON_COLUMNS} FROM coupons WHERE ${usable}
+      ORDER BY end_time, id LIMIT :limit OFFSET :offset`,
+  ).all({ userId, now, limit: pageSize, offset: (pageNo - 1) * pageSize }) as CouponRow[]
+  return { pageObject: rows.map(couponRecord), hasNext: pageNo * pageSize < totalCount, totalCount }
+}

@@ -1,0 +1,70 @@
+// The home page's order bar: the user's latest charging order that still asks something of
+// the user.
+import type { Database } from 'better-sqlite3'
+import { statement } from '../db/statements'
+import { yuanOfFen } from '../money'
+
+/** orderStatus of a charging order */
+export const OrderStatus = {
+  starting: 0,
+  charging: 1,
+  billing: 2,
+  billed: 3,
+  startFailed: 4,
+  stopping: 5,
+} as const
+
+/** A failed start shows for a while, so that the user can look at it; after that it is history. */
+export const START_FAILED_SHOWN_MS = 30 * 60_000
+
+export interface LastOrder {
+  orderStatus: number
+  /** with state 3: 0 unpaid, 1 paid */
+  paymentStatus: number
+  /** percent; absent until the pile reports it */
+  soc?: number
+  /** yuan */
+  needToPay: number
+  chargeSeq: string
+  connectorId: string
+  stationName: string
+}
+
+interface OrderRow {
+  orderStatus: number
+  paymentStatus: number
+  soc: number | null
+  needToPayCents: number
+  chargeSeq: string
+  connectorId: string
+  stationName: string
+}
+
+// A paid bill is done with and never shows: the bar then shows the latest order still open,
+// or nothing.
+const LAST_OPEN_ORDER = `
+  SELECT o.order_status AS orderStatus, o.payment_status AS paymentStatus, o.soc,
+         o.need_to_pay_cents AS needToPayCents, o.charge_seq AS chargeSeq,
+         o.connector_id AS connectorId, s.station_name AS stationName
+    FROM charge_orders o JOIN stations s ON s.id = o.station_id
+   WHERE o.user_id = :userId
+     AND (o.order_status IN (:starting, :charging, :billing, :stopping)
+          OR (o.order_status = :billed AND o.payment_status = 0)
+          OR (o.order_status = :startFailed AND o.created_at > :failedSince))
+   ORDER BY o.created_at DESC, o.id DESC LIMIT 1`
+
+/** The order the bar shows at `now` (ms), or null when there is none. */
+export function lastOrderOf(db: Database, userId: number, now: number): LastOrder | null {
+  const row = statement(db, LAST_OPEN_ORDER).get({
+    ...OrderStatus,
+    userId,
+    failedSince: now - START_FAILED_SHOWN_MS,
+  }) as OrderRow | undefined
+  if (!row) return null
+  const { soc, needToPayCents, ...order } = row
+  return {
+    ...order,
+    needToPay: yuanOfFen(needToPayCents),
+    ...(soc === null ? {} : { soc }),
+  }
+}
