@@ -188,6 +188,13 @@ export interface Device {
   requestPermission(permission: string): Promise<PermissionAnswer>
   /** Opens the phone's map application at a coordinate. */
   openLocation(options: OpenLocationOptions): void
+  /**
+   * Starts a call. Only digits and "+-*# ()" are dialled: any other character refuses the
+   * number whole; an empty number does nothing.
+   */
+  makePhoneCall(phoneNumber: string): void
+  /** Resolves once the text is on the clipboard; rejects when it could not be written. */
+  setClipboardData(text: string): Promise<void>
   /** The handle of the map view with this map id. */
   createMapContext(mapId: string): MapContext
   hideTabBar(): void

@@ -25,6 +25,12 @@ export interface TestDevice extends Device {
   willAnswerPermission(...answers: PermissionAnswer[]): void
   readonly permissionRequests: string[]
   readonly openedLocations: OpenLocationOptions[]
+  /** every number a call was started with, as the page passed it */
+  readonly phoneCalls: string[]
+  /** the texts written to the clipboard */
+  readonly clipboardWrites: string[]
+  /** Makes the next clipboard writes fail (rejecting, nothing written). */
+  willRefuseClipboard(times?: number): void
   /** every moveToLocation of a map context, with its map id */
   readonly mapMoves: { mapId: string; position: Position }[]
   readonly tabBarHides: number
@@ -53,6 +59,9 @@ export function createTestDevice(options: {
   const permissionRequests: string[] = []
   const openedLocations: OpenLocationOptions[] = []
   const mapMoves: { mapId: string; position: Position }[] = []
+  const phoneCalls: string[] = []
+  const clipboardWrites: string[] = []
+  let clipboardRefusals = 0
   const counts = { scans: 0, tabBarHides: 0, splashCloses: 0, locationRequests: 0 }
   const info: SystemInfo = {
     statusBarHeight: options.statusBarHeight ?? 20,
@@ -102,6 +111,19 @@ export function createTestDevice(options: {
     permissionRequests,
     openedLocations,
     openLocation: (options) => void openedLocations.push({ ...options }),
+    phoneCalls,
+    makePhoneCall: (phoneNumber) => void phoneCalls.push(phoneNumber),
+    clipboardWrites,
+    willRefuseClipboard(times = 1) {
+      clipboardRefusals += times
+    },
+    async setClipboardData(text) {
+      if (clipboardRefusals > 0) {
+        clipboardRefusals--
+        throw new Error('setClipboardData:fail')
+      }
+      clipboardWrites.push(text)
+    },
     mapMoves,
     createMapContext: (mapId) => ({
       moveToLocation: (position) => void mapMoves.push({ mapId, position: { ...position } }),
