@@ -184,7 +184,10 @@ export interface Device {
   previewImage(options: ImagePreviewOptions): void
   /** The phone's position (GCJ-02); rejects when it is not available. */
   getLocation(): Promise<Position>
-  /** Asks for a runtime permission such as "android.permission.ACCESS_FINE_LOCATION". */
+  /**
+   * Asks for a runtime permission: "android.permission.ACCESS_FINE_LOCATION" or
+   * "android.permission.CAMERA"; any other answers -1.
+   */
   requestPermission(permission: string): Promise<PermissionAnswer>
   /** Opens the phone's map application at a coordinate. */
   openLocation(options: OpenLocationOptions): void
