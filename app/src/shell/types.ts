@@ -131,6 +131,15 @@ export interface UploadResponse {
   data: string
 }
 
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** at most this many pictures, at least 1 */
+  count: number
+  /** default both; with the camera alone the chooser goes straight to it */
+  sourceType?: ImageSource[]
+}
+
 export interface ImagePreviewOptions {
   urls: string[]
   current: number
@@ -198,6 +207,11 @@ export interface Device {
   makePhoneCall(phoneNumber: string): void
   /** Resolves once the text is on the clipboard; rejects when it could not be written. */
   setClipboardData(text: string): Promise<void>
+  /**
+   * Resolves with the local paths of the chosen pictures (JPEG, longer side at most 1920 px),
+   * ready to preview and to upload; rejects when the user cancels or chose no usable picture.
+   */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
   /** The handle of the map view with this map id. */
   createMapContext(mapId: string): MapContext
   hideTabBar(): void

@@ -2,6 +2,7 @@
 import { createMapContext } from '../map/registry'
 import type { Device } from '../types'
 import { setClipboardData } from './clipboard'
+import { chooseImage } from './imagePicker/chooseImage'
 import { getLocation } from './location'
 import { openLocation } from './openLocation'
 import { requestPermission } from './permission'
@@ -27,6 +28,7 @@ export function createBrowserDevice(): Device {
     openLocation: (place) => openLocation(place),
     makePhoneCall: (phoneNumber) => makePhoneCall(phoneNumber),
     setClipboardData: (text) => setClipboardData(text),
+    chooseImage: (options) => chooseImage(options),
     createMapContext,
     // A browser has no tab bar of its own; the app draws its own.
     hideTabBar: () => {},

@@ -16,4 +16,15 @@ describe('scripted device', () => {
     await device.setClipboardData('EQ-2')
     expect(device.clipboardWrites).toEqual(['EQ-2'])
   })
+
+  it('answers image choices from the script, cut to the count, cancelling when none is left', async () => {
+    const { device } = createTestShell()
+    device.willChooseImages(['blob:a', 'blob:b', 'blob:c'], null)
+    await expect(
+      device.chooseImage({ count: 2, sourceType: ['album', 'camera'] }),
+    ).resolves.toEqual(['blob:a', 'blob:b'])
+    await expect(device.chooseImage({ count: 4 })).rejects.toThrow('cancel')
+    await expect(device.chooseImage({ count: 4 })).rejects.toThrow('cancel')
+    expect(device.imageChoices.map((choice) => choice.count)).toEqual([2, 4, 4])
+  })
 })
