@@ -64,6 +64,21 @@ export interface ModalResult {
   content?: string
 }
 
+/** Dates are texts 'YYYY-MM-DD' in the phone's local time. */
+export interface DatePickOptions {
+  /** the day shown first; default today, moved into the allowed range */
+  value?: string
+  /** the earliest and latest day offered */
+  min?: string
+  max?: string
+}
+
+export interface ListPickOptions {
+  items: string[]
+  /** index of the item shown first; default 0 */
+  value?: number
+}
+
 export interface Ui {
   showToast(options: ToastOptions): void
   hideToast(): void
@@ -72,6 +87,10 @@ export interface Ui {
   hideLoading(): void
   /** Resolves when the user closes the dialog; never rejects. */
   showModal(options: ModalOptions): Promise<ModalResult>
+  /** A date picker from the bottom: the chosen day, or undefined when cancelled. Never rejects. */
+  pickDate(options: DatePickOptions): Promise<string | undefined>
+  /** A list picker from the bottom: the chosen index, or undefined when cancelled. Never rejects. */
+  pickFromList(options: ListPickOptions): Promise<number | undefined>
   setNavigationBarTitle(title: string): void
   stopPullDownRefresh(): void
 }
