@@ -64,6 +64,21 @@ export interface ModalResult {
   content?: string
 }
 
+/** Dates are texts 'YYYY-MM-DD' in the phone's local time. */
+export interface DatePickOptions {
+  /** the day shown first; default today, moved into the allowed range */
+  value?: string
+  /** the earliest and latest day offered */
+  min?: string
+  max?: string
+}
+
+export interface ListPickOptions {
+  items: string[]
+  /** index of the item shown first; default 0 */
+  value?: number
+}
+
 export interface Ui {
   showToast(options: ToastOptions): void
   hideToast(): void
@@ -72,6 +87,10 @@ export interface Ui {
   hideLoading(): void
   /** Resolves when the user closes the dialog; never rejects. */
   showModal(options: ModalOptions): Promise<ModalResult>
+  /** A date picker from the bottom: the chosen day, or undefined when cancelled. Never rejects. */
+  pickDate(options: DatePickOptions): Promise<string | undefined>
+  /** A list picker from the bottom: the chosen index, or undefined when cancelled. Never rejects. */
+  pickFromList(options: ListPickOptions): Promise<number | undefined>
   setNavigationBarTitle(title: string): void
   stopPullDownRefresh(): void
 }
@@ -131,6 +150,15 @@ export interface UploadResponse {
   data: string
 }
 
+export type ImageSource = 'album' | 'camera'
+
+export interface ChooseImageOptions {
+  /** at most this many pictures, at least 1 */
+  count: number
+  /** default both; with the camera alone the chooser goes straight to it */
+  sourceType?: ImageSource[]
+}
+
 export interface ImagePreviewOptions {
   urls: string[]
   current: number
@@ -184,10 +212,25 @@ export interface Device {
   previewImage(options: ImagePreviewOptions): void
   /** The phone's position (GCJ-02); rejects when it is not available. */
   getLocation(): Promise<Position>
-  /** Asks for a runtime permission such as "android.permission.ACCESS_FINE_LOCATION". */
+  /**
+   * Asks for a runtime permission: "android.permission.ACCESS_FINE_LOCATION" or
+   * "android.permission.CAMERA"; any other answers -1.
+   */
   requestPermission(permission: string): Promise<PermissionAnswer>
   /** Opens the phone's map application at a coordinate. */
   openLocation(options: OpenLocationOptions): void
+  /**
+   * Starts a call. Only digits and "+-*# ()" are dialled: any other character refuses the
+   * number whole; an empty number does nothing.
+   */
+  makePhoneCall(phoneNumber: string): void
+  /** Resolves once the text is on the clipboard; rejects when it could not be written. */
+  setClipboardData(text: string): Promise<void>
+  /**
+   * Resolves with the local paths of the chosen pictures (JPEG, longer side at most 1920 px),
+   * ready to preview and to upload; rejects when the user cancels or chose no usable picture.
+   */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
   /** The handle of the map view with this map id. */
   createMapContext(mapId: string): MapContext
   hideTabBar(): void

@@ -80,6 +80,14 @@ function openDialog(options: ModalOptions): Promise<ModalResult> {
   })
 }
 
+// The pickers stay off the start path: few pages show one.
+const loadPickers = () => import('./pickers/pickers')
+
+function pickerUnavailable(error: unknown): undefined {
+  console.warn('the picker could not load', error)
+  return undefined
+}
+
 export function createUi(target: UiTarget): Ui {
   // Vant shows one toast at a time: a toast takes the place of the loading indicator, and
   // hiding the indicator must not close the toast that replaced it.
@@ -111,6 +119,10 @@ export function createUi(target: UiTarget): Ui {
       dialogs = result
       return result
     },
+    pickDate: (options) =>
+      loadPickers().then((pickers) => pickers.pickDate(options), pickerUnavailable),
+    pickFromList: (options) =>
+      loadPickers().then((pickers) => pickers.pickFromList(options), pickerUnavailable),
     setNavigationBarTitle: (title) => target.setTopTitle(title),
     stopPullDownRefresh: () => target.stopRefreshing(),
   }

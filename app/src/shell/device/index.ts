@@ -1,9 +1,12 @@
 // The platform's device services as a phone browser offers them.
 import { createMapContext } from '../map/registry'
 import type { Device } from '../types'
+import { setClipboardData } from './clipboard'
+import { chooseImage } from './imagePicker/chooseImage'
 import { getLocation } from './location'
 import { openLocation } from './openLocation'
 import { requestPermission } from './permission'
+import { makePhoneCall } from './phoneCall'
 import { previewImage } from './previewImage'
 import { sendRequest } from './request'
 import { scanCode } from './scanner/scanCode'
@@ -23,6 +26,9 @@ export function createBrowserDevice(): Device {
     getLocation: () => getLocation(),
     requestPermission: (permission) => requestPermission(permission),
     openLocation: (place) => openLocation(place),
+    makePhoneCall: (phoneNumber) => makePhoneCall(phoneNumber),
+    setClipboardData: (text) => setClipboardData(text),
+    chooseImage: (options) => chooseImage(options),
     createMapContext,
     // A browser has no tab bar of its own; the app draws its own.
     hideTabBar: () => {},

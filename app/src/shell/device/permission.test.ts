@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { PermissionAnswer } from '../types'
 import {
+  CAMERA_PERMISSION,
+  cameraPermissionAnswer,
   LOCATION_PERMISSION,
   locationPermissionAnswer,
   requestPermission,
@@ -71,7 +73,54 @@ describe('requestPermission', () => {
 
   it('answers -1 for a permission the browser cannot grant, without asking', async () => {
     const { asked, browser: granting } = browser('granted', 'fix')
-    await expect(requestPermission('android.permission.CAMERA', granting)).resolves.toBe(-1)
+    await expect(requestPermission('android.permission.READ_CONTACTS', granting)).resolves.toBe(-1)
     expect(asked).toEqual({ queries: 0, positions: 0 })
+  })
+})
+
+describe('the camera permission', () => {
+  it.each<[PermissionState | undefined, boolean, PermissionAnswer]>([
+    ['granted', true, 1],
+    ['prompt', true, 1],
+    ['denied', true, -1],
+    [undefined, true, 1],
+    [undefined, false, 0],
+  ])('state %s, camera access %s → %i', (state, cameraAccess, answer) => {
+    expect(cameraPermissionAnswer(state, cameraAccess)).toBe(answer)
+  })
+
+  /** A browser with the given camera state, recording what it was asked. */
+  function cameraBrowser(state: PermissionState | 'no api' | 'query fails', camera = true) {
+    const queried: string[] = []
+    const getUserMedia = vi.fn()
+    const permissions: PermissionBrowser['permissions'] = {
+      query: async ({ name }) => {
+        queried.push(name)
+        if (state === 'query fails') throw new TypeError(`'${name}' is not a permission name`)
+        return { state } as PermissionStatus
+      },
+    }
+    return {
+      queried,
+      getUserMedia,
+      browser: {
+        permissions: state === 'no api' ? undefined : permissions,
+        mediaDevices: camera ? { getUserMedia } : {},
+      },
+    }
+  }
+
+  it.each<[string, ReturnType<typeof cameraBrowser>, PermissionAnswer]>([
+    ['granted before', cameraBrowser('granted'), 1],
+    ['still to be asked: the scanner asks when it opens', cameraBrowser('prompt'), 1],
+    ['blocked in the browser', cameraBrowser('denied'), -1],
+    ['a browser that cannot query the camera', cameraBrowser('query fails'), 1],
+    ['no Permissions API', cameraBrowser('no api'), 1],
+    ['no camera access on this page (plain http)', cameraBrowser('prompt', false), 0],
+  ])('%s', async (_name, { browser, queried, getUserMedia }, answer) => {
+    await expect(requestPermission(CAMERA_PERMISSION, browser)).resolves.toBe(answer)
+    expect(queried.every((name) => name === 'camera')).toBe(true)
+    // never opens the camera just to answer
+    expect(getUserMedia).not.toHaveBeenCalled()
   })
 })

@@ -1,4 +1,11 @@
-import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import type {
+  DatePickOptions,
+  ListPickOptions,
+  ModalOptions,
+  ModalResult,
+  ToastOptions,
+  Ui,
+} from '../types'
 import type { UiTarget } from '../ui'
 
 /** How the user closes the next dialog; `{ content }` confirms an editable one with that text. */
@@ -13,6 +20,12 @@ export interface RecordingUi extends Ui {
   readonly modals: ModalOptions[]
   /** Scripts how the next dialogs are closed; without a script a dialog is confirmed. */
   answerModals(...answers: ModalAnswer[]): void
+  readonly datePicks: DatePickOptions[]
+  /** Scripts the next date pickers: a day 'YYYY-MM-DD', or undefined to cancel. Unscripted ones are cancelled. */
+  answerDatePicks(...answers: (string | undefined)[]): void
+  readonly listPicks: ListPickOptions[]
+  /** Scripts the next list pickers: an index, or undefined to cancel. Unscripted ones are cancelled. */
+  answerListPicks(...answers: (number | undefined)[]): void
   readonly titles: string[]
   readonly pullDownStops: number
 }
@@ -22,6 +35,10 @@ export function createRecordingUi(target: UiTarget): RecordingUi {
   const loadings: { title: string; mask?: boolean }[] = []
   const modals: ModalOptions[] = []
   const answers: ModalAnswer[] = []
+  const datePicks: DatePickOptions[] = []
+  const dateAnswers: (string | undefined)[] = []
+  const listPicks: ListPickOptions[] = []
+  const listAnswers: (number | undefined)[] = []
   const titles: string[] = []
   let loadingVisible = false
   let pullDownStops = 0
@@ -63,6 +80,22 @@ export function createRecordingUi(target: UiTarget): RecordingUi {
     async showModal(options) {
       modals.push({ ...options })
       return resultOf(answers.shift() ?? 'confirm', options)
+    },
+    datePicks,
+    answerDatePicks(...next) {
+      dateAnswers.push(...next)
+    },
+    async pickDate(options) {
+      datePicks.push({ ...options })
+      return dateAnswers.shift()
+    },
+    listPicks,
+    answerListPicks(...next) {
+      listAnswers.push(...next)
+    },
+    async pickFromList(options) {
+      listPicks.push({ ...options, items: [...options.items] })
+      return listAnswers.shift()
     },
     setNavigationBarTitle(title) {
       titles.push(title)

@@ -1,5 +1,6 @@
 import { config } from '../../config'
 import type {
+  ChooseImageOptions,
   Device,
   ImagePreviewOptions,
   KeyValueStorage,
@@ -25,6 +26,19 @@ export interface TestDevice extends Device {
   willAnswerPermission(...answers: PermissionAnswer[]): void
   readonly permissionRequests: string[]
   readonly openedLocations: OpenLocationOptions[]
+  /** every number a call was started with, as the page passed it */
+  readonly phoneCalls: string[]
+  /** the texts written to the clipboard */
+  readonly clipboardWrites: string[]
+  /** Makes the next clipboard writes fail (rejecting, nothing written). */
+  willRefuseClipboard(times?: number): void
+  /**
+   * Scripts the next image choices: the paths chosen (cut to the asked count, as the real
+   * chooser does), or null for a cancel. Without a script the user cancels.
+   */
+  willChooseImages(...results: (string[] | null)[]): void
+  /** what every image choice asked for */
+  readonly imageChoices: ChooseImageOptions[]
   /** every moveToLocation of a map context, with its map id */
   readonly mapMoves: { mapId: string; position: Position }[]
   readonly tabBarHides: number
@@ -53,6 +67,11 @@ export function createTestDevice(options: {
   const permissionRequests: string[] = []
   const openedLocations: OpenLocationOptions[] = []
   const mapMoves: { mapId: string; position: Position }[] = []
+  const phoneCalls: string[] = []
+  const clipboardWrites: string[] = []
+  let clipboardRefusals = 0
+  const imageScript: (string[] | null)[] = []
+  const imageChoices: ChooseImageOptions[] = []
   const counts = { scans: 0, tabBarHides: 0, splashCloses: 0, locationRequests: 0 }
   const info: SystemInfo = {
     statusBarHeight: options.statusBarHeight ?? 20,
@@ -102,6 +121,30 @@ export function createTestDevice(options: {
     permissionRequests,
     openedLocations,
     openLocation: (options) => void openedLocations.push({ ...options }),
+    phoneCalls,
+    makePhoneCall: (phoneNumber) => void phoneCalls.push(phoneNumber),
+    clipboardWrites,
+    willRefuseClipboard(times = 1) {
+      clipboardRefusals += times
+    },
+    async setClipboardData(text) {
+      if (clipboardRefusals > 0) {
+        clipboardRefusals--
+        throw new Error('setClipboardData:fail')
+      }
+      clipboardWrites.push(text)
+    },
+    imageChoices,
+    willChooseImages(...results) {
+      imageScript.push(...results)
+    },
+    async chooseImage(choice) {
+      imageChoices.push({ ...choice })
+      const chosen = imageScript.shift()
+      if (chosen == null) throw new Error('chooseImage:fail cancel')
+      if (chosen.length === 0) throw new Error('chooseImage:fail no picture')
+      return chosen.slice(0, choice.count)
+    },
     mapMoves,
     createMapContext: (mapId) => ({
       moveToLocation: (position) => void mapMoves.push({ mapId, position: { ...position } }),
