@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { briefToast } from '../../common/briefToast'
 import { definePage } from '../../context'
 import { BLANK, isPlateComplete } from '../../components/car-number-input/plateKeyboard'
 
@@ -23,14 +24,10 @@ export default definePage(({ $api, answers, ui, nav, timers }) => {
     state.carlen = text.replace(BLANK, '').length
   }
 
-  function toast(title: string, duration: number) {
-    ui.showToast({ title, icon: 'none', duration })
-  }
-
   async function addCar() {
     if (submitting) return
-    if (!state.defaultNum) return toast('请填写车牌', 1000)
-    if (!isPlateComplete(state.defaultNum)) return toast('车牌格式不正确', 1000)
+    if (!state.defaultNum) return briefToast(ui, '请填写车牌')
+    if (!isPlateComplete(state.defaultNum)) return briefToast(ui, '车牌格式不正确')
     submitting = true
     const answer = await answers($api.addCar({ plateNumber: state.defaultNum }))
     if (!answer) {

@@ -3,9 +3,9 @@ import { definePage } from '../../context'
 import { SHORT_TOAST_MS } from '../../common/answer'
 import { briefToast } from '../../common/briefToast'
 import type { AccountRecord } from '../../domain/account/account'
+import { agreementUrl } from '../../domain/account/agreements'
 import { ENTRY_ROUTE } from '../../pages'
 import { clearAccountKeys } from './accountKeys'
-import { agreementUrl } from '../../domain/account/agreements'
 
 export const DELETION_WARNING =
   '尊敬的用户，请谨慎操作账号注销功能，注销账号前请确保账户余额已经使用或者退款完毕，同时未存在未结算的订单方可进行注销。账号注销后，原有的订单信息、用户信息都将删除！'
