@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import pageFolders from './app/build/eslint-page-folders.js'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'app/public/**', 'e2e/artifacts/**'] },
@@ -19,6 +20,12 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // pages meet by route only; what two of them share lives outside the page folders
+    files: ['app/src/**/*.ts', 'app/src/**/*.vue'],
+    plugins: { app: pageFolders },
+    rules: { 'app/no-cross-page-import': 'error' },
   },
   prettier,
 )

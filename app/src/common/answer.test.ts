@@ -19,10 +19,13 @@ function setUp() {
 }
 
 describe('the answer rule', () => {
-  it('gives the data of a success, also a null payload, and shows nothing', async () => {
+  it('gives the data and msg of a success, also a null payload, and shows nothing', async () => {
     const { ui, answers } = setUp()
-    expect(await answers(answered(10000, { a: 1 }))).toEqual({ data: { a: 1 } })
-    expect(await answers(answered(10000, null))).toEqual({ data: null })
+    expect(await answers(answered(10000, { a: 1 }, '成功'))).toEqual({
+      data: { a: 1 },
+      msg: '成功',
+    })
+    expect(await answers(answered(10000, null))).toEqual({ data: null, msg: '' })
     expect(ui.toasts).toEqual([])
   })
 

@@ -22,6 +22,8 @@ export interface AnswerOptions {
 /** The data of a successful answer, wrapped so that a `null` payload still counts as success. */
 export interface Answered<T> {
   data: T
+  /** shown by pages whose success can still say no (a `data` of false) */
+  msg: string
 }
 
 export type Answers = <T>(
@@ -36,7 +38,7 @@ export function judge<T>(
   options: AnswerOptions = {},
 ): Answered<T> | undefined {
   if (options.loading) ui.hideLoading()
-  if (envelope.code === SUCCESS_CODE) return { data: envelope.data }
+  if (envelope.code === SUCCESS_CODE) return { data: envelope.data, msg: envelope.msg }
   if (options.refused) options.refused(envelope)
   else
     ui.showToast({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Http, ResponseRecord } from './http'
-import { createApi, OPERATIONS } from './api'
+import { createApi, OPERATIONS, type OperationCall } from './api'
 
 const GET_OPERATIONS = [
   'getProtocolDetail',
@@ -72,7 +72,7 @@ describe('createApi', () => {
     for (const { name, method, path } of OPERATIONS) {
       const record = { probe: name }
       calls.length = 0
-      void api[name](record)
+      void (api[name] as OperationCall)(record)
       expect(calls).toEqual([[method, path, record]])
       expect(calls[0][2]).toBe(record)
     }
@@ -86,7 +86,7 @@ describe('createApi', () => {
     }
     const promise = Promise.resolve(record)
     const api = createApi({ apiUrl: '', get: () => promise, post: () => promise })
-    expect(api.orderDetail({ orderid: 'o-1' })).toBe(promise)
+    expect(api.orderDetail({ chargeSeq: 'o-1', chargeLabel: 1 })).toBe(promise)
     expect(api.orderList()).toBe(promise)
   })
 })

@@ -1,4 +1,5 @@
 import type { Http, ResponseRecord } from './http'
+import type { ClientFields, Wire } from './wire'
 
 export interface Operation {
   name: string
@@ -140,11 +141,22 @@ export const OPERATIONS = [
 
 export type OperationName = (typeof OPERATIONS)[number]['name']
 
-export type Api = Record<OperationName, (data?: Record<string, unknown>) => Promise<ResponseRecord>>
+/** The record an operation takes. */
+export type RequestOf<K extends OperationName> = Wire[K]['request'] & ClientFields
+
+/** The `data` of an operation's answer. */
+export type DataOf<K extends OperationName> = Wire[K]['data']
+
+export type Api = {
+  [K in OperationName]: (data?: RequestOf<K>) => Promise<ResponseRecord<DataOf<K>>>
+}
+
+/** An operation whatever its name, as code that walks all of them sees it. */
+export type OperationCall = (data?: object) => Promise<ResponseRecord>
 
 export function createApi(http: Http): Api {
   const entries = OPERATIONS.map(({ name, method, path }) => {
-    const call = (data?: Record<string, unknown>) =>
+    const call: OperationCall = (data) =>
       method === 'GET' ? http.get(path, data) : http.post(path, data)
     return [name, call] as const
   })

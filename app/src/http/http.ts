@@ -18,8 +18,9 @@ export interface ResponseRecord<T = unknown> {
 
 export interface Http {
   apiUrl: string
-  get(path: string, data?: Record<string, unknown>): Promise<ResponseRecord>
-  post(path: string, data?: Record<string, unknown>): Promise<ResponseRecord>
+  /** `data`: the request's fields */
+  get(path: string, data?: object): Promise<ResponseRecord>
+  post(path: string, data?: object): Promise<ResponseRecord>
 }
 
 export const TICKET_REJECTED_CODE = 100001003
@@ -99,7 +100,7 @@ export function createHttp(deps: {
   function send(
     method: RequestOptions['method'],
     path: string,
-    data: Record<string, unknown> = {},
+    data: object = {},
   ): Promise<ResponseRecord> {
     const ticket = readTicket(cache)
     return device

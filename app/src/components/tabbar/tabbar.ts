@@ -1,5 +1,6 @@
 // The app's own tab bar: home, the scan button (the way into a charge) and the my page.
 import type { AppContext } from '../../context'
+import { checkPile } from '../../domain/charging/pileCheck'
 
 export interface TabbarItem {
   text: string
@@ -32,47 +33,18 @@ export const TABBAR_ITEMS: readonly TabbarItem[] = [
 
 export const SCAN_INDEX = 1
 
-const CONFIRM_ROUTE = '/pagesA/goods/rechargeaffirm'
+export type TabbarContext = Pick<
+  AppContext,
+  '$cache' | '$api' | 'answers' | '$util' | 'ui' | 'nav' | 'device'
+>
 
-interface EquipAuthInfo {
-  failReason?: number
-  failDesc?: string
-  connectorId?: string | number
-}
-
-export type TabbarContext = Pick<AppContext, '$cache' | '$api' | '$util' | 'ui' | 'nav' | 'device'>
-
-export function createTabbar({ $cache, $api, $util, ui, nav, device }: TabbarContext) {
+export function createTabbar(context: TabbarContext) {
+  const { $cache, $util, ui, nav, device } = context
   $cache.updateCache('tab_bottom', false)
 
-  /** Checks a scanned pile code with the gateway and opens the charge confirmation. */
-  async function getEquipAuth(QrCode: string) {
-    ui.showLoading({ title: '校验中', mask: true })
-    let envelope
-    try {
-      envelope = (await $api.equipAuth({ QrCode })).data
-    } catch {
-      // no answer: nothing to tell the user
-      return
-    } finally {
-      ui.hideLoading()
-    }
-    if (envelope.code !== 10000) {
-      ui.showToast({ title: envelope.msg, icon: 'none', duration: 2000 })
-      return
-    }
-    const info = (envelope.data ?? {}) as EquipAuthInfo
-    if (info.failReason !== 0) {
-      await ui.showModal({
-        title: '提示',
-        content: info.failDesc ?? '',
-        showCancel: false,
-        confirmText: '我知道了',
-        confirmColor: '#1D6EFA',
-      })
-      return
-    }
-    nav.navigateTo(`${CONFIRM_ROUTE}?connectorid=${encodeURIComponent(String(info.connectorId))}`)
+  /** Checks a scanned pile code with the gateway, under the touch-blocking indicator. */
+  function getEquipAuth(QrCode: string) {
+    return checkPile(context, QrCode, { loading: true })
   }
 
   /** The scanned text, or null when the user refused the camera or cancelled the scan. */

@@ -1,21 +1,13 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
-import type { Envelope } from '../../http/http'
-import type { OperationName } from '../../http/api'
-import {
-  levelTake,
-  type LevelRecord,
-  type ProfileRecord,
-} from '../../components/user-level/userLevel'
-import { plateList, shownCar, type PlateRecord } from '../../pagesM/carmanage/plates'
-import { personalBalance, type BalanceAccount } from './personalBalance'
-
-export interface AccountRecord extends ProfileRecord {
-  balanceAccount?: BalanceAccount[]
-}
+import { SHORT_TOAST_MS } from '../../common/answer'
+import type { AccountRecord } from '../../domain/account/account'
+import { levelTake, type LevelRecord } from '../../domain/account/level'
+import { plateList, shownCar, type PlateRecord } from '../../domain/account/plates'
+import { personalBalance } from '../../domain/wallet/balanceAccount'
 
 /** The membership as the card shows it: `endTime` already written as a date. */
-export interface MembershipRecord {
+export interface ShownMembership {
   endTime?: string
 }
 
@@ -62,10 +54,7 @@ export const ENTRY_SECTIONS: readonly { title: string; entries: readonly MyEntry
   },
 ]
 
-const SHORT_TOAST = 1000
-const STANDARD_TOAST = 2000
-
-export default definePage(({ $api, $cache, $util, ui, nav, device }) => {
+export default definePage(({ $api, answers, $cache, $util, nav, device }) => {
   const state = reactive({
     /** background of the navigation bar: transparent at the top, white once scrolled */
     backgroud: 'rgba(255,255,255,0)',
@@ -80,26 +69,13 @@ export default definePage(({ $api, $cache, $util, ui, nav, device }) => {
     Userlevel: {} as LevelRecord,
     /** progress to the next level in percent, two decimals */
     take: '',
-    queryInfo: {} as MembershipRecord,
+    queryInfo: {} as ShownMembership,
     /** the body shows once the membership answer is in; never hidden again */
     isShow: false,
   })
 
-  /** The envelope of an answer, or undefined when none came (nothing to tell the user then). */
-  async function send(
-    operation: OperationName,
-    data: Record<string, unknown> = {},
-  ): Promise<Envelope | undefined> {
-    try {
-      return (await $api[operation](data)).data
-    } catch {
-      return undefined
-    }
-  }
-
-  function refused(envelope: Envelope, duration: number) {
-    ui.showToast({ title: envelope.msg, icon: 'none', duration })
-  }
+  // the account, its vehicles and coupons refuse briefly; level and membership for the standard time
+  const brief = { duration: SHORT_TOAST_MS }
 
   function onLoad() {
     device.hideTabBar()
@@ -119,10 +95,9 @@ export default definePage(({ $api, $cache, $util, ui, nav, device }) => {
   }
 
   async function getUser() {
-    const envelope = await send('getAccount')
-    if (!envelope) return
-    if (envelope.code !== 10000) return refused(envelope, SHORT_TOAST)
-    const user = (envelope.data ?? {}) as AccountRecord
+    const answer = await answers($api.getAccount({}), brief)
+    if (!answer) return
+    const user = answer.data ?? {}
     state.user = user
     state.amountOfMoney = personalBalance(user.balanceAccount)
     // the four do not wait for one another
@@ -133,34 +108,27 @@ export default definePage(({ $api, $cache, $util, ui, nav, device }) => {
   }
 
   async function getCar() {
-    const envelope = await send('getCarList')
-    if (!envelope) return
-    if (envelope.code !== 10000) return refused(envelope, SHORT_TOAST)
-    state.car = shownCar(plateList(envelope.data))
+    const answer = await answers($api.getCarList({}), brief)
+    if (answer) state.car = shownCar(plateList(answer.data))
   }
 
   async function getCoupon() {
-    const envelope = await send('listInMine', { pageNo: 1, pageSize: 10 })
-    if (!envelope) return
-    if (envelope.code !== 10000) return refused(envelope, SHORT_TOAST)
-    const count = (envelope.data as { totalCount?: number } | null)?.totalCount
-    state.coupon_num = Number(count) || 0
+    const answer = await answers($api.listInMine({ pageNo: 1, pageSize: 10 }), brief)
+    if (answer) state.coupon_num = Number(answer.data?.totalCount) || 0
   }
 
   async function getUserlevel() {
-    const envelope = await send('getUserlevel')
-    if (!envelope) return
-    if (envelope.code !== 10000) return refused(envelope, STANDARD_TOAST)
-    const level = (envelope.data ?? {}) as LevelRecord
+    const answer = await answers($api.getUserlevel({}))
+    if (!answer) return
+    const level = answer.data ?? {}
     state.Userlevel = level
     state.take = levelTake(level)
   }
 
   async function getisMember() {
-    const envelope = await send('getisMember')
-    if (!envelope) return
-    if (envelope.code !== 10000) return refused(envelope, STANDARD_TOAST)
-    const isMember = envelope.data === true
+    const answer = await answers($api.getisMember({}))
+    if (!answer) return
+    const isMember = answer.data === true
     $cache.updateCache('isMember', isMember)
     state.isMember = isMember
     if (isMember) void getqueryInfo()
@@ -168,10 +136,9 @@ export default definePage(({ $api, $cache, $util, ui, nav, device }) => {
   }
 
   async function getqueryInfo() {
-    const envelope = await send('queryInfo')
-    if (!envelope) return
-    if (envelope.code !== 10000) return refused(envelope, STANDARD_TOAST)
-    const info = (envelope.data ?? {}) as { endTime?: number | string | null }
+    const answer = await answers($api.queryInfo({}))
+    if (!answer) return
+    const info = answer.data ?? {}
     const endTime = Number(info.endTime)
     const hasEnd = info.endTime != null && info.endTime !== '' && Number.isFinite(endTime)
     state.queryInfo = {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
-import { agreementUrl } from '../../pagesM/system/agreementUrl'
-import { briefToast } from './briefToast'
-import { phoneNumberFault } from './phoneNumberFault'
+import { agreementUrl } from '../../domain/account/agreements'
+import { briefToast } from '../../common/briefToast'
+import { phoneNumberFault } from '../../domain/account/phoneNumberFault'
 
 export default definePage(({ $util, ui, nav }) => {
   const state = reactive({

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
-import { briefToast } from './briefToast'
+import { briefToast } from '../../common/briefToast'
 import { createSignIn } from './signInEnd'
-import { createSmsCodeSender } from './smsCode'
+import { createSmsCodeSender } from '../../domain/account/smsCode'
 
 export const CODE_LENGTH = 6
 

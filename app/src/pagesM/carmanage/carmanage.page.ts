@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
-import type { Envelope } from '../../http/http'
-import { plateList, type PlateRecord } from './plates'
+import { plateList, type PlateRecord } from '../../domain/account/plates'
 
 /** type 1: choose the plate for a parking-fee waiver; anything else: manage the vehicles */
 export const CHOICE_MODE = '1'
 export const INSERT_ROUTE = '/pagesM/carmanage/insert'
 
-export default definePage(({ $api, ui, nav }) => {
+export default definePage(({ $api, answers, ui, nav }) => {
   const state = reactive({
     type: '',
     list: [] as PlateRecord[],
@@ -17,10 +16,6 @@ export default definePage(({ $api, ui, nav }) => {
 
   // one change of the list at a time
   let changing = false
-
-  function failed(envelope: Envelope) {
-    ui.showToast({ title: envelope.msg, icon: 'none', duration: 2000 })
-  }
 
   function onLoad(query: Record<string, string>) {
     state.type = query.type ?? ''
@@ -34,14 +29,8 @@ export default definePage(({ $api, ui, nav }) => {
   }
 
   async function getCarList() {
-    let envelope: Envelope
-    try {
-      envelope = (await $api.getCarList({})).data
-    } catch {
-      return
-    }
-    if (envelope.code !== 10000) return failed(envelope)
-    state.list = plateList(envelope.data)
+    const answer = await answers($api.getCarList({}))
+    if (answer) state.list = plateList(answer.data)
   }
 
   /** Sends a change of one vehicle and reloads the list when it went through. */
@@ -52,11 +41,8 @@ export default definePage(({ $api, ui, nav }) => {
     if (changing) return
     changing = true
     try {
-      const envelope = (await $api[operation]({ plateNumber })).data
-      if (envelope.code !== 10000) return failed(envelope)
-      await getCarList()
-    } catch {
-      // no answer: the list stays as it is
+      // refused or no answer: the list stays as it is
+      if (await answers($api[operation]({ plateNumber }))) await getCarList()
     } finally {
       changing = false
     }

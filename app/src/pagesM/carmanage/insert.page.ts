@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
+import { briefToast } from '../../common/briefToast'
 import { definePage } from '../../context'
-import type { Envelope } from '../../http/http'
 import { BLANK, isPlateComplete } from '../../components/car-number-input/plateKeyboard'
 
 /** carlen of a plate with all eight characters */
@@ -8,7 +8,7 @@ export const FULL_PLATE_LENGTH = 9
 
 const BACK_AFTER_MS = 1000
 
-export default definePage(({ $api, ui, nav, timers }) => {
+export default definePage(({ $api, answers, ui, nav, timers }) => {
   const state = reactive({
     /** the latest text of the keyboard */
     defaultNum: '',
@@ -24,25 +24,15 @@ export default definePage(({ $api, ui, nav, timers }) => {
     state.carlen = text.replace(BLANK, '').length
   }
 
-  function toast(title: string, duration: number) {
-    ui.showToast({ title, icon: 'none', duration })
-  }
-
   async function addCar() {
     if (submitting) return
-    if (!state.defaultNum) return toast('请填写车牌', 1000)
-    if (!isPlateComplete(state.defaultNum)) return toast('车牌格式不正确', 1000)
+    if (!state.defaultNum) return briefToast(ui, '请填写车牌')
+    if (!isPlateComplete(state.defaultNum)) return briefToast(ui, '车牌格式不正确')
     submitting = true
-    let envelope: Envelope
-    try {
-      envelope = (await $api.addCar({ plateNumber: state.defaultNum })).data
-    } catch {
+    const answer = await answers($api.addCar({ plateNumber: state.defaultNum }))
+    if (!answer) {
       submitting = false
       return
-    }
-    if (envelope.code !== 10000) {
-      submitting = false
-      return toast(envelope.msg, 2000)
     }
     ui.showToast({ title: '添加成功', icon: 'success', duration: BACK_AFTER_MS })
     timers.setTimeout(() => nav.navigateBack(), BACK_AFTER_MS)

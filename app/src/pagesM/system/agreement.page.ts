@@ -1,13 +1,13 @@
 import { reactive } from 'vue'
 import { config } from '../../config'
 import { definePage } from '../../context'
-import { briefToast } from '../../pagesA/login/briefToast'
+import { SHORT_TOAST_MS } from '../../common/answer'
 
 // Any other type is the invoicing notes.
 const TITLES: Record<string, string> = { '1': '服务协议', '2': '隐私政策', '3': '关于我们' }
 const OTHER_TITLE = '开票说明'
 
-export default definePage(({ $api, ui }) => {
+export default definePage(({ $api, answers, ui }) => {
   const state = reactive({
     type: '',
     /** the document as rich text */
@@ -21,19 +21,12 @@ export default definePage(({ $api, ui }) => {
   }
 
   async function getProtocolDetail() {
-    let answer
-    try {
-      answer = (
-        await $api.getProtocolDetail({ merchantId: config.merchantId, protocolType: state.type })
-      ).data
-    } catch {
-      return
-    }
-    if (answer.code !== 10000) {
-      briefToast(ui, answer.msg)
-      return
-    }
-    const content = (answer.data as { content?: unknown } | null)?.content
+    const answer = await answers(
+      $api.getProtocolDetail({ merchantId: config.merchantId, protocolType: state.type }),
+      { duration: SHORT_TOAST_MS },
+    )
+    if (!answer) return
+    const content = answer.data?.content
     state.content = typeof content === 'string' ? content : ''
   }
 

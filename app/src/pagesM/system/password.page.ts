@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
-import { briefToast } from '../../pagesA/login/briefToast'
-import { phoneNumberFault } from '../../pagesA/login/phoneNumberFault'
-import { createSmsCodeSender } from '../../pagesA/login/smsCode'
+import { SHORT_TOAST_MS } from '../../common/answer'
+import { briefToast } from '../../common/briefToast'
+import { phoneNumberFault } from '../../domain/account/phoneNumberFault'
+import { createSmsCodeSender } from '../../domain/account/smsCode'
 
 const MIN_PASSWORD_LENGTH = 5
 /** How long the success message stays before the page goes back, ms. */
 const BACK_DELAY = 2000
 
 export default definePage((ctx) => {
-  const { $api, $util, ui, nav, timers } = ctx
+  const { $api, answers, $util, ui, nav, timers } = ctx
   const state = reactive({
     phoneNumber: '',
     smsCode: '',
@@ -60,23 +61,22 @@ export default definePage((ctx) => {
     }
     state.isBtn = false
     const { password, phoneNumber, smsCode } = state
-    let answer
-    try {
-      answer = (
-        await $api.resetPassword({
-          password,
-          phoneNumber,
-          smsCode,
-          resetPasswordType: 0,
-          userType: 'CUSTOMER',
-        })
-      ).data
-    } catch {
-      // no answer: nothing to tell, but the user must be able to try again
+    const answer = await answers(
+      $api.resetPassword({
+        password,
+        phoneNumber,
+        smsCode,
+        resetPasswordType: 0,
+        userType: 'CUSTOMER',
+      }),
+      { duration: SHORT_TOAST_MS },
+    )
+    if (!answer) {
+      // refused (its message is shown) or no answer: the user must be able to try again
       state.isBtn = true
       return
     }
-    if (answer.code === 10000 && answer.data === true) {
+    if (answer.data === true) {
       ui.showToast({ title: '密码设置成功', icon: 'none', duration: BACK_DELAY })
       // the button stays inactive until the page has gone back
       timers.setTimeout(() => {

@@ -1,18 +1,16 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
-import { briefToast } from '../../pagesA/login/briefToast'
-import { HOME_ROUTE } from '../../pagesA/login/signInEnd'
+import { SHORT_TOAST_MS } from '../../common/answer'
+import { briefToast } from '../../common/briefToast'
+import type { AccountRecord } from '../../domain/account/account'
+import { agreementUrl } from '../../domain/account/agreements'
+import { ENTRY_ROUTE } from '../../pages'
 import { clearAccountKeys } from './accountKeys'
-import { agreementUrl } from './agreementUrl'
 
 export const DELETION_WARNING =
   '尊敬的用户，请谨慎操作账号注销功能，注销账号前请确保账户余额已经使用或者退款完毕，同时未存在未结算的订单方可进行注销。账号注销后，原有的订单信息、用户信息都将删除！'
 
-interface AccountRecord {
-  nickName?: string
-}
-
-export default definePage(({ $api, $cache, ui, nav, device }) => {
+export default definePage(({ $api, answers, $cache, ui, nav, device }) => {
   const state = reactive({
     user: {} as AccountRecord,
     appVersion: '',
@@ -26,14 +24,8 @@ export default definePage(({ $api, $cache, ui, nav, device }) => {
   }
 
   async function getAccount() {
-    let answer
-    try {
-      answer = (await $api.getAccount({})).data
-    } catch {
-      return
-    }
-    if (answer.code === 10000) state.user = (answer.data ?? {}) as AccountRecord
-    else briefToast(ui, answer.msg)
+    const answer = await answers($api.getAccount({}), { duration: SHORT_TOAST_MS })
+    if (answer) state.user = answer.data ?? {}
   }
 
   function goUserSetting() {
@@ -51,7 +43,7 @@ export default definePage(({ $api, $cache, ui, nav, device }) => {
   function leaveAccount(farewell?: string) {
     clearAccountKeys($cache)
     if (farewell) briefToast(ui, farewell)
-    nav.switchTab(HOME_ROUTE)
+    nav.switchTab(ENTRY_ROUTE)
   }
 
   async function askFirst(content: string, then: () => Promise<void> | void) {
@@ -70,13 +62,9 @@ export default definePage(({ $api, $cache, ui, nav, device }) => {
   }
 
   async function deleteAccount() {
-    let answer
-    try {
-      answer = (await $api.signpersonal({})).data
-    } catch {
-      return
-    }
-    if (answer.code === 10000 && answer.data === true) leaveAccount('账号注销成功')
+    const answer = await answers($api.signpersonal({}), { duration: SHORT_TOAST_MS })
+    if (!answer) return
+    if (answer.data === true) leaveAccount('账号注销成功')
     else briefToast(ui, answer.msg)
   }
 

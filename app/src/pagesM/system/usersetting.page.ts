@@ -1,14 +1,11 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
-import { briefToast } from '../../pagesA/login/briefToast'
+import { SHORT_TOAST_MS } from '../../common/answer'
+import { briefToast } from '../../common/briefToast'
 
 export const NICKNAME_MAX_LENGTH = 10
 
-interface AccountRecord {
-  nickname?: string
-}
-
-export default definePage(({ $api, ui, nav }) => {
+export default definePage(({ $api, answers, ui, nav }) => {
   const state = reactive({
     nickname: '',
     /** a submission is under way: the button is inactive */
@@ -20,17 +17,8 @@ export default definePage(({ $api, ui, nav }) => {
   }
 
   async function getAccount() {
-    let answer
-    try {
-      answer = (await $api.getAccount({})).data
-    } catch {
-      return
-    }
-    if (answer.code !== 10000) {
-      briefToast(ui, answer.msg)
-      return
-    }
-    state.nickname = ((answer.data ?? {}) as AccountRecord).nickname ?? ''
+    const answer = await answers($api.getAccount({}), { duration: SHORT_TOAST_MS })
+    if (answer) state.nickname = answer.data?.nickname ?? ''
   }
 
   function inputNickname(value: string) {
@@ -45,18 +33,15 @@ export default definePage(({ $api, ui, nav }) => {
       state.Noon = false
       return
     }
-    let answer
-    try {
-      answer = (await $api.nameupdate({ name: state.nickname })).data
-    } catch {
-      // no answer: nothing to tell, but the button must work again
-      state.Noon = false
-      return
-    }
+    const answer = await answers($api.nameupdate({ name: state.nickname }), {
+      duration: SHORT_TOAST_MS,
+    })
+    // refused or no answer: the button must work again
     state.Noon = false
-    briefToast(ui, answer.code === 10000 ? '修改成功' : answer.msg)
+    if (!answer) return
+    briefToast(ui, '修改成功')
     // the page below reloads the account when it shows again
-    if (answer.code === 10000) nav.navigateBack()
+    nav.navigateBack()
   }
 
   return { state, onShow, getAccount, inputNickname, submit }

@@ -39,7 +39,7 @@ describe('scripted gateway', () => {
     await expect(shell.context.$api.lastOrder()).rejects.toThrow('timeout')
 
     let settled = false
-    void shell.context.$api.orderList({}).finally(() => (settled = true))
+    void shell.context.$api.orderList().finally(() => (settled = true))
     await shell.flush()
     expect(settled).toBe(false)
     expect(shell.gateway.requestsOf('orderList')).toHaveLength(1)

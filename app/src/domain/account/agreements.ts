@@ -1,3 +1,10 @@
+// The operator's documents, fetched with getProtocolDetail by type.
+
+export interface ProtocolRecord {
+  /** rich text */
+  content?: string
+}
+
 /** The agreement page showing the operator's document of this type. */
 export function agreementUrl(type: number): string {
   return `/pagesM/system/agreement?type=${type}`

@@ -1,13 +1,14 @@
 // Asking the gateway for an SMS code, then counting down until another one may be asked for.
+import { briefToast } from '../../common/briefToast'
 import type { PageContext } from '../../context'
+import type { SmsType } from '../../http/wire'
 import type { TimerHandle } from '../../shell/types'
-import { briefToast } from './briefToast'
 
 export const CODE_WAIT_SECONDS = 60
 
 /** 'idle' is the page's "no countdown" value; it is written back when the gateway refuses. */
 export function createSmsCodeSender<Idle extends 0 | ''>(
-  { $api, ui, timers }: Pick<PageContext, '$api' | 'ui' | 'timers'>,
+  { $api, answers, ui, timers }: Pick<PageContext, '$api' | 'answers' | 'ui' | 'timers'>,
   state: { codeTime: number | Idle },
   idle: Idle,
 ) {
@@ -28,21 +29,25 @@ export function createSmsCodeSender<Idle extends 0 | ''>(
     }, 1000)
   }
 
-  /** Sends nothing while a countdown runs or a request is still unanswered. */
-  return async function sendCode(smsType: '0' | '1', phoneNumber: string): Promise<void> {
+  function refused(msg: string) {
+    state.codeTime = idle
+    briefToast(ui, msg)
+  }
+
+  /**
+   * Sends nothing while a countdown runs or a request is still unanswered. No answer: no
+   * countdown and no message, so the user may simply tap again.
+   */
+  return async function sendCode(smsType: SmsType, phoneNumber: string): Promise<void> {
     if (Number(state.codeTime) > 0 || sending) return
     sending = true
     try {
-      const { data } = await $api.sendSmsValidationCode({ smsType, phoneNumber })
-      if (data.code === 10000) {
-        countDown()
-        briefToast(ui, '验证码已发送')
-      } else {
-        state.codeTime = idle
-        briefToast(ui, data.msg)
-      }
-    } catch {
-      // no answer: no countdown and no message, so the user may simply tap again
+      const answer = await answers($api.sendSmsValidationCode({ smsType, phoneNumber }), {
+        refused: ({ msg }) => refused(msg),
+      })
+      if (!answer) return
+      countDown()
+      briefToast(ui, '验证码已发送')
     } finally {
       sending = false
     }

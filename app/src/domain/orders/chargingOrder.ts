@@ -1,0 +1,81 @@
+// Charging orders: their states, and the records the order pages read.
+import type { Amount } from '../../common/figures'
+import type { BalanceAccount } from '../wallet/balanceAccount'
+
+/** `orderStatus` of a charging order. */
+export const ORDER_STATUS = {
+  starting: 0,
+  charging: 1,
+  /** stopped, the bill is being made */
+  stopped: 2,
+  billed: 3,
+  startFailed: 4,
+  stopping: 5,
+} as const
+
+/** `paymentStatus` of a billed order. */
+export const PAYMENT_STATUS = { unpaid: 0, paid: 1 } as const
+
+/** Every request about one order says it is a charging order. */
+export const CHARGE_LABEL = 1
+
+export type OrderStatus = number | string
+
+/** The user's latest order, for the home page's bar. */
+export interface LastOrder {
+  orderStatus: OrderStatus
+  /** battery percent; may be absent */
+  soc?: number | string | null
+  needToPay?: Amount
+  chargeSeq: string
+  connectorId: string | number
+}
+
+/** One entry of the order list. */
+export interface OrderEntry {
+  stationName?: string
+  orderStatus: OrderStatus
+  paymentStatus?: number | string
+  orderCreateTime?: string
+  /** kWh */
+  totalPower?: Amount
+  /** minutes */
+  chargingTime?: Amount
+  /** yuan paid or due */
+  actualPay?: Amount
+  chargeSeq: string
+  connectorId: string | number
+}
+
+/** One charging order with its bill. */
+export interface ChargingOrder {
+  orderId: string
+  equipmentNum?: string
+  stationName?: string
+  fullStationId?: string
+  orderStatus: OrderStatus
+  paymentStatus?: number | string
+  chargeStartTime?: string
+  chargeEndTime?: string
+  totalPower?: Amount
+  originElectricFee?: Amount
+  originServiceFee?: Amount
+  discountedElectricFee?: Amount
+  discountedServiceFee?: Amount
+  /** due without a coupon */
+  needPay?: Amount
+  /** paid, and what the balance must cover */
+  actuallyPaid?: Amount
+  /** 1 company price, paid from the company account */
+  priceLabel?: Amount
+  /** member prices applied */
+  member?: boolean
+  /** paid from the wallet balance; else online */
+  personalBalanceSwitch?: boolean
+  balanceAccount?: BalanceAccount[]
+  /** the station is a favourite */
+  collect?: boolean
+}
+
+/** The order list's tab filter: empty for all, 1 running, 2 awaiting payment, 3 done. */
+export type OrderListType = '' | 1 | 2 | 3

@@ -1,0 +1,29 @@
+// The user's balance accounts: only the "PERSONAL" ones are the user's own money.
+import { amountValue, roundToFen, type Amount } from '../../common/figures'
+
+export const PERSONAL_ACCOUNT = 'PERSONAL'
+
+export interface BalanceAccount {
+  /** "PERSONAL" or "COMPANY" */
+  accountType?: string
+  accountNo?: string
+  /** yuan */
+  balance?: Amount
+  /** the part of the balance that came from recharges, so may be withdrawn; yuan */
+  rechargeBalance?: Amount
+}
+
+/**
+ * Sum of one figure over the personal accounts, rounded to fen and kept as a number
+ * (12.50 → 12.5): `balance` is the personal balance, `rechargeBalance` what may be withdrawn.
+ */
+export function personalBalance(
+  accounts: unknown,
+  figure: 'balance' | 'rechargeBalance' = 'balance',
+): number {
+  const list: BalanceAccount[] = Array.isArray(accounts) ? accounts : []
+  const sum = list
+    .filter((account) => account?.accountType === PERSONAL_ACCOUNT)
+    .reduce((total, account) => total + amountValue(account[figure]), 0)
+  return roundToFen(sum)
+}
