@@ -11,7 +11,9 @@ import {
   type TestShell,
 } from '../shell/testing'
 import { SHORT_TOAST_MS } from './answer'
-import { createPagedList, type PageAnswer, type PagedListState } from './pagedList'
+import type { PagedAnswer } from '../http/wire'
+import type { OrderListType } from '../domain/orders/chargingOrder'
+import { createPagedList, type PagedListState } from './pagedList'
 
 const ORDERS = '/pagesM/order/order'
 
@@ -26,11 +28,11 @@ const page = (seqs: string[], hasNext: boolean) =>
 /** A list page as the order list builds it: tabs reload, the bottom loads more. */
 const ordersPage = (firstPages: unknown[] = []) =>
   definePage(({ $api, ui }) => {
-    const state = reactive({ orderType: '' as string | number })
+    const state = reactive({ orderType: '' as OrderListType })
     const orders = createPagedList({
       ui,
       request: (paging) => $api.orderList({ orderType: state.orderType, ...paging }),
-      pageOf: (data) => data as PageAnswer<Order>,
+      pageOf: (data) => data as PagedAnswer<Order>,
       onFirstPage: (data) => void firstPages.push(data),
       duration: SHORT_TOAST_MS,
       refreshLoadingTitle: '数据刷新',
@@ -41,7 +43,7 @@ const ordersPage = (firstPages: unknown[] = []) =>
       onShow: orders.reload,
       onReachBottom: orders.loadMore,
       onPullDownRefresh: orders.onPullDownRefresh,
-      tapTab(type: string | number) {
+      tapTab(type: OrderListType) {
         state.orderType = type
         void orders.reload()
       },
@@ -118,7 +120,7 @@ describe('paging', () => {
       ui: shell.ui,
       request: (paging) => shell.context.$api.applyHistory(paging),
       pageField: 'pageNum',
-      pageOf: (data) => data as PageAnswer<{ applyId: number }>,
+      pageOf: (data) => data as PagedAnswer<{ applyId: number }>,
     })
     await history.reload()
     expect(shell.gateway.requestsOf('applyHistory')[0].data).toMatchObject({

@@ -4,16 +4,11 @@
 // arrive is asked for again at the next reach of the bottom; the pull-down indicator always ends.
 import { computed, reactive, ref } from 'vue'
 import type { Envelope, ResponseRecord } from '../http/http'
+import type { PagedAnswer } from '../http/wire'
 import type { Ui } from '../shell/types'
 import { judge, STANDARD_TOAST_MS } from './answer'
 
 export const PAGE_SIZE = 10
-
-/** One page as the backend sends it. */
-export interface PageAnswer<E> {
-  pageObject?: E[] | null
-  hasNext?: boolean | null
-}
 
 /** The request field that carries the page number: `pageNo`, or `pageNum` for some operations. */
 export type PageField = 'pageNo' | 'pageNum'
@@ -21,7 +16,7 @@ export type PageField = 'pageNo' | 'pageNum'
 /** The paging fields of one request, spread into the operation's other fields. */
 export type Paging<F extends PageField = 'pageNo'> = Record<F, number> & { pageSize: number }
 
-type EntryOf<D> = D extends { pageObject: (infer E)[] } ? E : never
+type EntryOf<D> = NonNullable<D> extends { pageObject?: (infer E)[] | null } ? E : never
 
 export interface PagedListOptions<D, E, F extends PageField> {
   ui: Ui
@@ -30,7 +25,7 @@ export interface PagedListOptions<D, E, F extends PageField> {
   /** default `pageNo` */
   pageField?: F
   /** where the page sits in the answer's data; the data itself by default */
-  pageOf?(data: D): PageAnswer<E> | null | undefined
+  pageOf?(data: D): PagedAnswer<E> | null | undefined
   /** called with the answer's data each time page 1 has arrived and replaced the entries */
   onFirstPage?(data: D): void
   /** ms a refusal's toast stays; default the standard 2000 */
@@ -65,7 +60,7 @@ export function createPagedList<D, E = EntryOf<D>, F extends PageField = 'pageNo
 ): PagedList<E> {
   const { ui, request, onFirstPage, duration = STANDARD_TOAST_MS, refreshLoadingTitle } = options
   const pageField = options.pageField ?? 'pageNo'
-  const pageOf = options.pageOf ?? ((data: D) => data as PageAnswer<E> | null | undefined)
+  const pageOf = options.pageOf ?? ((data: D) => data as PagedAnswer<E> | null | undefined)
 
   const anyLoadEnded = ref(false)
   const state = reactive({
