@@ -76,19 +76,24 @@ export const nameupdate = userOperation({
   },
 })
 
-/** Deletes the account of the signed-in user; every ticket of it stops working. */
+/**
+ * Deletes the account of the signed-in user; every ticket of it stops working, its orders and
+ * money records stay.
+ */
 export const signpersonal = userOperation({
   name: 'signpersonal',
   method: 'POST',
   path: '/cminiproject/user/info/personal/delete',
   fields: {},
   handler({ user, ctx }) {
-    return ctx.db.transaction(() => {
-      const refusal = deletionRefusal(ctx.db, user.id)
-      if (refusal) return refuse(refusal)
-      deleteAccount(ctx.db, user.id)
-      return ok(true)
-    })()
+    return ctx.db
+      .transaction(() => {
+        const refusal = deletionRefusal(ctx.db, user.id)
+        if (refusal) return refuse(refusal)
+        deleteAccount(ctx.db, user.id, ctx.clock.now())
+        return ok(true)
+      })
+      .immediate()
   },
 })
 
