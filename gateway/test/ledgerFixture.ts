@@ -4,13 +4,16 @@ import { expect } from 'vitest'
 
 let phoneSerial = 0
 
-/** A user with one personal balance account of the given state, written with its opening flow. */
-export function accountWith(db: Database, balanceCents = 0, withdrawableCents = 0): number {
-  const userId = Number(
+export const newUser = (db: Database): number =>
+  Number(
     db
       .prepare("INSERT INTO users (phone, nickname, created_at) VALUES (?, '测试', 0)")
       .run(`1370${String(++phoneSerial).padStart(7, '0')}`).lastInsertRowid,
   )
+
+/** A user with one personal balance account of the given state, written with its opening flow. */
+export function accountWith(db: Database, balanceCents = 0, withdrawableCents = 0): number {
+  const userId = newUser(db)
   const accountId = Number(
     db
       .prepare(
