@@ -8,6 +8,7 @@ import { chargingLevel } from '../src/account/level'
 import { openDatabase } from '../src/db/open'
 import { COMPANY_DEMO_PHONE, MEMBER_DEMO_PHONE } from '../src/db/seed'
 import { Code } from '../src/envelope'
+import { postFlow } from '../src/wallet/ledger'
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -29,6 +30,7 @@ const DELETE = '/cminiproject/user/info/personal/delete'
 const PROTOCOL = '/cminiproject/protocol/getProtocolDetail'
 const AGREE = '/cminiproject/protocol/agreeSign'
 const ADD_CAR = '/cminiproject/parking/addParkingPlateNumber'
+const CAR_LIST = '/cminiproject/parking/queryParkingPlateNumberList'
 
 // On disk, so that a second connection can put in what no operation here makes (orders).
 let dir: string
@@ -54,6 +56,11 @@ afterAll(async () => {
 const get = (path: string, ticket: string, fields = {}) => call(gw.app, 'GET', path, fields, ticket)
 const post = (path: string, ticket: string, fields = {}) =>
   call(gw.app, 'POST', path, fields, ticket)
+const personalAccountOf = (userId: number) =>
+  db
+    .prepare("SELECT id FROM balance_accounts WHERE user_id = ? AND account_type = 'PERSONAL'")
+    .pluck()
+    .get(userId) as number
 const userIdOf = (phone: string) =>
   (db.prepare('SELECT id FROM users WHERE phone = ?').get(phone) as { id: number } | undefined)?.id
 
@@ -214,25 +221,98 @@ describe('deleting the account', () => {
     )
   })
 
-  it('removes the account with its cars, and every ticket of it stops working', async () => {
+  it('is refused while a withdrawal is pending, and allowed once it is done', async () => {
+    const phone = freshPhone()
+    const ticket = await signUpBySms(gw.app, phone)
+    const accountId = personalAccountOf(userIdOf(phone)!)
+    db.prepare(
+      'INSERT INTO withdrawals (account_id, amount_cents, created_at) VALUES (?, 500, 0)',
+    ).run(accountId)
+    expect(await post(DELETE, ticket)).toEqual({
+      code: Code.refused,
+      msg: '提现处理中，请提现完成后再注销账号',
+      data: null,
+    })
+    db.prepare("UPDATE withdrawals SET state = 'done', completed_at = 1 WHERE account_id = ?").run(
+      accountId,
+    )
+    expect(await post(DELETE, ticket)).toEqual({ code: Code.success, msg: '操作成功', data: true })
+  })
+
+  it('anonymises the account and ends its tickets, and keeps its orders and money records', async () => {
     const phone = freshPhone()
     const first = await signUpBySms(gw.app, phone)
     gw.clock.advance(60_000)
     const second = await signUpBySms(gw.app, phone)
     expect((await post(ADD_CAR, first, { plateNumber: '粤B・D12345' })).code).toBe(Code.success)
-    const userId = userIdOf(phone)
+    const userId = userIdOf(phone)!
+    const accountId = personalAccountOf(userId)
+    db.prepare(
+      'INSERT INTO favourites (user_id, station_id, created_at) SELECT ?, MIN(id), 0 FROM stations',
+    ).run(userId)
+    openOrder(userId, 3, 1)
+    db.prepare(
+      `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_cents,
+         state, created_at, expires_at, settled_at)
+       VALUES (?, ?, 'recharge', ?, 'alipay', 500, 'paid', 0, 1, 1)`,
+    ).run(`P-${userId}`, userId, String(accountId))
+    for (const kind of ['recharge', 'consume'] as const) {
+      postFlow(db, { accountId, kind, amountCents: 500, transactionId: `${kind}-${userId}`, at: 0 })
+    }
+    const moneyRecords = () =>
+      db
+        .prepare(
+          `SELECT (SELECT COUNT(*) FROM charge_orders WHERE user_id = @userId) AS orders,
+                  (SELECT COUNT(*) FROM payment_orders WHERE user_id = @userId) AS payments,
+                  (SELECT COUNT(*) FROM balance_flows WHERE account_id = @accountId) AS flows,
+                  (SELECT COUNT(*) FROM balance_accounts WHERE user_id = @userId) AS accounts`,
+        )
+        .get({ userId, accountId })
+    expect(moneyRecords()).toEqual({ orders: 1, payments: 1, flows: 2, accounts: 1 })
+
     expect(await post(DELETE, second)).toEqual({ code: Code.success, msg: '操作成功', data: true })
     for (const ticket of [first, second]) {
       expect((await get(ACCOUNT, ticket)).code).toBe(Code.ticketRejected)
     }
     expect(userIdOf(phone)).toBeUndefined()
-    expect(db.prepare('SELECT COUNT(*) FROM cars WHERE user_id = ?').pluck().get(userId)).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) FROM tickets WHERE user_id = ?').pluck().get(userId)).toBe(0)
-    // The number may sign up again, as a new account.
+    expect(db.prepare('SELECT * FROM users WHERE id = ?').get(userId)).toMatchObject({
+      phone: `deleted:${userId}`,
+      nickname: '已注销用户',
+      password: null,
+      avatar: '',
+      deleted_at: gw.clock.now(),
+    })
+    for (const table of ['tickets', 'cars', 'favourites']) {
+      const left = db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(userId)
+      expect(left, table).toBe(0)
+    }
+    expect(moneyRecords()).toEqual({ orders: 1, payments: 1, flows: 2, accounts: 1 })
+  })
+
+  it('frees the phone for a new account with an empty history', async () => {
+    const phone = freshPhone()
+    const before = await signUpBySms(gw.app, phone)
+    const oldUserId = userIdOf(phone)!
+    expect((await post(ADD_CAR, before, { plateNumber: '粤B・D54321' })).code).toBe(Code.success)
+    openOrder(oldUserId, 3, 1)
+    expect((await post(DELETE, before)).code).toBe(Code.success)
+
     gw.clock.advance(60_000)
     await requestCode(gw.app, phone)
     const again = await signInBySms(gw.app, phone, await latestSmsCode(gw.app, phone))
     expect(again.data).toMatchObject({ isNewAccount: true })
+    const ticket = (again.data as { ticket: string }).ticket
+    const newUserId = userIdOf(phone)!
+    expect(newUserId).not.toBe(oldUserId)
+    expect((await get(ACCOUNT, ticket)).data).toMatchObject({
+      phone,
+      nickName: `用户${phone.slice(-4)}`,
+      balanceAccount: [{ accountType: 'PERSONAL', balance: 0, rechargeBalance: 0 }],
+    })
+    expect((await post(CAR_LIST, ticket)).data).toEqual([])
+    expect(
+      db.prepare('SELECT COUNT(*) FROM charge_orders WHERE user_id = ?').pluck().get(newUserId),
+    ).toBe(0)
   })
 })
 

@@ -15,6 +15,7 @@ const SHIPPED: Record<string, string> = {
   '003-coupon-mortgage-type': 'a069a913476b04ff1947b19814b9d113775eb82216220ee0c5829c5562482692',
   '004-connector-counts': 'd9900fa778cb58b1258fd73a80e86f81d84622e51654ea48da6111a518b7e255',
   '005-money-in-integers': 'f6d771effb3cde3cc8143e535b3134501656d4dd9af73b6c6e408b3fdba5f458',
+  '006-ledger': '9299602c71aa1804d0dfdfd456b0b86b0cc5751662c2acef2f85ca9f0b5e8436',
 }
 
 const files = readdirSync(FOLDER)

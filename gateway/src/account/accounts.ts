@@ -84,21 +84,40 @@ const OPEN_ORDER = `order_status IN (0, 1, 2, 5) OR (order_status = 3 AND paymen
 
 /** Why the account may not be deleted now, or undefined when it may. */
 export function deletionRefusal(db: Database, userId: number): string | undefined {
+  const open = statement(
+    db,
+    `SELECT 1 FROM charge_orders WHERE user_id = ? AND (${OPEN_ORDER}) LIMIT 1`,
+  ).get(userId)
+  if (open) return '存在未结算的订单，请结算后再注销账号'
+  const withdrawing = statement(
+    db,
+    `SELECT 1 FROM withdrawals w JOIN balance_accounts a ON a.id = w.account_id
+      WHERE a.user_id = ? AND w.state = 'pending' LIMIT 1`,
+  ).get(userId)
+  if (withdrawing) return '提现处理中，请提现完成后再注销账号'
   const { cents } = statement(
     db,
     `SELECT COALESCE(SUM(balance_cents), 0) AS cents
        FROM balance_accounts WHERE user_id = ? AND account_type = 'PERSONAL'`,
   ).get(userId) as { cents: number }
   if (cents > 0) return '账户余额尚未使用或退款完毕，暂不能注销账号'
-  const open = statement(
-    db,
-    `SELECT 1 FROM charge_orders WHERE user_id = ? AND (${OPEN_ORDER}) LIMIT 1`,
-  ).get(userId)
-  if (open) return '存在未结算的订单，请结算后再注销账号'
   return undefined
 }
 
-/** Removes the account; its tickets, balance accounts, cars, coupons and orders go with it. */
-export function deleteAccount(db: Database, userId: number): void {
-  statement(db, 'DELETE FROM users WHERE id = ?').run(userId)
+const DELETED_NICKNAME = '已注销用户'
+
+/**
+ * Deletes the account but keeps its row, anonymised, for the orders and money records that
+ * point at it: the phone is freed for a new account, the password and avatar are gone, every
+ * ticket ends, and the cars and favourites are removed.
+ */
+export function deleteAccount(db: Database, userId: number, now: number): void {
+  statement(
+    db,
+    `UPDATE users SET phone = ?, nickname = ?, password = NULL, avatar = '', deleted_at = ?
+      WHERE id = ?`,
+  ).run(`deleted:${userId}`, DELETED_NICKNAME, now, userId)
+  for (const table of ['tickets', 'cars', 'favourites']) {
+    statement(db, `DELETE FROM ${table} WHERE user_id = ?`).run(userId)
+  }
 }

@@ -5,6 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/password'
 import type { Clock } from '../clock'
 import type { Settings } from '../settings'
+import { seedDemoLedger } from '../wallet/demoLedger'
 import { PROTOCOL_DOCUMENTS } from './protocols'
 import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
 
@@ -149,6 +150,15 @@ const steps: readonly SeedStep[] = [
         settings.demoPhone,
       )
       await addMoreDemoAccounts(db, settings, clock)
+    },
+  },
+  {
+    // Balances seeded before there was a ledger get their opening entries, the demo accounts
+    // a history to page through.
+    version: 3,
+    run(db, settings, clock) {
+      const demoPhones = [settings.demoPhone, MEMBER_DEMO_PHONE, COMPANY_DEMO_PHONE]
+      seedDemoLedger(db, demoPhones, clock.now())
     },
   },
 ]

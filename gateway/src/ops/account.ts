@@ -61,7 +61,10 @@ export const nameupdate = userOperation({
   },
 })
 
-/** Deletes the account of the signed-in user; every ticket of it stops working. */
+/**
+ * Deletes the account of the signed-in user; every ticket of it stops working, its orders and
+ * money records stay.
+ */
 export const signpersonal = userOperation({
   name: 'signpersonal',
   fields: {},
@@ -69,7 +72,7 @@ export const signpersonal = userOperation({
     return writeTransaction(ctx.db, () => {
       const refusal = deletionRefusal(ctx.db, user.id)
       if (refusal) return refuse(refusal)
-      deleteAccount(ctx.db, user.id)
+      deleteAccount(ctx.db, user.id, ctx.clock.now())
       return ok(true)
     })
   },

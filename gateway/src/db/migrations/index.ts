@@ -8,6 +8,7 @@ import accountsCouponsOrders from './002-accounts-coupons-orders'
 import couponMortgageType from './003-coupon-mortgage-type'
 import connectorCounts from './004-connector-counts'
 import moneyInIntegers from './005-money-in-integers'
+import ledger from './006-ledger'
 
 export const migrations: readonly string[] = [
   initial,
@@ -15,6 +16,7 @@ export const migrations: readonly string[] = [
   couponMortgageType,
   connectorCounts,
   moneyInIntegers,
+  ledger,
 ]
 
 export const schemaVersion = migrations.length
