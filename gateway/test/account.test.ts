@@ -188,9 +188,16 @@ describe('deleting the account', () => {
       .prepare(
         `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
            payment_status, created_at)
-         VALUES (?, ?, '10001011', (SELECT MIN(id) FROM stations), ?, ?, ?)`,
+         VALUES (?, ?, ?, (SELECT MIN(id) FROM stations), ?, ?, ?)`,
       )
-      .run(`T${userId}-${orderStatus}-${paymentStatus}`, userId, orderStatus, paymentStatus, 0)
+      .run(
+        `T${userId}-${orderStatus}-${paymentStatus}`,
+        userId,
+        `C${userId}`,
+        orderStatus,
+        paymentStatus,
+        0,
+      )
 
   it('is refused while the personal balance is above 0', async () => {
     expect(await post(DELETE, tickets.demo)).toEqual({

@@ -80,9 +80,9 @@ describe('lastOrder', () => {
 
   it('gives the state of charge only once the pile reports it', async () => {
     const user = addUser(gw)
-    addOrder(user.id, { status: 1, minutesAgo: 2 })
+    const chargeSeq = addOrder(user.id, { status: 1, minutesAgo: 2 })
     expect((await lastOrder(user.ticket)).data).not.toHaveProperty('soc')
-    addOrder(user.id, { status: 1, soc: 57, minutesAgo: 1 })
+    gw.db.prepare('UPDATE charge_orders SET soc = 57 WHERE charge_seq = ?').run(chargeSeq)
     expect((await lastOrder(user.ticket)).data).toMatchObject({ orderStatus: 1, soc: 57 })
   })
 

@@ -39,7 +39,8 @@ describe('the move to the ledger schema', () => {
   it('keeps the balance accounts and charge orders, their indexes and valid references', () => {
     const before = dump()
     migrate(db)
-    expect(dump()).toEqual(before)
+    // later migrations may add columns; every value of the old rows stays
+    expect(dump()).toMatchObject(before)
     expect(db.pragma('foreign_key_check')).toEqual([])
     const names = db.prepare('SELECT name FROM sqlite_master').pluck().all()
     expect(names).toEqual(expect.arrayContaining(['balance_accounts_user', 'charge_orders_user']))

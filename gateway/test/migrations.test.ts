@@ -16,6 +16,7 @@ const SHIPPED: Record<string, string> = {
   '004-connector-counts': 'd9900fa778cb58b1258fd73a80e86f81d84622e51654ea48da6111a518b7e255',
   '005-money-in-integers': 'f6d771effb3cde3cc8143e535b3134501656d4dd9af73b6c6e408b3fdba5f458',
   '006-ledger': '9299602c71aa1804d0dfdfd456b0b86b0cc5751662c2acef2f85ca9f0b5e8436',
+  '007-charging': '74a94f768a15484d3f8b11da0fe5dfaeccf89d58798603cecc6ecc43afbd6206',
 }
 
 const files = readdirSync(FOLDER)

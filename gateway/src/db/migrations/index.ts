@@ -9,6 +9,7 @@ import couponMortgageType from './003-coupon-mortgage-type'
 import connectorCounts from './004-connector-counts'
 import moneyInIntegers from './005-money-in-integers'
 import ledger from './006-ledger'
+import charging from './007-charging'
 
 export const migrations: readonly string[] = [
   initial,
@@ -17,6 +18,7 @@ export const migrations: readonly string[] = [
   connectorCounts,
   moneyInIntegers,
   ledger,
+  charging,
 ]
 
 export const schemaVersion = migrations.length
