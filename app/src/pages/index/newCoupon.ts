@@ -1,21 +1,9 @@
-// Texts of the coupons offered to a new user.
+// Texts of the coupons offered to a new user: the coupon card's texts, titled as charging coupons.
+import type { NewUserCoupon } from '../../domain/coupons/coupon'
+import { couponKind } from '../../domain/coupons/couponTexts'
 
-export interface NewCoupon {
-  discount: number | string
-  /** 1 discount, 2 full reduction, others direct reduction */
-  couponType: number | string
-  couponName?: string | null
-}
+export { couponUnit } from '../../domain/coupons/couponTexts'
 
-export const couponUnit = (coupon: NewCoupon) => (Number(coupon.couponType) === 1 ? '折' : '元')
+export type NewCoupon = NewUserCoupon
 
-export function couponTitle(coupon: NewCoupon): string {
-  switch (Number(coupon.couponType)) {
-    case 1:
-      return '充电折扣券'
-    case 2:
-      return '充电满减劵'
-    default:
-      return '充电直减券'
-  }
-}
+export const couponTitle = (coupon: NewCoupon) => `充电${couponKind(coupon)}`
