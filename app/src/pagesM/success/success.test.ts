@@ -46,24 +46,30 @@ describe('result types', () => {
 })
 
 describe('the ways on', () => {
-  it.each(['1', '2', '3', '4', '9', ''])('"知道了" of type %j switches to the my tab', async (type) => {
-    const { shell, page } = await opened({ type })
-    page.goMy()
-    expect(shell.urls()).toEqual([MY])
-  })
+  it.each(['1', '2', '3', '4', '9', ''])(
+    '"知道了" of type %j switches to the my tab',
+    async (type) => {
+      const { shell, page } = await opened({ type })
+      page.goMy()
+      expect(shell.urls()).toEqual([MY])
+    },
+  )
 
   it.each([
     ['5', '/pagesM/order/order'],
     ['6', '/pagesM/order-placeholder/order-placeholder'],
-  ])('type %s: "返回首页" closes every page on the home tab, "查看记录" pushes %s', async (type, list) => {
-    const first = await opened({ type })
-    first.page.goRecords()
-    expect(first.shell.urls()).toEqual([HOME, DETAIL, `${SUCCESS}?type=${type}`, list])
+  ])(
+    'type %s: "返回首页" closes every page on the home tab, "查看记录" pushes %s',
+    async (type, list) => {
+      const first = await opened({ type })
+      first.page.goRecords()
+      expect(first.shell.urls()).toEqual([HOME, DETAIL, `${SUCCESS}?type=${type}`, list])
 
-    const second = await opened({ type })
-    second.page.goHome()
-    expect(second.shell.urls()).toEqual([HOME])
-  })
+      const second = await opened({ type })
+      second.page.goHome()
+      expect(second.shell.urls()).toEqual([HOME])
+    },
+  )
 
   it('the back key returns to the page that completed the action', async () => {
     const { shell } = await opened({ type: '5' })
