@@ -27,7 +27,6 @@ const PLATE_A = '浙A・D12345'
 const PLATE_B = '浙A・F54321'
 
 let gw: FixtureGateway
-let connectorNo = 0
 let stationNo = 0
 
 beforeAll(async () => {
@@ -58,7 +57,6 @@ function station(
       'UPDATE stations SET parking_waiver_hours = 2, parking_waiver_min_wh = 5000 WHERE id = ?',
     )
     .run(id)
-  connectorNo += count
   return {
     fullStationId,
     connectors: Array.from({ length: count }, (_, i) => `${fullStationId}-${i + 1}`),
