@@ -1,5 +1,6 @@
 // npm run bench: start-up cost of the built app under mobile throttling, the gateway's
-// throughput beside a bare Fastify route measured in the same run, the station search over
+// throughput beside a bare Fastify route measured in the same run (also queryChargingInfo with
+// 1,000 charges running), the station search over
 // 10,000 stations, and the home route drawing big answers.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
@@ -13,6 +14,7 @@ import {
   measureMap,
   type HomeRenderFigures,
 } from './home-render'
+import { benchChargingInfo } from './charging-load'
 import { measureHttp } from './http-load'
 import { benchSearch } from './search-load'
 
@@ -73,7 +75,7 @@ async function benchAppLoad(gatewayUrl: string): Promise<boolean> {
   return withinBudget
 }
 
-async function benchGateway(gatewayUrl: string): Promise<void> {
+async function benchGateway(gatewayUrl: string): Promise<boolean> {
   const ticket = await signIn(gatewayUrl)
   const authed = `${gatewayUrl}/gateway/cminiproject/charge/equipAuth?QrCode=unknown-code&loginMerchantId=1`
   const bare = await startBareServer()
@@ -96,6 +98,7 @@ async function benchGateway(gatewayUrl: string): Promise<void> {
       `ratio gateway/bare: throughput ${(gateway.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}x,` +
         ` p99 ${(gateway.p99Ms / Math.max(baseline.p99Ms, 1)).toFixed(2)}x`,
     )
+    return await benchChargingInfo(bare.url)
   } finally {
     bare.stop()
   }
@@ -135,7 +138,7 @@ const gateway = await startGateway({ DEV_MODE: '0' })
 const overBudget: string[] = []
 try {
   if (!(await benchAppLoad(gateway.url))) overBudget.push('start-up')
-  await benchGateway(gateway.url)
+  if (!(await benchGateway(gateway.url))) overBudget.push('charging information')
 } finally {
   await gateway.stop()
 }

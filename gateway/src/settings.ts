@@ -15,6 +15,12 @@
 //   REQUEST_TIMEOUT_MS 30000         time a client has to send a whole request; a stalled one
 //                                    is answered 408 and its connection let go
 //
+// Charging simulator: how long the pile takes for each step, and how fast a charge runs:
+//   SIM_START_MS       10000         start requested to charging (or to a failed start)
+//   SIM_STOP_MS        5000          stop requested to stopped
+//   SIM_BILL_MS        10000         stopped to billed
+//   SIM_SPEED          1             simulated seconds per real second (60 for a quick demo)
+//
 // Fault injection, for reliability tests; all off by default, and only operations are hit:
 //   FAULT_LATENCY_MS   0             delay before every operation answers
 //   FAULT_ERROR_RATE   0             share (0 to 1) of operations answered with HTTP 500
@@ -39,6 +45,15 @@ export interface Settings {
   bodyLimitBytes: number
   requestTimeoutMs: number
   faults: FaultSettings
+  charging: ChargingSettings
+}
+
+export interface ChargingSettings {
+  startMs: number
+  stopMs: number
+  billMs: number
+  /** simulated seconds per real second */
+  speed: number
 }
 
 export interface FaultSettings {
@@ -101,6 +116,12 @@ export function readSettings(env: Env): Settings {
         .split(',')
         .map((path) => path.trim())
         .filter(Boolean),
+    },
+    charging: {
+      startMs: number(env, 'SIM_START_MS', 10_000, Number.isInteger),
+      stopMs: number(env, 'SIM_STOP_MS', 5000, Number.isInteger),
+      billMs: number(env, 'SIM_BILL_MS', 10_000, Number.isInteger),
+      speed: number(env, 'SIM_SPEED', 1, (n) => n > 0),
     },
   }
 }

@@ -86,14 +86,15 @@ describe('lastOrder', () => {
     expect((await lastOrder(user.ticket)).data).toMatchObject({ orderStatus: 1, soc: 57 })
   })
 
-  // Each user has an open order an hour ago, then one newer order of the given kind.
+  // Each user has an open order an hour ago, then one newer order of the given kind. Orders
+  // move on with the clock, so those on their way are made just now.
   it.each([
     ['a paid bill', { status: 3, paid: true, minutesAgo: 5 }, 'older'],
     ['a start that failed 40 minutes ago', { status: 4, minutesAgo: 40 }, 'older'],
     ['a start that failed 5 minutes ago', { status: 4, minutesAgo: 5 }, 'newer'],
-    ['a bill being made', { status: 2, minutesAgo: 5 }, 'newer'],
-    ['a charge stopping', { status: 5, minutesAgo: 5 }, 'newer'],
-    ['a charge starting', { status: 0, minutesAgo: 5 }, 'newer'],
+    ['a bill being made', { status: 2, minutesAgo: 0 }, 'newer'],
+    ['a charge stopping', { status: 5, minutesAgo: 0 }, 'newer'],
+    ['a charge starting', { status: 0, minutesAgo: 0 }, 'newer'],
   ])('after %s shows the %s order', async (_case, newer, shown) => {
     const user = addUser(gw)
     const older = addOrder(user.id, { status: 3, cents: 800, minutesAgo: 60 })

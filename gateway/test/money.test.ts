@@ -15,6 +15,12 @@ describe('a bill line', () => {
     [2.675, 10000, 268, '2.675 yuan, another float trap'],
     [37, 5000, 1850, '37 minutes at 0.5 a minute'],
     [100_000, 25000, 25_000_000, '100000 kWh at 2.5 stays exact'],
+    // energy as the charging simulator counts it, whole Wh
+    [0.001, 50_000, 1, 'one Wh at 5 yuan: half a fen goes up'],
+    [0.001, 49_999, 0, 'one Wh just under it'],
+    [30, 12_345, 3704, '30 kWh at 1.2345: 3703.5 fen'],
+    [60, 12_345, 7407, '60 kWh at 1.2345: 7407 fen'],
+    [48, 6500, 3120, '48 kWh at 0.65'],
   ])('%d at %d is %d fen (%s)', (quantity, price, fen) => {
     expect(lineFen(quantity, price)).toBe(fen)
   })

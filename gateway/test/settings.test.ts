@@ -16,6 +16,7 @@ describe('readSettings', () => {
       bodyLimitBytes: 1048576,
       requestTimeoutMs: 30000,
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
+      charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1 },
     })
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayTariff, lineFee, periodStretches } from '../src/sim/tariff'
+import { dayTariff, periodStretches } from '../src/sim/tariff'
 import { HOUR_MS, MEMBER, PLAIN, china, period, prices, threePeriods } from './simFixtures'
 
 const spansOf = (tariff: ReturnType<typeof dayTariff>) =>
@@ -45,18 +45,5 @@ describe('a day of tariff periods', () => {
     const stretches = periodStretches(threePeriods(MEMBER), china(12), china(12, 0, 4))
     expect(stretches).toHaveLength(10)
     expect(stretches.reduce((sum, s) => sum + s.toMs - s.fromMs, 0)).toBe(72 * HOUR_MS)
-  })
-})
-
-describe('the fee of a bill line', () => {
-  it.each([
-    { energyWh: 0, price: 9800, fen: 0 },
-    { energyWh: 1, price: 50_000, fen: 1 }, // half a fen rounds up
-    { energyWh: 1, price: 49_999, fen: 0 },
-    { energyWh: 30_000, price: 12_345, fen: 3704 }, // 3703.5
-    { energyWh: 60_000, price: 12_345, fen: 7407 },
-    { energyWh: 48_000, price: 6500, fen: 3120 },
-  ])('$energyWh Wh at $price is $fen fen', ({ energyWh, price, fen }) => {
-    expect(lineFee(energyWh, price)).toBe(fen)
   })
 })

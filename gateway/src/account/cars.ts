@@ -77,3 +77,9 @@ export function chooseDefaultCar(db: Database, userId: number, plate: string): b
     return true
   })
 }
+
+/** The plate of the user's default car, or undefined when the user has none. */
+export const defaultPlateOf = (db: Database, userId: number): string | undefined =>
+  statement(db, 'SELECT plate_number FROM cars WHERE user_id = ? AND is_default = 1')
+    .pluck()
+    .get(userId) as string | undefined

@@ -44,6 +44,7 @@ async function addDemoAccount(db: Database, settings: SeedSettings, clock: Clock
 }
 
 const DAY_MS = 86_400_000
+export const PARKING_WAIVER = { hours: 2, minWh: 5000 }
 
 interface DemoAccount {
   phone: string
@@ -159,6 +160,17 @@ const steps: readonly SeedStep[] = [
     run(db, settings, clock) {
       const demoPhones = [settings.demoPhone, MEMBER_DEMO_PHONE, COMPANY_DEMO_PHONE]
       seedDemoLedger(db, demoPhones, clock.now())
+    },
+  },
+  {
+    // Parking-fee waivers: the closest station and every third one after it waive a few hours
+    // of parking after a charge of some kWh.
+    version: 4,
+    run(db) {
+      db.prepare(
+        `UPDATE stations SET parking_waiver_hours = ?, parking_waiver_min_wh = ?
+          WHERE (CAST(substr(full_station_id, 5) AS INTEGER) - ?) % 3 = 0`,
+      ).run(PARKING_WAIVER.hours, PARKING_WAIVER.minWh, FIRST_STATION_NO)
     },
   },
 ]

@@ -8,6 +8,7 @@ import { statement } from '../db/statements'
 import { Code, badRequest, fail, ok, refuse } from '../envelope'
 import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
+import { registerChargingConsole } from './chargingConsole'
 import { renderConsole } from './page'
 
 export interface ConsoleUser {
@@ -98,6 +99,7 @@ function setConnectorStatus(ctx: GatewayContext, body: RawFields) {
 }
 
 export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): void {
+  registerChargingConsole(app, ctx)
   app.get('/dev', (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')

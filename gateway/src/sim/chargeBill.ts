@@ -1,9 +1,12 @@
 // The bill of a charge so far and its minute-by-minute samples. Energy is split by the time
-// spent in each tariff period on the simulated clock; each line is rounded to fen once.
+// spent in each tariff period on the simulated clock; each line is rounded to fen once, by the
+// money rule every bill line follows.
 import { energyWhAfter, simulatedMs, stateAfter, type ChargeCurve } from './chargeModel'
-import { lineFee, periodStretches, type DayTariff } from './tariff'
+import { lineFen } from '../money'
+import { periodStretches, type DayTariff } from './tariff'
 
 const MINUTE_MS = 60_000
+const WH_PER_KWH = 1000
 
 export interface BillLine {
   /** ms on the simulated clock; the line's share of the charge */
@@ -57,10 +60,10 @@ export function billAfter(curve: ChargeCurve, tariff: DayTariff, elapsedMs: numb
       startTime: period.startTime,
       endTime: period.endTime,
       energyWh,
-      electricFen: lineFee(energyWh, period.price.elec),
-      serviceFen: lineFee(energyWh, period.price.service),
-      originElectricFen: lineFee(energyWh, period.plainPrice.elec),
-      originServiceFen: lineFee(energyWh, period.plainPrice.service),
+      electricFen: lineFen(energyWh / WH_PER_KWH, period.price.elec),
+      serviceFen: lineFen(energyWh / WH_PER_KWH, period.price.service),
+      originElectricFen: lineFen(energyWh / WH_PER_KWH, period.plainPrice.elec),
+      originServiceFen: lineFen(energyWh / WH_PER_KWH, period.plainPrice.service),
     }
     bill.lines.push(line)
     bill.energyWh += energyWh
@@ -93,7 +96,8 @@ export interface ChargeSample {
 /** Samples for a day of charging at one a minute; longer charges are sampled more sparsely. */
 export const MAX_SAMPLES = 1441
 
-function sampleAt(curve: ChargeCurve, tariff: DayTariff, minute: number): ChargeSample {
+/** The sample at whole simulated minute `minute` of the charge. */
+export function sampleAt(curve: ChargeCurve, tariff: DayTariff, minute: number): ChargeSample {
   const elapsedMs = minute * MINUTE_MS
   const { powerW, soc, energyWh } = stateAfter(curve, elapsedMs)
   return { minute, powerW, soc, energyWh, feeFen: billAfter(curve, tariff, elapsedMs).totalFen }

@@ -1,5 +1,5 @@
-// A station's day of tariff periods, read on China time, and the money rule of a bill line.
-// Prices are integers in 1/10000 yuan per kWh, energy integer Wh, fees integer fen.
+// A station's day of tariff periods, read on China time. Prices are integers in 1/10000 yuan
+// per kWh.
 import { CHINA_OFFSET_MS } from '../stations/localTime'
 
 const MINUTE_MS = 60_000
@@ -107,11 +107,4 @@ export function periodStretches(tariff: DayTariff, fromMs: number, toMs: number)
     }
   }
   return stretches
-}
-
-/** The fee of `energyWh` at `price` per kWh, in fen, rounded half up once. */
-export function lineFee(energyWh: number, price: number): number {
-  // Wh × (1/10000 yuan per kWh) = 1/10^7 yuan = 1/10^5 fen; exact in integers
-  const scaled = energyWh * price + 50_000
-  return (scaled - (scaled % 100_000)) / 100_000
 }

@@ -1,0 +1,271 @@
+// What the charging pages read of an order: the live charge, the order record with its bill,
+// and the parking-fee waiver. Money leaves here as yuan, energy as kWh.
+import type { GatewayContext } from '../context'
+import { balanceAccountsOf, type BalanceAccount } from '../account/accounts'
+import { statement } from '../db/statements'
+import { yuanOfFen, yuanOfPrice } from '../money'
+import { chinaDateTime } from '../stations/localTime'
+import { chargeOf, type ChargeOrder } from './chargeOrders'
+import type { ConnectorSite } from './connectorSite'
+import { OrderStatus } from './lastOrder'
+import { billAt, readingAt, samplesUntil } from './liveCharge'
+
+const kwhOf = (wh: number) => wh / 1000
+
+/** The fees of an order so far, fen: the stored bill once stopped, the running one before. */
+export interface OrderFees {
+  energyWh: number
+  electricFen: number
+  serviceFen: number
+  originElectricFen: number
+  originServiceFen: number
+  totalFen: number
+}
+
+const NO_FEES: OrderFees = {
+  energyWh: 0,
+  electricFen: 0,
+  serviceFen: 0,
+  originElectricFen: 0,
+  originServiceFen: 0,
+  totalFen: 0,
+}
+
+const isLive = (order: ChargeOrder) =>
+  order.startedAt !== null &&
+  (order.orderStatus === OrderStatus.charging || order.orderStatus === OrderStatus.stopping)
+
+/** Where a live charge's figures stand: now, or the moment the stop was asked for. */
+const liveUntil = (order: ChargeOrder, now: number) =>
+  order.orderStatus === OrderStatus.stopping ? (order.stopRequestedAt ?? now) : now
+
+export function feesOf(ctx: GatewayContext, order: ChargeOrder, now: number): OrderFees {
+  if (isLive(order)) return billAt(chargeOf(ctx, order), liveUntil(order, now))
+  if (order.orderStatus === OrderStatus.billing || order.orderStatus === OrderStatus.billed) {
+    return {
+      energyWh: order.energyWh,
+      electricFen: order.electricFeeCents,
+      serviceFen: order.serviceFeeCents,
+      originElectricFen: order.originElectricFeeCents,
+      originServiceFen: order.originServiceFeeCents,
+      totalFen: order.needToPayCents,
+    }
+  }
+  return NO_FEES
+}
+
+/** One minute of a charge, for the live curve: W, percent, kWh and yuan so far. */
+export interface ChargeSamplePoint {
+  minute: number
+  actualPower: number
+  soc: number
+  totalPower: number
+  fee: number
+}
+
+export interface ChargingInfo {
+  orderStatus: number
+  soc: number | null
+  totalPower: number
+  /** minutes */
+  chargeTime: number
+  /** minutes */
+  remainDuration: number
+  /** W */
+  actualPower: number
+  voltage: number
+  current: number
+  powerRate: number
+  fee: number
+  parkingFeeType: number
+  supportOccupyFee: boolean
+  unitOccupyPricePerMinute: number
+  samples: ChargeSamplePoint[]
+}
+
+export function chargingInfo(
+  ctx: GatewayContext,
+  order: ChargeOrder,
+  site: ConnectorSite,
+  now: number,
+): ChargingInfo {
+  const terms = {
+    parkingFeeType: site.parkingFeeType,
+    supportOccupyFee: site.supportOccupyFee,
+    unitOccupyPricePerMinute: yuanOfPrice(site.occupyPricePerMinute),
+  }
+  const charged = order.startedAt !== null && order.orderStatus !== OrderStatus.startFailed
+  if (!charged) {
+    return {
+      orderStatus: order.orderStatus,
+      soc: order.soc ?? order.startSoc,
+      totalPower: 0,
+      chargeTime: 0,
+      remainDuration: 0,
+      actualPower: 0,
+      voltage: 0,
+      current: 0,
+      powerRate: 0,
+      fee: 0,
+      ...terms,
+      samples: [],
+    }
+  }
+  const charge = chargeOf(ctx, order)
+  const until = isLive(order) ? liveUntil(order, now) : (order.stoppedAt ?? now)
+  const reading = readingAt(charge, until)
+  const flowing = order.orderStatus === OrderStatus.charging
+  return {
+    orderStatus: order.orderStatus,
+    soc: reading.soc,
+    totalPower: kwhOf(reading.energyWh),
+    chargeTime: reading.chargeMinutes,
+    remainDuration: flowing ? reading.remainingMinutes : 0,
+    actualPower: flowing ? reading.powerW : 0,
+    voltage: reading.voltage,
+    current: flowing ? reading.current : 0,
+    powerRate: flowing ? reading.powerRate : 0,
+    fee: yuanOfFen(feesOf(ctx, order, now).totalFen),
+    ...terms,
+    samples: samplesUntil(charge, until).map((s) => ({
+      minute: s.minute,
+      actualPower: s.powerW,
+      soc: s.soc,
+      totalPower: kwhOf(s.energyWh),
+      fee: yuanOfFen(s.feeFen),
+    })),
+  }
+}
+
+const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
+
+export interface OrderRecord {
+  orderId: string
+  chargeSeq: string
+  connectorId: string
+  equipmentNum: string
+  stationName: string
+  fullStationId: string
+  orderStatus: number
+  paymentStatus: number
+  /** "YYYY-MM-DD HH:mm:ss" China time; empty until it happened */
+  orderCreateTime: string
+  chargeStartTime: string
+  chargeEndTime: string
+  /** minutes */
+  chargingTime: number
+  totalPower: number
+  electricFee: number
+  serviceFee: number
+  originElectricFee: number
+  originServiceFee: number
+  discountedElectricFee: number
+  discountedServiceFee: number
+  needPay: number
+  actuallyPaid: number
+  priceLabel: number
+  member: boolean
+  personalBalanceSwitch: boolean
+  balanceAccount: BalanceAccount[]
+  plateNumber: string
+  collect: boolean
+}
+
+const isFavourite = (ctx: GatewayContext, userId: number, stationId: number) =>
+  statement(ctx.db, 'SELECT 1 FROM favourites WHERE user_id = ? AND station_id = ?').get(
+    userId,
+    stationId,
+  ) !== undefined
+
+export function orderRecord(
+  ctx: GatewayContext,
+  order: ChargeOrder,
+  site: ConnectorSite,
+  now: number,
+): OrderRecord {
+  const fees = feesOf(ctx, order, now)
+  const paid = order.paymentStatus === 1
+  const until = isLive(order) ? liveUntil(order, now) : order.stoppedAt
+  const chargingMs = order.startedAt !== null && until !== null ? until - order.startedAt : 0
+  return {
+    orderId: order.chargeSeq,
+    chargeSeq: order.chargeSeq,
+    connectorId: order.connectorId,
+    equipmentNum: order.connectorId,
+    stationName: site.stationName,
+    fullStationId: site.fullStationId,
+    orderStatus: order.orderStatus,
+    paymentStatus: order.paymentStatus,
+    orderCreateTime: timeText(order.createdAt),
+    chargeStartTime: timeText(order.startedAt),
+    chargeEndTime: timeText(order.stoppedAt),
+    chargingTime: Math.floor((chargingMs * ctx.settings.charging.speed) / 60_000),
+    totalPower: kwhOf(fees.energyWh),
+    electricFee: yuanOfFen(fees.electricFen),
+    serviceFee: yuanOfFen(fees.serviceFen),
+    originElectricFee: yuanOfFen(fees.originElectricFen),
+    originServiceFee: yuanOfFen(fees.originServiceFen),
+    // what the user's prices took off the plain fees, and a coupon once one paid
+    discountedElectricFee: yuanOfFen(
+      fees.originElectricFen - fees.electricFen + order.discountElectricCents,
+    ),
+    discountedServiceFee: yuanOfFen(
+      fees.originServiceFen - fees.serviceFen + order.discountServiceCents,
+    ),
+    needPay: yuanOfFen(fees.totalFen),
+    actuallyPaid: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
+    priceLabel: order.priceLabel,
+    member: order.priceKind === 'member',
+    personalBalanceSwitch: order.balanceAccountId !== null,
+    balanceAccount: balanceAccountsOf(ctx.db, order.userId),
+    plateNumber: order.plateNumber,
+    collect: isFavourite(ctx, order.userId, order.stationId),
+  }
+}
+
+/** viewType of the parking-fee waiver */
+export const WaiverView = {
+  noPlate: 1,
+  belowThreshold: 2,
+  pending: 3,
+  waived: 4,
+  failed: 5,
+} as const
+
+export interface ParkingWaiver {
+  supportParkingWaiver: boolean
+  viewType: number
+  plateNum: string
+  /** hours waived */
+  duration: number
+  noMeetThresholdReason: string
+  failReason: string
+  phone: string
+}
+
+export function parkingWaiver(order: ChargeOrder, site: ConnectorSite): ParkingWaiver {
+  const ended =
+    order.orderStatus === OrderStatus.billing || order.orderStatus === OrderStatus.billed
+  const belowThreshold = ended && order.energyWh < site.waiverMinWh
+  const viewType = !order.plateNumber
+    ? WaiverView.noPlate
+    : order.orderStatus === OrderStatus.startFailed
+      ? WaiverView.failed
+      : belowThreshold
+        ? WaiverView.belowThreshold
+        : order.orderStatus === OrderStatus.billed
+          ? WaiverView.waived
+          : WaiverView.pending
+  return {
+    supportParkingWaiver: site.waiverHours > 0,
+    viewType,
+    plateNum: order.plateNumber,
+    duration: viewType === WaiverView.waived ? site.waiverHours : 0,
+    noMeetThresholdReason:
+      viewType === WaiverView.belowThreshold
+        ? `本次充电量未达到${kwhOf(site.waiverMinWh)}度，`
+        : '',
+    failReason: viewType === WaiverView.failed ? '充电未能启动，无法减免停车费，' : '',
+    phone: site.merchantPhone,
+  }
+}

@@ -1,0 +1,172 @@
+// Starting a charge: the checks, the prices and battery frozen on the new order, and the
+// connector taken. One open order per user and one running order per connector are kept by the
+// database's unique indexes, so two starts at the same moment make one order whichever gateway
+// process serves them; the loser gets the check answer of the order that won.
+import type { SessionUser } from '../auth/tickets'
+import type { GatewayContext } from '../context'
+import { isMember } from '../account/membership'
+import { ConnectorStatus } from '../db/stations'
+import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
+import { dayTariff } from '../sim/tariff'
+import { chinaDateTime } from '../stations/localTime'
+import { createHash, randomInt } from 'node:crypto'
+import { advanceOpenOrders, runningOrderOn } from './chargeOrders'
+import type { ConnectorSite } from './connectorSite'
+import { OrderStatus } from './lastOrder'
+import { orderPrices } from './orderPrices'
+import { blockingOrder, payingAccount, type CheckAnswer, type PayingAccount } from './orderChecks'
+
+/** failReason of startCharge */
+export const StartFail = {
+  none: 0,
+  connectorFault: 1,
+  connectorAbnormal: 2,
+  unpaidOrder: 3,
+  chargingOrder: 4,
+  personalBalanceLow: 5,
+  companyBalanceLow: 6,
+  withdrawing: 7,
+  noTariff: 8,
+  // 9, an unpaid occupancy order, joins the checks once occupancy orders exist
+} as const
+
+/** The least balance a balance-paid charge may start with, fen. */
+export const MIN_START_BALANCE_FEN = 100
+
+const passed = (chargeSeq: string): CheckAnswer => ({
+  failReason: StartFail.none,
+  failDesc: '',
+  chargeSeq,
+})
+const refused = (failReason: number, failDesc: string, chargeSeq = ''): CheckAnswer => ({
+  failReason,
+  failDesc,
+  chargeSeq,
+})
+
+/** A new order number: the China date and time of the start and six random digits. */
+function newChargeSeq(now: number): string {
+  return `${chinaDateTime(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`
+}
+
+/** The car's battery is the order's own, drawn from its number so that a charge replays alike. */
+export function batteryOf(chargeSeq: string): { batteryWh: number; startSoc: number } {
+  const digest = createHash('sha256').update(chargeSeq).digest()
+  return { batteryWh: 40_000 + (digest[0] % 61) * 1000, startSoc: 10 + (digest[1] % 51) }
+}
+
+function balanceRefusal(account: PayingAccount | undefined): CheckAnswer | undefined {
+  if (!account?.balancePaid || account.balanceCents >= MIN_START_BALANCE_FEN) return undefined
+  return account.accountType === 'COMPANY'
+    ? refused(StartFail.companyBalanceLow, '公司账户余额不足，请联系企业管理员充值')
+    : refused(StartFail.personalBalanceLow, '个人账户余额不足，请充值后再试')
+}
+
+const withdrawalPending = (ctx: GatewayContext, userId: number) =>
+  statement(
+    ctx.db,
+    `SELECT 1 FROM withdrawals w JOIN balance_accounts a ON a.id = w.account_id
+      WHERE a.user_id = ? AND w.state = 'pending' LIMIT 1`,
+  ).get(userId) !== undefined
+
+/** The refusal of a start before any order is written, or undefined when it may go ahead. */
+function refusalBefore(
+  ctx: GatewayContext,
+  user: SessionUser,
+  site: ConnectorSite,
+  account: PayingAccount | undefined,
+): CheckAnswer | undefined {
+  const blocking = blockingOrder(ctx.db, user.id)
+  if (blocking?.unpaid) {
+    return refused(StartFail.unpaidOrder, '您有待支付的订单，请支付后再充电', blocking.chargeSeq)
+  }
+  if (site.status === ConnectorStatus.offline) {
+    return refused(StartFail.connectorFault, '充电枪已离线，请更换其他充电枪')
+  }
+  const running = runningOrderOn(ctx, site.connectorId)
+  if (running?.userId === user.id) {
+    return refused(StartFail.chargingOrder, '您有正在进行的充电订单', running.chargeSeq)
+  }
+  // charging for someone else, or (for the console's sake) shown as charging without an order
+  if (running || site.status === ConnectorStatus.charging) {
+    return refused(StartFail.connectorAbnormal, '该充电枪正在使用中，请更换其他充电枪')
+  }
+  if (withdrawalPending(ctx, user.id)) {
+    return refused(StartFail.withdrawing, '您正在提现钱包余额，请稍后尝试')
+  }
+  return balanceRefusal(account)
+}
+
+/** The check answer when the insert met one of the one-order indexes. */
+function refusalOfConflict(ctx: GatewayContext, user: SessionUser): CheckAnswer {
+  const blocking = blockingOrder(ctx.db, user.id)
+  if (blocking && !blocking.unpaid) {
+    return refused(StartFail.chargingOrder, '您有正在进行的充电订单', blocking.chargeSeq)
+  }
+  return refused(StartFail.connectorAbnormal, '该充电枪正在使用中，请更换其他充电枪')
+}
+
+const isUniqueViolation = (error: unknown) =>
+  error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+/** Starts a charge at the connector; the check answer carries the new order's chargeSeq. */
+export function startCharge(
+  ctx: GatewayContext,
+  user: SessionUser,
+  site: ConnectorSite,
+  plateNumber: string,
+): CheckAnswer {
+  const { db } = ctx
+  const now = ctx.clock.now()
+  advanceOpenOrders(ctx, user.id)
+  const company = user.type !== 0
+  const companyPrice = company && site.priceLabel === 1
+  const account = payingAccount(db, user.id, companyPrice)
+  const refusal = refusalBefore(ctx, user, site, account)
+  if (refusal) return refusal
+  const prices = orderPrices(db, site.stationId, { company, member: isMember(db, user.id, now) })
+  try {
+    dayTariff(prices.periods)
+  } catch {
+    return refused(StartFail.noTariff, '该充电站暂无有效电价，暂时无法充电')
+  }
+  const chargeSeq = newChargeSeq(now)
+  const battery = batteryOf(chargeSeq)
+  try {
+    writeTransaction(db, () => {
+      statement(
+        db,
+        `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
+           soc, created_at, battery_wh, start_soc, power_max_kw, dc, price_kind, price_label,
+           tariff_json, balance_account_id, plate_number)
+         VALUES (@chargeSeq, @userId, @connectorId, @stationId, @status, @startSoc, @now,
+           @batteryWh, @startSoc, @powerMaxKw, @dc, @priceKind, @priceLabel, @tariffJson,
+           @balanceAccountId, @plateNumber)`,
+      ).run({
+        chargeSeq,
+        userId: user.id,
+        connectorId: site.connectorId,
+        stationId: site.stationId,
+        status: OrderStatus.starting,
+        now,
+        ...battery,
+        powerMaxKw: site.powerMaxKw,
+        dc: site.connectorType === 4 ? 1 : 0,
+        priceKind: prices.kind,
+        priceLabel: companyPrice ? 1 : 0,
+        tariffJson: JSON.stringify(prices.periods),
+        balanceAccountId: account?.balancePaid ? account.id : null,
+        plateNumber,
+      })
+      statement(
+        db,
+        'UPDATE connectors SET op_connector_status = ?, soc = ? WHERE connector_id = ?',
+      ).run(ConnectorStatus.charging, battery.startSoc, site.connectorId)
+    })
+  } catch (error) {
+    if (isUniqueViolation(error)) return refusalOfConflict(ctx, user)
+    throw error
+  }
+  return passed(chargeSeq)
+}
