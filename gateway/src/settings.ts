@@ -18,9 +18,11 @@
 // Online payment and its simulated provider:
 //   PAY_SIGN_KEY       (demo key)    key of the HMAC-SHA256 signature of the provider orders;
 //                                    set a secret of your own anywhere but on this machine
-//   WX_APP_ID          wxorvellan0001     WeChat Pay app id in the signed orders
+//   WX_APP_ID          wxorvellan0001
+//                                    WeChat Pay app id in the signed orders
 //   WX_PARTNER_ID      1900000001    WeChat Pay partner id; the app's VITE_WX_PARTNER_ID
-//   ALIPAY_APP_ID      2021000000000001   Alipay app id in the signed orders
+//   ALIPAY_APP_ID      2021000000000001
+//                                    Alipay app id in the signed orders
 //   PAY_ORDER_TTL_MS   300000        how long a payment order can be paid before it expires
 //   PAY_SIMULATOR      off           "1" serves the simulated provider at /sim/pay (DEV_MODE
 //                                    serves it too); it answers only requests for localhost

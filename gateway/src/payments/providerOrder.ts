@@ -68,7 +68,7 @@ export function providerOrder(payment: Payment, keys: Keys): ProviderOrder {
 }
 
 /** The signature the provider order of `payment` carries. */
-export const signatureOf = (payment: Payment, keys: Keys): string =>
+const signatureOf = (payment: Payment, keys: Keys): string =>
   payment.channel === 'wxpay' ? wechatOrder(payment, keys).sign : alipaySigned(payment, keys).sign
 
 export function signatureMatches(payment: Payment, keys: Keys, sign: string): boolean {
