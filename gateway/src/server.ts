@@ -13,6 +13,7 @@ import { registerFaults } from './faults'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import type { Settings } from './settings'
+import { registerPaySimulator } from './sim/payRoutes'
 import { registerStatic } from './static'
 
 export interface GatewayOptions {
@@ -101,5 +102,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   registerOperations(app, ctx, builtOperations)
   registerStatic(app, settings.appDir)
   if (settings.devMode) registerDevConsole(app, ctx)
+  // the simulated payment provider; DEV_MODE or PAY_SIMULATOR switches it on
+  if (settings.devMode || settings.pay.simulator) registerPaySimulator(app, ctx)
   return app
 }

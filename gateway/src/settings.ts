@@ -21,6 +21,18 @@
 //   SIM_BILL_MS        10000         stopped to billed
 //   SIM_SPEED          1             simulated seconds per real second (60 for a quick demo)
 //
+// Online payment and its simulated provider:
+//   PAY_SIGN_KEY       (demo key)    key of the HMAC-SHA256 signature of the provider orders;
+//                                    set a secret of your own anywhere but on this machine
+//   WX_APP_ID          wxorvellan0001
+//                                    WeChat Pay app id in the signed orders
+//   WX_PARTNER_ID      1900000001    WeChat Pay partner id; the app's VITE_WX_PARTNER_ID
+//   ALIPAY_APP_ID      2021000000000001
+//                                    Alipay app id in the signed orders
+//   PAY_ORDER_TTL_MS   300000        how long a payment order can be paid before it expires
+//   PAY_SIMULATOR      off           "1" serves the simulated provider at /sim/pay (DEV_MODE
+//                                    serves it too); it answers only requests for localhost
+//
 // Fault injection, for reliability tests; all off by default, and only operations are hit:
 //   FAULT_LATENCY_MS   0             delay before every operation answers
 //   FAULT_ERROR_RATE   0             share (0 to 1) of operations answered with HTTP 500
@@ -44,6 +56,7 @@ export interface Settings {
   ticketTtlHours: number
   bodyLimitBytes: number
   requestTimeoutMs: number
+  pay: PaySettings
   faults: FaultSettings
   charging: ChargingSettings
 }
@@ -55,6 +68,18 @@ export interface ChargingSettings {
   /** simulated seconds per real second */
   speed: number
 }
+
+export interface PaySettings {
+  signKey: string
+  wxAppId: string
+  wxPartnerId: string
+  alipayAppId: string
+  orderTtlMs: number
+  simulator: boolean
+}
+
+/** Only for the demo and the tests: a gateway anyone else can reach needs its own key. */
+const DEMO_PAY_SIGN_KEY = 'orvellan-demo-pay-sign-key'
 
 export interface FaultSettings {
   latencyMs: number
@@ -85,6 +110,23 @@ function switchedOn(env: Env, name: string): boolean {
   return raw !== '0' && raw !== 'false'
 }
 
+/** Off unless set to something other than "0" or "false". */
+function optIn(env: Env, name: string): boolean {
+  const raw = value(env, name, '0').toLowerCase()
+  return raw !== '0' && raw !== 'false'
+}
+
+function readPaySettings(env: Env): PaySettings {
+  return {
+    signKey: value(env, 'PAY_SIGN_KEY', DEMO_PAY_SIGN_KEY),
+    wxAppId: value(env, 'WX_APP_ID', 'wxorvellan0001'),
+    wxPartnerId: value(env, 'WX_PARTNER_ID', '1900000001'),
+    alipayAppId: value(env, 'ALIPAY_APP_ID', '2021000000000001'),
+    orderTtlMs: number(env, 'PAY_ORDER_TTL_MS', 300_000, (n) => Number.isInteger(n) && n > 0),
+    simulator: optIn(env, 'PAY_SIMULATOR'),
+  }
+}
+
 export function readSettings(env: Env): Settings {
   const dataDir = value(env, 'DATA_DIR', './data')
   return {
@@ -108,6 +150,7 @@ export function readSettings(env: Env): Settings {
       30_000,
       (n) => Number.isInteger(n) && n > 0,
     ),
+    pay: readPaySettings(env),
     faults: {
       latencyMs: number(env, 'FAULT_LATENCY_MS', 0, Number.isInteger),
       errorRate: number(env, 'FAULT_ERROR_RATE', 0, (n) => n <= 1),

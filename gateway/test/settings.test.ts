@@ -15,6 +15,14 @@ describe('readSettings', () => {
       ticketTtlHours: 720,
       bodyLimitBytes: 1048576,
       requestTimeoutMs: 30000,
+      pay: {
+        signKey: 'orvellan-demo-pay-sign-key',
+        wxAppId: 'wxorvellan0001',
+        wxPartnerId: '1900000001',
+        alipayAppId: '2021000000000001',
+        orderTtlMs: 300000,
+        simulator: false,
+      },
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
       charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1 },
     })
@@ -51,6 +59,34 @@ describe('readSettings', () => {
   })
 
   it.each([
+    ['0', false],
+    ['false', false],
+    ['1', true],
+    ['on', true],
+  ])('PAY_SIMULATOR=%j means %s', (value, on) => {
+    expect(readSettings({ PAY_SIMULATOR: value }).pay.simulator).toBe(on)
+  })
+
+  it('reads the payment settings', () => {
+    const { pay } = readSettings({
+      PAY_SIGN_KEY: 'a-key-of-our-own',
+      WX_APP_ID: 'wx1',
+      WX_PARTNER_ID: '1900000002',
+      ALIPAY_APP_ID: '2021000000000002',
+      PAY_ORDER_TTL_MS: '60000',
+    })
+    expect(pay).toEqual({
+      signKey: 'a-key-of-our-own',
+      wxAppId: 'wx1',
+      wxPartnerId: '1900000002',
+      alipayAppId: '2021000000000002',
+      orderTtlMs: 60000,
+      simulator: false,
+    })
+  })
+
+  it.each([
+    ['PAY_ORDER_TTL_MS', '0'],
     ['PORT', 'http'],
     ['PORT', '70000'],
     ['TICKET_TTL_HOURS', '0'],

@@ -5,6 +5,7 @@ import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { yuanOfFen } from '../money'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
+import type { CouponTerms } from './pricing'
 
 export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } as const
 /** couponMortgageType: what a coupon reduces */
@@ -142,23 +143,72 @@ export interface CouponPage {
   totalCount: number
 }
 
+const USABLE = 'user_id = :userId AND status = 0 AND end_time > :now'
+// On an order a coupon must have begun too, and the order's amount must reach its threshold.
+const USABLE_ON_ORDER = `${USABLE} AND start_time <= :now AND threshold_cents <= :amountCents`
+
 // Used and expired coupons are left out: the list is what the user can still spend, the
-// coupons that run out soonest first.
+// coupons that run out soonest first. With `orderAmountCents`, only those usable on that order.
 export function usableCoupons(
   db: Database,
   userId: number,
   now: number,
   { pageNo, pageSize }: { pageNo: number; pageSize: number },
+  orderAmountCents?: number,
 ): CouponPage {
-  const usable = 'user_id = :userId AND status = 0 AND end_time > :now'
+  const usable = orderAmountCents === undefined ? USABLE : USABLE_ON_ORDER
+  const params = {
+    userId,
+    now,
+    ...(orderAmountCents === undefined ? {} : { amountCents: orderAmountCents }),
+  }
   const { totalCount } = statement(
     db,
     `SELECT COUNT(*) AS totalCount FROM coupons WHERE ${usable}`,
-  ).get({ userId, now }) as { totalCount: number }
+  ).get(params) as { totalCount: number }
   const rows = statement(
     db,
     `SELECT ${COUPON_COLUMNS} FROM coupons WHERE ${usable}
       ORDER BY end_time, id LIMIT :limit OFFSET :offset`,
-  ).all({ userId, now, limit: pageSize, offset: (pageNo - 1) * pageSize }) as CouponRow[]
+  ).all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as CouponRow[]
   return { pageObject: rows.map(couponRecord), hasNext: pageNo * pageSize < totalCount, totalCount }
+}
+
+export interface UsableCoupon extends CouponTerms {
+  id: number
+}
+
+/** The user's coupon `couponId` when it can be used now; another user's is unknown here. */
+export function usableCoupon(
+  db: Database,
+  userId: number,
+  couponId: number,
+  now: number,
+): UsableCoupon | undefined {
+  return statement(
+    db,
+    `SELECT id, coupon_type AS couponType, discount_e2 AS discountE2,
+            threshold_cents AS thresholdCents, mortgage_type AS mortgageType
+       FROM coupons
+      WHERE id = :couponId AND ${USABLE} AND start_time <= :now`,
+  ).get({ couponId, userId, now }) as UsableCoupon | undefined
+}
+
+/** Marks the coupon used by the order, once: false when it was used already. */
+export function useCoupon(
+  db: Database,
+  {
+    couponId,
+    userId,
+    chargeSeq,
+    at,
+  }: { couponId: number; userId: number; chargeSeq: string; at: number },
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE coupons SET status = 1, used_charge_seq = ?, used_at = ?
+        WHERE id = ? AND user_id = ? AND status = 0`,
+    ).run(chargeSeq, at, couponId, userId).changes === 1
+  )
 }

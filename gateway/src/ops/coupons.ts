@@ -1,7 +1,12 @@
 import { grantFirstLoginCoupons, usableCoupons } from '../coupons/coupons'
-import { ok } from '../envelope'
+import { orderTotalFen } from '../coupons/pricing'
+import { ok, refuse } from '../envelope'
+import { yuanOfFen } from '../money'
+import { awaitsPayment, billedOrderOf } from '../orders/billedOrder'
+import { priceOrder } from '../orders/chargePayment'
 import { integer, optional, text } from '../validate'
 import { userOperation } from './operation'
+import { loadOrder } from '../orders/chargeOrders'
 
 export const firstLoginCoupon = userOperation({
   name: 'firstLoginCoupon',
@@ -11,21 +16,62 @@ export const firstLoginCoupon = userOperation({
 
 const MAX_PAGE_SIZE = 50
 
+const pageFields = {
+  pageNo: optional(integer('页码', { min: 1, max: 100_000 })),
+  pageSize: optional(integer('每页条数', { min: 1, max: MAX_PAGE_SIZE })),
+}
+
+const pageOf = (fields: { pageNo?: number; pageSize?: number }) => ({
+  pageNo: fields.pageNo ?? 1,
+  pageSize: fields.pageSize ?? 10,
+})
+
+const chargeSeqField = (label: string) => text(label, { maxLength: 64 })
+
 export const listInMine = userOperation({
   name: 'listInMine',
   fields: {
     // sent empty when browsing; the order's coupons are listInOrder's business
-    orderId: optional(text('订单号', { maxLength: 64 })),
-    pageNo: optional(integer('页码', { min: 1, max: 100_000 })),
-    pageSize: optional(integer('每页条数', { min: 1, max: MAX_PAGE_SIZE })),
+    orderId: optional(chargeSeqField('订单号')),
+    ...pageFields,
   },
   handler: ({ fields, user, ctx }) =>
-    ok(
-      usableCoupons(ctx.db, user.id, ctx.clock.now(), {
-        pageNo: fields.pageNo ?? 1,
-        pageSize: fields.pageSize ?? 10,
-      }),
-    ),
+    ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), pageOf(fields))),
 })
 
-export const couponOperations = [firstLoginCoupon, listInMine]
+export const listInOrder = userOperation({
+  name: 'listInOrder',
+  fields: { orderId: chargeSeqField('订单号'), ...pageFields },
+  handler: ({ fields, user, ctx }) => {
+    loadOrder(ctx, user.id, fields.orderId)
+    const order = billedOrderOf(ctx.db, user.id, fields.orderId)
+    if (!order) return refuse('订单不存在')
+    if (!awaitsPayment(order)) return refuse('该订单无需支付，不能使用优惠券')
+    return ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), pageOf(fields), orderTotalFen(order)))
+  },
+})
+
+// The coupon is priced by its stored type and what it reduces; the couponMortgageType the app
+// sends along is not read.
+export const couponPick = userOperation({
+  name: 'couponPick',
+  fields: {
+    couponId: integer('优惠券', { min: 1 }),
+    orderId: chargeSeqField('订单号'),
+  },
+  handler: ({ fields, user, ctx }) => {
+    const now = ctx.clock.now()
+    loadOrder(ctx, user.id, fields.orderId)
+    const order = billedOrderOf(ctx.db, user.id, fields.orderId)
+    const price = priceOrder(ctx.db, order, fields.couponId, now)
+    if (!price.ok) return refuse(price.msg)
+    const { electricDiscountFen, serviceDiscountFen, dueFen } = price.pricing
+    return ok({
+      promotionsElectricFee: yuanOfFen(electricDiscountFen),
+      promotionsServiceFee: yuanOfFen(serviceDiscountFen),
+      relTotalFee: yuanOfFen(dueFen),
+    })
+  },
+})
+
+export const couponOperations = [firstLoginCoupon, listInMine, listInOrder, couponPick]

@@ -3,6 +3,7 @@ import { chargingOperations } from './charging'
 import { couponOperations } from './coupons'
 import type { Operation } from './operation'
 import { orderOperations } from './orders'
+import { paymentOperations } from './payments'
 import { signinOperations } from './signin'
 import { stationOperations } from './stations'
 
@@ -14,4 +15,5 @@ export const builtOperations: readonly Operation[] = [
   ...stationOperations,
   ...couponOperations,
   ...orderOperations,
+  ...paymentOperations,
 ]

@@ -10,6 +10,7 @@ import connectorCounts from './004-connector-counts'
 import moneyInIntegers from './005-money-in-integers'
 import ledger from './006-ledger'
 import charging from './007-charging'
+import paymentCoupon from './008-payment-coupon'
 
 export const migrations: readonly string[] = [
   initial,
@@ -19,6 +20,7 @@ export const migrations: readonly string[] = [
   moneyInIntegers,
   ledger,
   charging,
+  paymentCoupon,
 ]
 
 export const schemaVersion = migrations.length

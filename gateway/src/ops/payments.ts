@@ -1,0 +1,142 @@
+// Paying a charging order: from the balance, or online through a signed provider order and
+// the pay-result query the app polls afterwards.
+import { writeTransaction } from '../db/transaction'
+import { badRequest, ok, refuse } from '../envelope'
+import { billedOrderOf } from '../orders/billedOrder'
+import { loadOrder } from '../orders/chargeOrders'
+import { PaymentRefused, priceOrder } from '../orders/chargePayment'
+import { payChargeFromBalance } from '../payments/balancePayment'
+import {
+  expireLapsedPayments,
+  latestPaymentOf,
+  openPayment,
+  paymentByTradeNo,
+  type Channel,
+  type PaymentOrder,
+} from '../payments/paymentOrders'
+import { providerOrder } from '../payments/providerOrder'
+import { integer, optional, text } from '../validate'
+import type { OperationName } from './catalogue'
+import { userOperation } from './operation'
+
+/** result of getConsume */
+const Consume = { paid: 1, refused: 2 } as const
+
+const chargeSeqField = text('订单号', { maxLength: 64 })
+const couponIdField = optional(integer('优惠券', { min: 1 }))
+
+export const getConsume = userOperation({
+  name: 'getConsume',
+  fields: {
+    accountNo: text('支付账户', { maxLength: 64 }),
+    chargeSeq: chargeSeqField,
+    couponId: couponIdField,
+  },
+  handler: ({ fields, user, ctx }) => {
+    // a bill falls due on the clock: bring the order up to now before paying it
+    loadOrder(ctx, user.id, fields.chargeSeq)
+    try {
+      payChargeFromBalance(ctx.db, { ...fields, userId: user.id, at: ctx.clock.now() })
+      return ok({ result: Consume.paid, errorMsg: '' })
+    } catch (error) {
+      if (!(error instanceof PaymentRefused)) throw error
+      return ok({ result: Consume.refused, errorMsg: error.message })
+    }
+  },
+})
+
+type Made = { ok: true; payment: PaymentOrder } | { ok: false; msg: string }
+
+function createOrder(name: OperationName, channel: Channel) {
+  return userOperation({
+    name,
+    fields: { chargeSeq: chargeSeqField, couponId: couponIdField },
+    handler: ({ fields, user, ctx }) => {
+      const { db, clock, settings } = ctx
+      loadOrder(ctx, user.id, fields.chargeSeq)
+      const now = clock.now()
+      const made = writeTransaction(db, (): Made => {
+        expireLapsedPayments(db, now)
+        const price = priceOrder(
+          db,
+          billedOrderOf(db, user.id, fields.chargeSeq),
+          fields.couponId,
+          now,
+        )
+        if (!price.ok) return price
+        // nothing to pay online; a payment order is for an amount
+        if (price.pricing.dueFen === 0) {
+          return { ok: false, msg: '优惠后应付金额为0，请更换优惠券' }
+        }
+        const payment = openPayment(db, {
+          userId: user.id,
+          purpose: 'charge',
+          reference: fields.chargeSeq,
+          channel,
+          amountCents: price.pricing.dueFen,
+          couponId: price.couponId,
+          at: now,
+          ttlMs: settings.pay.orderTtlMs,
+        })
+        return { ok: true, payment }
+      })
+      if (!made.ok) return refuse(made.msg)
+      return ok(providerOrder(made.payment, settings.pay))
+    },
+  })
+}
+
+export const wechatCreateOrder = createOrder('wechatCreateOrder', 'wxpay')
+export const alipayCreateOrder = createOrder('alipayCreateOrder', 'alipay')
+
+type TradeState = 'SUCCESS' | 'USERPAYING' | 'PAYERROR'
+
+const tradeStateOf = (payment: PaymentOrder | undefined): TradeState => {
+  if (payment?.state === 'paid') return 'SUCCESS'
+  return payment?.state === 'open' ? 'USERPAYING' : 'PAYERROR'
+}
+
+// A charging order is keyed by its chargeSeq, whatever paid it; a recharge or a membership by
+// its trade number.
+function queryPayResult(name: OperationName) {
+  return userOperation({
+    name,
+    fields: {
+      chargeSeq: optional(chargeSeqField),
+      rechargeOrderId: optional(text('支付订单号', { maxLength: 64 })),
+    },
+    handler: ({ fields, user, ctx }) => {
+      const { db } = ctx
+      const { chargeSeq, rechargeOrderId } = fields
+      if (chargeSeq === undefined && rechargeOrderId === undefined) {
+        return badRequest('订单号不能为空')
+      }
+      if (chargeSeq !== undefined) loadOrder(ctx, user.id, chargeSeq)
+      return writeTransaction(db, () => {
+        expireLapsedPayments(db, ctx.clock.now())
+        if (chargeSeq !== undefined) {
+          const order = billedOrderOf(db, user.id, chargeSeq)
+          if (!order) return refuse('订单不存在')
+          if (order.paymentStatus === 1) return ok({ trade_state: 'SUCCESS' })
+          return ok({
+            trade_state: tradeStateOf(latestPaymentOf(db, user.id, 'charge', chargeSeq)),
+          })
+        }
+        const payment = paymentByTradeNo(db, rechargeOrderId ?? '')
+        if (!payment || payment.userId !== user.id) return refuse('支付订单不存在')
+        return ok({ trade_state: tradeStateOf(payment) })
+      })
+    },
+  })
+}
+
+export const wechatQueryPayResult = queryPayResult('wechatQueryPayResult')
+export const alipayQueryPayResult = queryPayResult('alipayQueryPayResult')
+
+export const paymentOperations = [
+  getConsume,
+  wechatCreateOrder,
+  alipayCreateOrder,
+  wechatQueryPayResult,
+  alipayQueryPayResult,
+]

@@ -1,0 +1,116 @@
+// Online payment orders, keyed by our trade number. A state leaves 'open' once, by a
+// compare-and-set update: paid or failed at the provider, closed by a newer payment of the same
+// thing, expired once its time is up (applied whenever payments are read or written).
+import type { Database } from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
+import { statement } from '../db/statements'
+
+export type Purpose = 'charge' | 'occupancy' | 'recharge' | 'membership'
+export type Channel = 'wxpay' | 'alipay'
+export type PaymentState = 'open' | 'paid' | 'failed' | 'closed' | 'expired'
+
+export interface PaymentOrder {
+  id: number
+  tradeNo: string
+  userId: number
+  purpose: Purpose
+  /** what is paid for: the chargeSeq of a charge */
+  reference: string
+  channel: Channel
+  amountCents: number
+  state: PaymentState
+  /** ms */
+  createdAt: number
+  expiresAt: number
+  settledAt: number | null
+  couponId: number | null
+}
+
+const COLUMNS = `id, trade_no AS tradeNo, user_id AS userId, purpose, reference, channel,
+  amount_cents AS amountCents, state, created_at AS createdAt, expires_at AS expiresAt,
+  settled_at AS settledAt, coupon_id AS couponId`
+
+/** 128 random bits: a trade number can be neither guessed nor counted through. */
+const newTradeNo = () => `P${randomBytes(16).toString('hex')}`
+
+export interface NewPayment {
+  userId: number
+  purpose: Purpose
+  reference: string
+  channel: Channel
+  amountCents: number
+  couponId: number | null
+  at: number
+  ttlMs: number
+}
+
+/** A new open payment; the open one of the same thing, if any, is closed first. */
+export function openPayment(db: Database, payment: NewPayment): PaymentOrder {
+  closeOpenPayments(db, payment.purpose, payment.reference, payment.at)
+  return statement(
+    db,
+    `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_cents,
+       coupon_id, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING ${COLUMNS}`,
+  ).get(
+    newTradeNo(),
+    payment.userId,
+    payment.purpose,
+    payment.reference,
+    payment.channel,
+    payment.amountCents,
+    payment.couponId,
+    payment.at,
+    payment.at + payment.ttlMs,
+  ) as PaymentOrder
+}
+
+/** Open payments whose time is up become expired, as of the moment they lapsed. */
+export function expireLapsedPayments(db: Database, now: number): void {
+  statement(
+    db,
+    `UPDATE payment_orders SET state = 'expired', settled_at = expires_at
+      WHERE state = 'open' AND expires_at <= ?`,
+  ).run(now)
+}
+
+export function closeOpenPayments(db: Database, purpose: Purpose, reference: string, at: number) {
+  statement(
+    db,
+    `UPDATE payment_orders SET state = 'closed', settled_at = ?
+      WHERE purpose = ? AND reference = ? AND state = 'open'`,
+  ).run(at, purpose, reference)
+}
+
+export const paymentByTradeNo = (db: Database, tradeNo: string) =>
+  statement(db, `SELECT ${COLUMNS} FROM payment_orders WHERE trade_no = ?`).get(tradeNo) as
+    PaymentOrder | undefined
+
+/** The user's latest payment of one thing. */
+export const latestPaymentOf = (
+  db: Database,
+  userId: number,
+  purpose: Purpose,
+  reference: string,
+) =>
+  statement(
+    db,
+    `SELECT ${COLUMNS} FROM payment_orders WHERE user_id = ? AND purpose = ? AND reference = ?
+      ORDER BY created_at DESC, id DESC LIMIT 1`,
+  ).get(userId, purpose, reference) as PaymentOrder | undefined
+
+/** Moves an open payment to `state`, once: false when it had left 'open' already. */
+export function finishPayment(
+  db: Database,
+  id: number,
+  state: Exclude<PaymentState, 'open'>,
+  at: number,
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE payment_orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'open'`,
+    ).run(state, at, id).changes === 1
+  )
+}

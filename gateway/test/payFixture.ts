@@ -1,0 +1,138 @@
+// Billed charging orders, balance accounts and coupons put straight into a fixture gateway's
+// database, for the tests of paying an order.
+import { accountNoOf } from '../src/account/accounts'
+import type { FixtureGateway } from './fixtureGateway'
+
+const DAY_MS = 86_400_000
+let orderSerial = 0
+
+/** A personal balance account holding `balanceCents`, written with its opening flow. */
+export function addBalanceAccount(gw: FixtureGateway, userId: number, balanceCents: number) {
+  const id = Number(
+    gw.db
+      .prepare(
+        `INSERT INTO balance_accounts (user_id, account_type, balance_cents)
+         VALUES (?, 'PERSONAL', ?) RETURNING id`,
+      )
+      .pluck()
+      .get(userId, balanceCents),
+  )
+  if (balanceCents > 0) {
+    gw.db
+      .prepare(
+        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
+           balance_after_cents, withdrawable_after_cents, created_at)
+         VALUES (?, ?, 'deposit', 1, ?, ?, 0, 0)`,
+      )
+      .run(id, `OPEN-${id}`, balanceCents, balanceCents)
+  }
+  return { id, accountNo: accountNoOf(id) }
+}
+
+export interface OrderSpec {
+  electricFen: number
+  serviceFen: number
+  /** the balance account it is paid from; none: paid online */
+  accountId?: number
+  orderStatus?: number
+  paymentStatus?: number
+}
+
+/** A charging order of the user, billed and unpaid unless told otherwise; answers its chargeSeq. */
+export function addOrder(gw: FixtureGateway, userId: number, spec: OrderSpec): string {
+  const chargeSeq = `C2025060100${String(++orderSerial).padStart(4, '0')}`
+  const { id: stationId } = gw.db.prepare('SELECT id FROM stations LIMIT 1').get() as {
+    id: number
+  }
+  const total = spec.electricFen + spec.serviceFen
+  gw.db
+    .prepare(
+      `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
+         payment_status, need_to_pay_cents, electric_fee_cents, service_fee_cents,
+         origin_electric_fee_cents, origin_service_fee_cents, balance_account_id, energy_wh,
+         created_at, billed_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10000, ?, ?)`,
+    )
+    .run(
+      chargeSeq,
+      userId,
+      `TEST-${chargeSeq}`,
+      stationId,
+      spec.orderStatus ?? 3,
+      spec.paymentStatus ?? 0,
+      total,
+      spec.electricFen,
+      spec.serviceFen,
+      spec.electricFen,
+      spec.serviceFen,
+      spec.accountId ?? null,
+      gw.clock.now(),
+      gw.clock.now(),
+    )
+  return chargeSeq
+}
+
+export interface CouponSpec {
+  /** 1 discount (discountE2 a rate), 2 spend-and-save, 3 direct (discountE2 in fen) */
+  couponType: number
+  discountE2: number
+  thresholdCents?: number
+  mortgageType?: number
+  /** ms from now */
+  startsIn?: number
+  endsIn?: number
+  status?: number
+}
+
+export function addCoupon(gw: FixtureGateway, userId: number, spec: CouponSpec): number {
+  const now = gw.clock.now()
+  return Number(
+    gw.db
+      .prepare(
+        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,
+           mortgage_type, start_time, end_time, status, source, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TEST', ?) RETURNING id`,
+      )
+      .pluck()
+      .get(
+        userId,
+        `测试券${spec.couponType}-${spec.discountE2}`,
+        spec.couponType,
+        spec.discountE2,
+        spec.thresholdCents ?? 0,
+        spec.mortgageType ?? 2,
+        now + (spec.startsIn ?? -DAY_MS),
+        now + (spec.endsIn ?? DAY_MS),
+        spec.status ?? 0,
+        now,
+      ),
+  )
+}
+
+export interface PaidState {
+  paymentStatus: number
+  paidCents: number | null
+  paidChannel: string | null
+  couponId: number | null
+  discountElectricCents: number
+  discountServiceCents: number
+}
+
+export const orderState = (gw: FixtureGateway, chargeSeq: string) =>
+  gw.db
+    .prepare(
+      `SELECT payment_status AS paymentStatus, paid_cents AS paidCents,
+              paid_channel AS paidChannel, coupon_id AS couponId,
+              discount_electric_cents AS discountElectricCents,
+              discount_service_cents AS discountServiceCents
+         FROM charge_orders WHERE charge_seq = ?`,
+    )
+    .get(chargeSeq) as PaidState
+
+export const couponState = (gw: FixtureGateway, couponId: number) =>
+  gw.db
+    .prepare('SELECT status, used_charge_seq AS usedChargeSeq FROM coupons WHERE id = ?')
+    .get(couponId) as { status: number; usedChargeSeq: string | null }
+
+export const balanceOf = (gw: FixtureGateway, accountId: number) =>
+  gw.db.prepare('SELECT balance_cents FROM balance_accounts WHERE id = ?').pluck().get(accountId)
