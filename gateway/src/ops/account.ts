@@ -63,7 +63,7 @@ export const nameupdate = userOperation({
   name: 'nameupdate',
   method: 'POST',
   path: '/cminiproject/user/info/personal/update',
-  fields: { name: text('昵称', { maxLength: 200 }) },
+  fields: { name: text('昵称', { maxLength: 200, visibleOnly: true }) },
   handler({ fields, user, ctx }) {
     const name = fields.name.trim()
     if (name === '') return badRequest('请输入昵称')
