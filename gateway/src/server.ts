@@ -107,7 +107,9 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   acceptJsonOnly(app)
   app.setErrorHandler(answerFailure)
   app.setNotFoundHandler(answerNotFound)
-  registerOperations(app, ctx, builtOperations)
+  // In a plugin of its own, so that the routes are added once the plugins above are loaded
+  // and compression sees them.
+  app.register(async (operations) => registerOperations(operations, ctx, builtOperations))
   registerStatic(app, settings.appDir)
   registerConsoleIfLocal(app, ctx)
   return app
