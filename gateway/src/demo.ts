@@ -3,3 +3,5 @@
 // in every shell.
 process.env.DEV_MODE ??= '1'
 await import('./main')
+
+export {}

@@ -99,9 +99,13 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     db.close()
   })
   registerHeaders(app, settings.cspExtraOrigins)
-  // Answers of 1 KB and more (a search of many stations); the built app's files come
+  // JSON answers of 1 KB and more (a search of many stations). The built app's files come
   // compressed already and are sent as they are.
-  app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'] })
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json(;|$)/,
+  })
   registerRequestLimits(app, settings)
   registerFaults(app, settings.faults)
   acceptJsonOnly(app)
