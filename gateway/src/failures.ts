@@ -3,7 +3,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { Code, badRequest, fail } from './envelope'
+import { HashingBusy } from './auth/hashQueue'
+import { Code, badRequest, fail, refuse } from './envelope'
 
 const TRANSPORT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
@@ -27,6 +28,9 @@ function codeOf(error: unknown): string {
 
 export function answerFailure(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (reply.sent) return
+  if (error instanceof HashingBusy) {
+    return reply.code(503).header('Retry-After', 1).send(refuse('服务繁忙，请稍后再试'))
+  }
   const status = statusOf(error)
   if (status === 404) return reply.code(404).send(notFound())
   if (status >= 400 && status < 500) {

@@ -1,15 +1,19 @@
 // Builds the gateway: the catalogue operations under /gateway, the app and the resource
 // store as static files, and in development mode the operator console. Not listening yet.
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Writable } from 'node:stream'
+import { registerRequestLimits } from './auth/requestLimits'
 import { systemClock, type Clock } from './clock'
 import type { GatewayContext } from './context'
 import { openDatabase } from './db/open'
 import { seed } from './db/seed'
 import { registerDevConsole } from './dev/console'
+import { isLoopbackAddress } from './dev/localOnly'
 import { Code, fail } from './envelope'
 import { answerClientError, answerFailure, notFound } from './failures'
 import { registerFaults } from './faults'
+import { registerHeaders } from './headers'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import type { Settings } from './settings'
@@ -95,14 +99,33 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   app.addHook('onClose', async () => {
     db.close()
   })
+  registerHeaders(app, settings.cspExtraOrigins)
+  // JSON answers of 1 KB and more (a search of many stations). The built app's files come
+  // compressed already and are sent as they are.
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^application\/json(;|$)/,
+  })
+  registerRequestLimits(app, settings)
   registerFaults(app, settings.faults)
   acceptJsonOnly(app)
   app.setErrorHandler(answerFailure)
   app.setNotFoundHandler(answerNotFound)
-  registerOperations(app, ctx, builtOperations)
+  // In a plugin of its own, so that the routes are added once the plugins above are loaded
+  // and compression sees them.
+  app.register(async (operations) => registerOperations(operations, ctx, builtOperations))
   registerStatic(app, settings.appDir)
-  if (settings.devMode) registerDevConsole(app, ctx)
+  registerConsoleIfLocal(app, ctx)
   // the simulated payment provider; DEV_MODE or PAY_SIMULATOR switches it on
   if (settings.devMode || settings.pay.simulator) registerPaySimulator(app, ctx)
   return app
+}
+
+/** Any page could read the SMS codes off a console reachable from the network. */
+function registerConsoleIfLocal(app: FastifyInstance, ctx: GatewayContext) {
+  const { devMode, host } = ctx.settings
+  if (!devMode) return
+  if (isLoopbackAddress(host)) return registerDevConsole(app, ctx)
+  app.log.warn(`DEV_MODE is on but HOST ${host} is not a loopback address: the console stays off`)
 }

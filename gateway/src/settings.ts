@@ -5,7 +5,9 @@
 //   HOST               127.0.0.1     address to bind
 //   DATA_DIR           ./data        folder of the database file and the uploads, created when
 //                                    missing; ":memory:" keeps everything in memory (tests)
-//   DEV_MODE           on            the operator console at /dev; "0" or "false" turns it off
+//   DEV_MODE           off           "1" turns on the operator console at /dev (npm start does);
+//                                    it stays off, with a warning, unless HOST is a loopback
+//                                    address, and answers only requests for localhost
 //   DEMO_PHONE         13800000000   phone number of the seeded demo account
 //   DEMO_PASSWORD      orvellan123   its password; only used when the demo account is seeded,
 //                                    so changing it later does not change an existing account
@@ -14,6 +16,11 @@
 //   BODY_LIMIT_BYTES   1048576       largest request body accepted
 //   REQUEST_TIMEOUT_MS 30000         time a client has to send a whole request; a stalled one
 //                                    is answered 408 and its connection let go
+//   SIGN_IN_ADDRESS_LIMIT 30         password sign-ins one client address may try in 15 minutes;
+//                                    past it, refused for a time that doubles with every try
+//   SMS_ADDRESS_LIMIT  20            SMS codes one client address may ask for in an hour
+//   CSP_EXTRA_ORIGINS  (none)        comma-separated origins the app may also load pictures from
+//                                    and talk to (map tiles, a resource store, another gateway)
 //
 // Charging simulator: how long the pile takes for each step, and how fast a charge runs:
 //   SIM_START_MS       10000         start requested to charging (or to a failed start)
@@ -57,6 +64,9 @@ export interface Settings {
   bodyLimitBytes: number
   requestTimeoutMs: number
   pay: PaySettings
+  signInAddressLimit: number
+  smsAddressLimit: number
+  cspExtraOrigins: string[]
   faults: FaultSettings
   charging: ChargingSettings
 }
@@ -106,14 +116,26 @@ function number(env: Env, name: string, fallback: number, valid: (n: number) => 
 }
 
 function switchedOn(env: Env, name: string): boolean {
-  const raw = value(env, name, '1').toLowerCase()
+  const raw = value(env, name, '0').toLowerCase()
   return raw !== '0' && raw !== 'false'
 }
 
-/** Off unless set to something other than "0" or "false". */
-function optIn(env: Env, name: string): boolean {
-  const raw = value(env, name, '0').toLowerCase()
-  return raw !== '0' && raw !== 'false'
+function list(env: Env, name: string): string[] {
+  return value(env, name, '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+}
+
+const isCount = (n: number) => Number.isInteger(n) && n > 0
+
+/** An origin as a browser writes it (scheme, host, port), so that it fits a CSP source. */
+function origins(env: Env, name: string): string[] {
+  return list(env, name).map((raw) => {
+    const origin = URL.canParse(raw) ? new URL(raw).origin : 'null'
+    if (origin === 'null') throw new Error(`Setting ${name} has an invalid origin: "${raw}"`)
+    return origin
+  })
 }
 
 function readPaySettings(env: Env): PaySettings {
@@ -122,8 +144,8 @@ function readPaySettings(env: Env): PaySettings {
     wxAppId: value(env, 'WX_APP_ID', 'wxorvellan0001'),
     wxPartnerId: value(env, 'WX_PARTNER_ID', '1900000001'),
     alipayAppId: value(env, 'ALIPAY_APP_ID', '2021000000000001'),
-    orderTtlMs: number(env, 'PAY_ORDER_TTL_MS', 300_000, (n) => Number.isInteger(n) && n > 0),
-    simulator: optIn(env, 'PAY_SIMULATOR'),
+    orderTtlMs: number(env, 'PAY_ORDER_TTL_MS', 300_000, isCount),
+    simulator: switchedOn(env, 'PAY_SIMULATOR'),
   }
 }
 
@@ -138,27 +160,17 @@ export function readSettings(env: Env): Settings {
     demoPassword: value(env, 'DEMO_PASSWORD', 'orvellan123'),
     appDir: resolve(value(env, 'APP_DIR', 'dist/app')),
     ticketTtlHours: number(env, 'TICKET_TTL_HOURS', 720, (n) => n > 0),
-    bodyLimitBytes: number(
-      env,
-      'BODY_LIMIT_BYTES',
-      1024 * 1024,
-      (n) => Number.isInteger(n) && n > 0,
-    ),
-    requestTimeoutMs: number(
-      env,
-      'REQUEST_TIMEOUT_MS',
-      30_000,
-      (n) => Number.isInteger(n) && n > 0,
-    ),
+    bodyLimitBytes: number(env, 'BODY_LIMIT_BYTES', 1024 * 1024, isCount),
+    requestTimeoutMs: number(env, 'REQUEST_TIMEOUT_MS', 30_000, isCount),
+    signInAddressLimit: number(env, 'SIGN_IN_ADDRESS_LIMIT', 30, isCount),
+    smsAddressLimit: number(env, 'SMS_ADDRESS_LIMIT', 20, isCount),
+    cspExtraOrigins: origins(env, 'CSP_EXTRA_ORIGINS'),
     pay: readPaySettings(env),
     faults: {
       latencyMs: number(env, 'FAULT_LATENCY_MS', 0, Number.isInteger),
       errorRate: number(env, 'FAULT_ERROR_RATE', 0, (n) => n <= 1),
       dropRate: number(env, 'FAULT_DROP_RATE', 0, (n) => n <= 1),
-      paths: value(env, 'FAULT_PATHS', '')
-        .split(',')
-        .map((path) => path.trim())
-        .filter(Boolean),
+      paths: list(env, 'FAULT_PATHS'),
     },
     charging: {
       startMs: number(env, 'SIM_START_MS', 10_000, Number.isInteger),

@@ -24,15 +24,35 @@ export type FieldValues<R extends FieldRules> = {
 const accept = <T>(value: T): Parsed<T> => ({ ok: true, value })
 const reject = (msg: string): Parsed<never> => ({ ok: false, msg })
 
+// Half of a surrogate pair without its other half: not a character, and SQLite would store it
+// altered.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+// Zero-width spaces, direction overrides, byte-order marks and the like (Unicode category Cf),
+// except the joiner inside an emoji sequence such as a family, which draws one picture.
+const FORMAT_CHARACTER = /\p{Cf}/u
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\uFE0F?)\u200D(?=\p{Extended_Pictographic})/gu
+const hasInvisible = (value: string) => FORMAT_CHARACTER.test(value.replace(EMOJI_JOINER, ''))
+
+const isWellFormed = (value: string) => !LONE_SURROGATE.test(value)
+
+interface TextOptions {
+  maxLength?: number
+  oneOf?: readonly string[]
+  /** refuses invisible format characters, for names shown to others */
+  visibleOnly?: boolean
+}
+
 export function text(
   label: string,
-  { maxLength = 200, oneOf }: { maxLength?: number; oneOf?: readonly string[] } = {},
+  { maxLength = 200, oneOf, visibleOnly = false }: TextOptions = {},
 ): FieldRule<string> {
   return {
     label,
     required: true,
     parse(raw) {
       if (typeof raw !== 'string' || raw.length > maxLength) return reject(`${label}格式不正确`)
+      if (!isWellFormed(raw)) return reject(`${label}包含无效字符`)
+      if (visibleOnly && hasInvisible(raw)) return reject(`${label}不能包含不可见字符`)
       if (oneOf && !oneOf.includes(raw)) return reject(`${label}不正确`)
       return accept(raw)
     },

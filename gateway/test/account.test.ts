@@ -173,6 +173,13 @@ describe('changing the nickname', () => {
     ['   ', Code.badRequest, '请输入昵称', undefined],
     ['', Code.badRequest, '昵称不能为空', undefined],
     ['两行\n昵称', Code.badRequest, '昵称不能包含换行等特殊字符', undefined],
+    ['零宽\u200b空格', Code.badRequest, '昵称不能包含不可见字符', undefined],
+    ['反向\u202e字符', Code.badRequest, '昵称不能包含不可见字符', undefined],
+    ['\ufeff车主', Code.badRequest, '昵称不能包含不可见字符', undefined],
+    ['连接\u200d符', Code.badRequest, '昵称不能包含不可见字符', undefined],
+    ['半个\ud83d字符', Code.badRequest, '昵称包含无效字符', undefined],
+    // the joiners draw one family picture
+    ['👨\u200d👩\u200d👧车主', Code.success, '操作成功', '👨\u200d👩\u200d👧车主'],
   ])('%j answers %i %s', async (name, code, msg, stored) => {
     const ticket = await signUpBySms(gw.app, freshPhone())
     expect(await post(NAME_UPDATE, ticket, { name })).toMatchObject({ code, msg })

@@ -36,8 +36,10 @@ describe('fault injection', () => {
     const gateway = await gatewayWith({ FAULT_DROP_RATE: '1' })
     const url = await gateway.listen({ port: 0, host: '127.0.0.1' })
     await expect(fetch(`${url}/gateway${EQUIP_AUTH}?QrCode=1`)).rejects.toThrow()
-    // the rest of the site still answers
-    expect((await fetch(`${url}/dev`)).status).toBe(200)
+    // the rest of the site still answers; the body is read so that the connection can close
+    const page = await fetch(`${url}/dev`)
+    expect(page.status).toBe(200)
+    await page.text()
   })
 
   it.each(['-1', '1.5', 'abc'])('refuses the rate %s', (rate) => {

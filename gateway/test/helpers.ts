@@ -10,9 +10,17 @@ export const DEMO_PHONE = '13800000000'
 export const DEMO_PASSWORD = 'orvellan123'
 export const START_TIME = Date.UTC(2025, 5, 1, 2, 0, 0)
 
+/**
+ * The console is on, as the tests read SMS codes from it; the limits per client address are
+ * out of the way, since every injected request comes from the same address (the tests of the
+ * limits set their own).
+ */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({ DATA_DIR: ':memory:', APP_DIR: '/nonexistent/orvellan-app' }),
+    devMode: true,
+    signInAddressLimit: 10_000,
+    smsAddressLimit: 10_000,
     ...overrides,
   }
 }

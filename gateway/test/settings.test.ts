@@ -8,7 +8,7 @@ describe('readSettings', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve('data'),
-      devMode: true,
+      devMode: false,
       demoPhone: '13800000000',
       demoPassword: 'orvellan123',
       appDir: resolve('dist/app'),
@@ -23,6 +23,9 @@ describe('readSettings', () => {
         orderTtlMs: 300000,
         simulator: false,
       },
+      signInAddressLimit: 30,
+      smsAddressLimit: 20,
+      cspExtraOrigins: [],
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
       charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1 },
     })
@@ -36,6 +39,9 @@ describe('readSettings', () => {
       BODY_LIMIT_BYTES: '2048',
       REQUEST_TIMEOUT_MS: '500',
       APP_DIR: '/srv/app',
+      SIGN_IN_ADDRESS_LIMIT: '5',
+      SMS_ADDRESS_LIMIT: '3',
+      CSP_EXTRA_ORIGINS: 'https://tiles.example.com/{z}/{x}/{y}.png, http://10.0.0.2:9000/',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -44,6 +50,9 @@ describe('readSettings', () => {
       bodyLimitBytes: 2048,
       requestTimeoutMs: 500,
       appDir: '/srv/app',
+      signInAddressLimit: 5,
+      smsAddressLimit: 3,
+      cspExtraOrigins: ['https://tiles.example.com', 'http://10.0.0.2:9000'],
     })
   })
 
@@ -53,7 +62,7 @@ describe('readSettings', () => {
     ['FALSE', false],
     ['1', true],
     ['yes', true],
-    ['', true],
+    ['', false],
   ])('DEV_MODE=%j means %s', (value, on) => {
     expect(readSettings({ DEV_MODE: value }).devMode).toBe(on)
   })
@@ -92,6 +101,9 @@ describe('readSettings', () => {
     ['TICKET_TTL_HOURS', '0'],
     ['BODY_LIMIT_BYTES', '-5'],
     ['REQUEST_TIMEOUT_MS', '0'],
+    ['SIGN_IN_ADDRESS_LIMIT', '0'],
+    ['SMS_ADDRESS_LIMIT', '2.5'],
+    ['CSP_EXTRA_ORIGINS', 'tiles.example.com'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

@@ -1,11 +1,17 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS, sendCode } from '../src/account/smsCodes'
+import {
+  CODE_LIFETIME_MS,
+  DAILY_CODES_PER_PHONE,
+  RESEND_INTERVAL_MS,
+  sendCode,
+} from '../src/account/smsCodes'
 import { steppedClock } from '../src/clock'
 import { openDatabase } from '../src/db/open'
 import { MEMBER_DEMO_PHONE } from '../src/db/seed'
 import { Code } from '../src/envelope'
 import { latestSmsTo } from '../src/sim/sms'
+import { endOfChinaDay } from '../src/stations/localTime'
 import {
   DEMO_PASSWORD,
   SIGN_IN,
@@ -15,9 +21,17 @@ import {
   testSettings,
   type TestGateway,
 } from './helpers'
-import { freshPhone, latestSmsCode, requestCode, signInBySms, signUpBySms } from './sms-sign-up'
+import {
+  SEND_CODE,
+  freshPhone,
+  latestSmsCode,
+  requestCode,
+  signInBySms,
+  signUpBySms,
+} from './sms-sign-up'
 
 const RESET = '/userApp/resetPassword'
+const MINUTE = 60_000
 const ACCOUNT = '/cminiproject/account/detail'
 
 let gw: TestGateway
@@ -28,14 +42,14 @@ afterAll(() => gw.app.close())
 
 const codeOf = (phone: string) => latestSmsCode(gw.app, phone)
 const smsSignIn = (phone: string, code: string) => signInBySms(gw.app, phone, code)
-const resetPassword = (phoneNumber: string, smsCode: string, password: string) =>
-  call(gw.app, 'POST', RESET, {
-    password,
-    phoneNumber,
-    smsCode,
-    resetPasswordType: 0,
-    userType: 'CUSTOMER',
-  })
+const resetPassword = (phoneNumber: string, smsCode: string, password: string, ticket = '') =>
+  call(
+    gw.app,
+    'POST',
+    RESET,
+    { password, phoneNumber, smsCode, resetPasswordType: 0, userType: 'CUSTOMER' },
+    ticket,
+  )
 const passwordSignIn = (phoneNumber: string, password: string) =>
   call(gw.app, 'POST', SIGN_IN, { phoneNumber, password, userType: 'CUSTOMER' })
 /** Another six digits than the code sent. */
@@ -74,6 +88,46 @@ describe('sending a code', () => {
     expect((await requestCode(gw.app, freshPhone())).code).toBe(Code.success)
     gw.clock.advance(1000)
     expect((await requestCode(gw.app, phone, '1')).code).toBe(Code.success)
+  })
+
+  it('sends at most ten codes a day to a phone, and again from the next China day', async () => {
+    // 00:30 China time on a new day: ten codes an hour apart fill the day before 10:30
+    gw.clock.advance(endOfChinaDay(gw.clock.now(), 0) + 1000 + 30 * MINUTE - gw.clock.now())
+    const phone = freshPhone()
+    for (let i = 0; i < DAILY_CODES_PER_PHONE; i++) {
+      expect((await requestCode(gw.app, phone, String(i % 2))).code).toBe(Code.success)
+      gw.clock.advance(60 * MINUTE)
+    }
+    expect(await requestCode(gw.app, phone)).toEqual({
+      code: Code.refused,
+      msg: '该手机号今日获取验证码次数已达上限，请明天再试',
+      data: null,
+    })
+    expect((await requestCode(gw.app, freshPhone())).code).toBe(Code.success)
+    gw.clock.advance(endOfChinaDay(gw.clock.now(), 0) + 1000 - gw.clock.now())
+    expect((await requestCode(gw.app, phone)).code).toBe(Code.success)
+  })
+
+  it('sends a client address at most its limit of codes an hour, whatever the phones', async () => {
+    const limited = await startGateway({ smsAddressLimit: 3 })
+    const ask = (remoteAddress: string) =>
+      limited.app.inject({
+        method: 'POST',
+        url: `/gateway${SEND_CODE}`,
+        remoteAddress,
+        payload: { smsType: '0', phoneNumber: freshPhone() },
+      })
+    for (let i = 0; i < 3; i++) expect(envelopeOf(await ask('10.1.0.1')).code).toBe(Code.success)
+    const refused = await ask('10.1.0.1')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.headers['retry-after']).toBe('3600')
+    expect(envelopeOf(refused)).toEqual({
+      code: Code.refused,
+      msg: '获取验证码过于频繁，请60分钟后再试',
+      data: null,
+    })
+    expect(envelopeOf(await ask('10.1.0.2')).code).toBe(Code.success)
+    await limited.app.close()
   })
 
   it.each([
@@ -185,18 +239,36 @@ describe('signing in by SMS', () => {
 })
 
 describe('resetting the password', () => {
-  it('sets the new password and keeps the ticket already held', async () => {
+  it('sets the new password and ends every other ticket of the account', async () => {
     const phone = MEMBER_DEMO_PHONE
-    const { data } = await passwordSignIn(phone, DEMO_PASSWORD)
-    const held = (data as { ticket: string }).ticket
-    expect(await resetPassword(phone, await sentCode(phone, '1'), 'new-secret')).toEqual({
+    const ticketOf = async (password: string) =>
+      ((await passwordSignIn(phone, password)).data as { ticket: string }).ticket
+    const [own, elsewhere] = [await ticketOf(DEMO_PASSWORD), await ticketOf(DEMO_PASSWORD)]
+    const someoneElse = await signUpBySms(gw.app, freshPhone())
+    const smsCode = await sentCode(phone, '1')
+    expect(await resetPassword(phone, smsCode, 'new-secret', own)).toEqual({
       code: Code.success,
       msg: '操作成功',
       data: true,
     })
     expect((await passwordSignIn(phone, DEMO_PASSWORD)).code).toBe(Code.refused)
     expect((await passwordSignIn(phone, 'new-secret')).code).toBe(Code.success)
-    expect((await call(gw.app, 'GET', ACCOUNT, {}, held)).code).toBe(Code.success)
+    // the app that changed it stays signed in; another user's ticket is not touched
+    expect((await call(gw.app, 'GET', ACCOUNT, {}, own)).code).toBe(Code.success)
+    expect((await call(gw.app, 'GET', ACCOUNT, {}, elsewhere)).code).toBe(Code.ticketRejected)
+    expect((await call(gw.app, 'GET', ACCOUNT, {}, someoneElse)).code).toBe(Code.success)
+  })
+
+  it('ends all tickets of the account when reset without one, or with another user’s', async () => {
+    const phone = freshPhone()
+    const held = await signUpBySms(gw.app, phone)
+    const other = await signUpBySms(gw.app, freshPhone())
+    gw.clock.advance(RESEND_INTERVAL_MS)
+    expect((await resetPassword(phone, await sentCode(phone, '1'), 'secret-1', other)).data).toBe(
+      true,
+    )
+    expect((await call(gw.app, 'GET', ACCOUNT, {}, held)).code).toBe(Code.ticketRejected)
+    expect((await call(gw.app, 'GET', ACCOUNT, {}, other)).code).toBe(Code.success)
   })
 
   it('checks the length before it spends the code', async () => {

@@ -1,10 +1,12 @@
 // SMS verification codes: six random digits, sent through the SMS simulator and kept in the
 // database only as a salted hash. A code lives five minutes, a phone gets at most one code a
-// minute, five wrong tries spend it, and a code works once and only for its own kind.
+// minute and ten a day (China time), five wrong tries spend it, and a code works once and only
+// for its own kind.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { GatewayContext } from '../context'
 import { statement } from '../db/statements'
 import { deliverSms } from '../sim/sms'
+import { endOfChinaDay } from '../stations/localTime'
 
 export const SmsType = { signIn: '0', newPassword: '1' } as const
 export type SmsKind = (typeof SmsType)[keyof typeof SmsType]
@@ -12,6 +14,8 @@ export type SmsKind = (typeof SmsType)[keyof typeof SmsType]
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
 export const MAX_WRONG_TRIES = 5
+export const DAILY_CODES_PER_PHONE = 10
+const DAY_MS = 86_400_000
 
 const PURPOSE: Record<SmsKind, string> = { '0': '登录', '1': '设置新密码' }
 
@@ -32,9 +36,24 @@ function codeMatches(code: string, stored: string): boolean {
 
 export type CodeResult = { ok: true } | { ok: false; msg: string }
 
-/** Sends a new code of the given kind to the phone, unless one went out less than a minute ago. */
+function sentToday(db: GatewayContext['db'], phone: string, now: number): number {
+  const dayStart = endOfChinaDay(now, -1) + 1000
+  const row = statement(
+    db,
+    'SELECT COUNT(*) AS sent FROM sms_codes WHERE phone = ? AND created_at >= ?',
+  ).get(phone, dayStart) as { sent: number }
+  return row.sent
+}
+
+/**
+ * Sends a new code of the given kind to the phone, unless one went out less than a minute ago
+ * or the phone has had its codes for the day.
+ */
 export function sendCode({ db, clock }: GatewayContext, phone: string, kind: SmsKind): CodeResult {
   const now = clock.now()
+  if (sentToday(db, phone, now) >= DAILY_CODES_PER_PHONE) {
+    return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' }
+  }
   const last = statement(
     db,
     'SELECT created_at AS createdAt FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
@@ -44,8 +63,8 @@ export function sendCode({ db, clock }: GatewayContext, phone: string, kind: Sms
     return { ok: false, msg: `验证码发送过于频繁，请${seconds}秒后再试` }
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  // Expired codes can no longer be used nor limit anything.
-  statement(db, 'DELETE FROM sms_codes WHERE expires_at <= ?').run(now)
+  // Codes older than a day can no longer be used nor count towards the daily limit.
+  statement(db, 'DELETE FROM sms_codes WHERE created_at <= ?').run(now - DAY_MS)
   statement(
     db,
     `INSERT INTO sms_codes (phone, sms_type, code_hash, created_at, expires_at)

@@ -1,15 +1,23 @@
 // Passwords are stored as scrypt hashes with a random salt per user, in the form
 // scrypt$N$r$p$salt$hash so that the cost can be raised later without breaking old hashes.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { hashQueue } from './hashQueue'
 
 const COST = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
+// Two of libuv's four threads at most, so that file reads and compression keep two; about
+// 50-100 ms a hash, so a full line waits well under a second.
+const hashing = hashQueue(2, 8)
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return hashing.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   )
 }
 
@@ -38,10 +46,19 @@ async function matches(password: string, stored: string): Promise<boolean> {
 // as a wrong password and the answer time reveals nothing.
 let decoy: Promise<string> | undefined
 
+function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(12).toString('hex')).catch((error: unknown) => {
+    // made again next time (the line may have been full)
+    decoy = undefined
+    throw error
+  })
+  return decoy
+}
+
 /** `stored` is null for an account without a password, or when there is no account. */
 export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (stored === null) {
-    await matches(password, await (decoy ??= hashPassword(randomBytes(12).toString('hex'))))
+    await matches(password, await decoyHash())
     return false
   }
   return matches(password, stored)

@@ -1,7 +1,8 @@
 // The operator console: who has an account, which stations and connectors exist, the QR text
 // of every connector (to type on the scanner), a way to switch a connector's state, and the
-// SMS outbox, which stands in for the phone's inbox. Registered only in development mode.
-import type { FastifyInstance } from 'fastify'
+// SMS outbox, which stands in for the phone's inbox. Registered only in development mode, and
+// answered only to requests for localhost.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
 import { statement } from '../db/statements'
@@ -9,7 +10,8 @@ import { Code, badRequest, fail, ok, refuse } from '../envelope'
 import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
 import { registerChargingConsole } from './chargingConsole'
-import { renderConsole } from './page'
+import { isLocalHostHeader } from './localOnly'
+import { inlineSources, renderConsole } from './page'
 
 export interface ConsoleUser {
   id: number
@@ -98,12 +100,41 @@ function setConnectorStatus(ctx: GatewayContext, body: RawFields) {
   )
 }
 
+async function refuseForeignHost(request: FastifyRequest, reply: FastifyReply) {
+  reply.header('Cache-Control', 'no-store')
+  if (!isLocalHostHeader(request.headers.host)) {
+    return reply.code(403).send(fail(Code.refused, '运营控制台仅限本机访问'))
+  }
+}
+
+// The page carries its own script and style; nothing else may run or load on it.
+const pagePolicy = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      'default-src': ["'none'"],
+      'script-src': [inlineSources.script],
+      'style-src': [inlineSources.style],
+      'connect-src': ["'self'"],
+      'base-uri': ["'none'"],
+      'form-action': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    },
+  },
+}
+
 export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): void {
-  registerChargingConsole(app, ctx)
-  app.get('/dev', (_request, reply) =>
+  app.register(async (scope) => {
+    scope.addHook('onRequest', refuseForeignHost)
+    registerRoutes(scope, ctx)
+    registerChargingConsole(scope, ctx)
+  })
+}
+
+function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
+  app.get('/dev', { helmet: pagePolicy }, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-store')
       .send(
         renderConsole(
           listUsers(ctx),
@@ -128,6 +159,6 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
     }
     const message = latestSmsTo(ctx.db, phone)
     if (!message) return reply.code(404).send(fail(Code.notFound, '该手机号暂无验证码'))
-    return reply.header('Cache-Control', 'no-store').send({ phone, code: message.code })
+    return { phone, code: message.code }
   })
 }

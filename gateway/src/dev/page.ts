@@ -1,4 +1,5 @@
 // The console's one HTML page, drawn on the server. Every value is escaped.
+import { createHash } from 'node:crypto'
 import { ConnectorType } from '../db/stations'
 import type { SmsMessage } from '../sim/sms'
 import type { ConsoleConnector, ConsoleStation, ConsoleUser } from './console'
@@ -58,6 +59,12 @@ h1 { color: #1d6efa; } h2 { margin-top: 32px; }
 table { border-collapse: collapse; background: #fff; }
 th, td { border: 1px solid #dde; padding: 4px 8px; text-align: left; }
 th { background: #eef3ff; } code { font-size: 13px; } .note { color: #8f91a1; }`
+
+const sourceHash = (source: string) =>
+  `'sha256-${createHash('sha256').update(source).digest('base64')}'`
+
+/** The page's own script and style, by hash, for its Content-Security-Policy. */
+export const inlineSources = { script: sourceHash(SCRIPT), style: sourceHash(STYLE) }
 
 export function renderConsole(
   users: ConsoleUser[],

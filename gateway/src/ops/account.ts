@@ -48,7 +48,7 @@ export const queryInfo = userOperation({
 
 export const nameupdate = userOperation({
   name: 'nameupdate',
-  fields: { name: text('昵称', { maxLength: 200 }) },
+  fields: { name: text('昵称', { maxLength: 200, visibleOnly: true }) },
   handler({ fields, user, ctx }) {
     const name = fields.name.trim()
     if (name === '') return badRequest('请输入昵称')

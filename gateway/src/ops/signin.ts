@@ -2,12 +2,13 @@ import { createAccount, userIdByPhone } from '../account/accounts'
 import { isMobileNumber } from '../account/phone'
 import { SmsType, sendCode, spendCode, type SmsKind } from '../account/smsCodes'
 import { hashPassword, verifyPassword } from '../auth/password'
-import { issueTicket } from '../auth/tickets'
+import { passwordTry } from '../auth/signInLimits'
+import { endOtherTickets, issueTicket } from '../auth/tickets'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { integer, optional, text } from '../validate'
-import { publicOperation } from './operation'
+import { publicOperation, viewerOperation } from './operation'
 
 // One text for an unknown phone and a wrong password, so that the answer reveals no account.
 const WRONG_CREDENTIALS = '手机号或密码错误'
@@ -26,8 +27,11 @@ export const signInByPassport = publicOperation({
     const user = statement(ctx.db, 'SELECT id, password FROM users WHERE phone = ?').get(
       fields.phoneNumber,
     ) as { id: number; password: string | null } | undefined
-    const valid = await verifyPassword(fields.password, user?.password ?? null)
-    if (!user || !valid) return refuse(WRONG_CREDENTIALS)
+    const tried = await passwordTry(ctx, fields.phoneNumber, () =>
+      verifyPassword(fields.password, user?.password ?? null),
+    )
+    if (tried.locked) return refuse(tried.locked)
+    if (!user || !tried.right) return refuse(WRONG_CREDENTIALS)
     return ok({ ticket: issueTicket(ctx, user.id), isNewAccount: false })
   },
 })
@@ -64,8 +68,9 @@ export const signInByPhoneAndSmsCode = publicOperation({
   },
 })
 
-// Tickets already handed out stay valid: the app keeps the user signed in after a change.
-export const resetPassword = publicOperation({
+// Whoever held the old password is signed out everywhere; the ticket the request came with
+// stays, so that the app keeps the user who changed it signed in.
+export const resetPassword = viewerOperation({
   name: 'resetPassword',
   fields: {
     password: text('新密码', { maxLength: 128 }),
@@ -75,7 +80,7 @@ export const resetPassword = publicOperation({
     resetPasswordType: optional(integer('重置方式', { min: 0, max: 0 })),
     userType,
   },
-  async handler({ fields, ctx }) {
+  async handler({ fields, user, ctx }) {
     if (!isMobileNumber(fields.phoneNumber)) return badRequest(WRONG_PHONE)
     if ([...fields.password].length < MIN_PASSWORD_LENGTH) {
       return badRequest(`密码长度不能小于${MIN_PASSWORD_LENGTH}位`)
@@ -86,11 +91,13 @@ export const resetPassword = publicOperation({
       if (!spent.ok) return refuse(spent.msg)
       // Only the holder of the phone gets this far, so saying that it has no account reveals
       // nothing to anyone else.
-      const changed = statement(ctx.db, 'UPDATE users SET password = ? WHERE phone = ?').run(
-        hash,
-        fields.phoneNumber,
-      ).changes
-      return changed === 0 ? refuse('该手机号尚未注册，请先使用验证码登录') : ok(true)
+      const changed = statement(
+        ctx.db,
+        'UPDATE users SET password = ? WHERE phone = ? RETURNING id',
+      ).get(hash, fields.phoneNumber) as { id: number } | undefined
+      if (!changed) return refuse('该手机号尚未注册，请先使用验证码登录')
+      endOtherTickets(ctx, changed.id, user)
+      return ok(true)
     })
   },
 })

@@ -1,0 +1,49 @@
+// Response headers of every answer: the app's Content-Security-Policy and the other browser
+// guards (Helmet), and no caching of operation answers, which are personal.
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import { GATEWAY_PREFIX } from './ops/register'
+
+/**
+ * The app loads only its own files. The QR decoder compiles WebAssembly ('wasm-unsafe-eval');
+ * pictures may be data: and blob: URLs (picked images, Leaflet); the upload reads a picked
+ * image back through fetch (blob:). Styles allow 'unsafe-inline': Vant and Leaflet set style
+ * attributes, the splash screen's style sits in index.html, and backend rich text carries
+ * style attributes; a style cannot run code. `extraOrigins` are the tile server, the resource
+ * store or another gateway the app was built for.
+ */
+export function appPolicy(extraOrigins: readonly string[]) {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...extraOrigins],
+    'connect-src': ["'self'", 'blob:', ...extraOrigins],
+    'font-src': ["'self'", 'data:'],
+    'worker-src': ["'self'", 'blob:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  }
+}
+
+const isGatewayUrl = (url: string) =>
+  url.startsWith(GATEWAY_PREFIX) && ['', '/', '?'].includes(url.charAt(GATEWAY_PREFIX.length))
+
+export function registerHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
+  app.register(helmet, {
+    // Helmet's defaults would add upgrade-insecure-requests, which breaks the app on plain
+    // http in a LAN; the policy is written out whole instead.
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(extraOrigins) },
+    // The map tile servers may check the referring site; the full path stays private.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // The gateway speaks plain http; whoever puts TLS in front decides on HSTS.
+    strictTransportSecurity: false,
+  })
+  app.addHook('onRequest', async (request, reply) => {
+    if (isGatewayUrl(request.url)) {
+      reply.header('Cache-Control', 'no-store')
+    }
+  })
+}
