@@ -50,8 +50,12 @@ function shown(extra: Partial<ShownStation> = {}, n = 1): ShownStation {
 
 let wrapper: VueWrapper | undefined
 
-async function mountHome(storage: Record<string, StoredValue> = { ticket: 'T-1' }) {
+async function mountHome(
+  storage: Record<string, StoredValue> = { ticket: 'T-1' },
+  script?: (shell: TestShell) => void,
+) {
   const shell = createTestShell({ osName: 'ios', storage })
+  script?.(shell)
   const page = await shell.openPage<HomePage>(HOME)
   wrapper = mount(IndexView, {
     props: { page },
@@ -361,8 +365,10 @@ describe('the order bar', () => {
   })
 
   it('floats while there is an order and opens it', async () => {
-    const { shell, view } = await mountHome()
-    shell.gateway.answer('lastOrder', ok(order({ orderStatus: 2 })))
+    const { shell, view } = await mountHome(undefined, (shell) =>
+      shell.gateway.answer('lastOrder', ok(null), ok(order({ orderStatus: 2 }))),
+    )
+    expect(view.find('[data-testid="order-bar"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     await nextTick()
     const bar = view.get('[data-testid="order-bar"]')
