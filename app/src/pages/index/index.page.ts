@@ -2,7 +2,13 @@ import { markRaw, reactive } from 'vue'
 import { definePage } from '../../context'
 import type { StoredValue } from '../../shell/types'
 import { createAccount } from './account'
-import { createFilters, type ChoiceCode, type Origin, type ServiceLabel } from './filters'
+import {
+  createFilters,
+  type ChoiceCode,
+  type ChoiceField,
+  type Origin,
+  type ServiceLabel,
+} from './filters'
 import { createLocation } from './location'
 import type { HomeMarker } from './markers'
 import type { NewCoupon } from './newCoupon'
@@ -10,8 +16,6 @@ import { orderUrl, type LastOrder } from './orderBar'
 import { createOrderPoll } from './orderPoll'
 import { createSearch, LIST_MODE, type PageModel } from './search'
 import type { ShownStation } from './stations'
-
-export type { ServiceLabel } from './filters'
 
 /** The title row of the header, in px. */
 const NAV_HEIGHT = 44
@@ -184,7 +188,7 @@ export default definePage((context) => {
     orders.stopPoll()
   }
 
-  const choice = (field: 'sorType' | 'epowerType' | 'FloorType' | 'FeeType') =>
+  const choice = (field: ChoiceField) =>
     gated((code: number, origin: Origin) => filters.choose(field, code, origin))
 
   return {
