@@ -11,6 +11,8 @@ const distDir = new URL('../dist/app', import.meta.url).pathname
 export const HOME_ROUTE = '/pages/index/index'
 /** Compressed JavaScript + CSS allowed before the home route is interactive. */
 export const START_BUDGET_BYTES = 120 * 1024
+/** The home route is shown at most this many times the first paint. */
+export const HOME_SHOWN_BUDGET = 1.6
 
 export interface LoadRun {
   firstPaintMs: number

@@ -1,11 +1,18 @@
 // npm run bench: start-up cost of the built app under mobile throttling, the gateway's
 // throughput beside a bare Fastify route measured in the same run (also queryChargingInfo with
-// 1,000 charges running), the station search over
-// 10,000 stations, and the home route drawing big answers.
+// 1,000 charges running), the station search over 10,000 stations, and the home route drawing
+// big answers.
+// `npm run bench -- start render` runs only the parts named: start, gateway, search, render.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { launchBrowser, signIn, startGateway } from '../e2e/harness'
-import { HOME_ROUTE, START_BUDGET_BYTES, measureLoad, type LoadRun } from './app-load'
+import {
+  HOME_ROUTE,
+  HOME_SHOWN_BUDGET,
+  START_BUDGET_BYTES,
+  measureLoad,
+  type LoadRun,
+} from './app-load'
 import {
   LIST_BUDGET_MS,
   LONG_TASK_BUDGET_MS,
@@ -59,20 +66,24 @@ async function benchAppLoad(gatewayUrl: string): Promise<boolean> {
   const last = runs[runs.length - 1]
   const firstPaint = median(runs.map((r) => r.firstPaintMs))
   const homeShown = median(runs.map((r) => r.homeShownMs))
-  const withinBudget = last.wireBytes <= START_BUDGET_BYTES && last.gzipBytes <= START_BUDGET_BYTES
+  const withinBytes = last.wireBytes <= START_BUDGET_BYTES && last.gzipBytes <= START_BUDGET_BYTES
+  const shownRatio = homeShown / firstPaint
   console.log('\n== App start (Chromium, 4x CPU slowdown, 150 ms RTT, 1.6 Mbit/s) ==')
   console.log(`files loaded before ${HOME_ROUTE} was shown: ${last.files.join(', ')}`)
   console.log(
     `JS + CSS before interactive: ${kb(last.wireBytes)} on the wire, ${kb(last.gzipBytes)} gzip -9` +
-      ` (budget ${kb(START_BUDGET_BYTES)}: ${withinBudget ? 'within' : 'OVER'},` +
+      ` (budget ${kb(START_BUDGET_BYTES)}: ${withinBytes ? 'within' : 'OVER'},` +
       ` ${((100 * Math.max(last.wireBytes, last.gzipBytes)) / START_BUDGET_BYTES).toFixed(0)}% used)`,
   )
-  console.log(`first paint: ${ms(firstPaint)} (median of ${LOAD_RUNS})`)
   console.log(
-    `home route first shown: ${ms(homeShown)} (median of ${LOAD_RUNS}; ` +
-      `${(homeShown / firstPaint).toFixed(2)}x the first paint)`,
+    `first paint: ${ms(firstPaint)} (median of ${LOAD_RUNS}; runs ${runs.map((r) => ms(r.firstPaintMs)).join(', ')})`,
   )
-  return withinBudget
+  console.log(
+    `home route first shown: ${ms(homeShown)} (median of ${LOAD_RUNS}; runs ` +
+      `${runs.map((r) => ms(r.homeShownMs)).join(', ')}; ${shownRatio.toFixed(2)}x the first paint,` +
+      ` budget ${HOME_SHOWN_BUDGET}x: ${shownRatio <= HOME_SHOWN_BUDGET ? 'within' : 'OVER'})`,
+  )
+  return withinBytes && shownRatio <= HOME_SHOWN_BUDGET
 }
 
 async function benchGateway(gatewayUrl: string): Promise<boolean> {
@@ -134,16 +145,26 @@ async function benchHomeRender(): Promise<boolean> {
   return list <= LIST_BUDGET_MS && map <= MAP_BUDGET_MS && longest <= LONG_TASK_BUDGET_MS
 }
 
-const gateway = await startGateway({ DEV_MODE: '0' })
+const PARTS = ['start', 'gateway', 'search', 'render'] as const
+const asked = process.argv.slice(2)
+const unknown = asked.filter((part) => !(PARTS as readonly string[]).includes(part))
+if (unknown.length)
+  throw new Error(`unknown bench part ${unknown.join(', ')}: use ${PARTS.join(', ')}`)
+const runs = (part: (typeof PARTS)[number]) => asked.length === 0 || asked.includes(part)
+
 const overBudget: string[] = []
-try {
-  if (!(await benchAppLoad(gateway.url))) overBudget.push('start-up')
-  if (!(await benchGateway(gateway.url))) overBudget.push('charging information')
-} finally {
-  await gateway.stop()
+if (runs('start') || runs('gateway')) {
+  const gateway = await startGateway({ DEV_MODE: '0' })
+  try {
+    if (runs('start') && !(await benchAppLoad(gateway.url))) overBudget.push('start-up')
+    if (runs('gateway') && !(await benchGateway(gateway.url)))
+      overBudget.push('charging information')
+  } finally {
+    await gateway.stop()
+  }
 }
-if (!(await benchSearch()).withinBudget) overBudget.push('station search')
-if (!(await benchHomeRender())) overBudget.push('home drawing')
+if (runs('search') && !(await benchSearch()).withinBudget) overBudget.push('station search')
+if (runs('render') && !(await benchHomeRender())) overBudget.push('home drawing')
 if (overBudget.length) {
   console.error(`\nOver budget: ${overBudget.join(', ')}.`)
   process.exitCode = 1

@@ -13,6 +13,7 @@ import { startHistory } from './shell/history'
 import { loadPage } from './shell/pageModules'
 import { createPageStack } from './shell/pageStack'
 import { createUi } from './shell/ui'
+import './styles/colours.css'
 import './shell/frame.css'
 
 const device = createBrowserDevice()

@@ -73,6 +73,33 @@ describe('the repeating poll', () => {
     expect(seen).toEqual([2])
   })
 
+  it('a request that never settles holds a restarted poll up for one interval only', async () => {
+    const { request, answer } = scriptedRequest()
+    const seen: number[] = []
+    const poll = createPoll({
+      timers: createPageTimers(),
+      intervalMs: 1000,
+      request,
+      onAnswer: (value) => seen.push(value),
+    })
+    poll.start()
+    poll.stop()
+    poll.start()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(request).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(request).toHaveBeenCalledTimes(2)
+    // the new run's own request holds the next interval, whatever the lost one does
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(request).toHaveBeenCalledTimes(2)
+    answer(1)
+    answer(2)
+    await settle()
+    expect(seen).toEqual([2])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(request).toHaveBeenCalledTimes(3)
+  })
+
   it('keeps polling after a failed request', async () => {
     let calls = 0
     const seen: number[] = []

@@ -1,6 +1,6 @@
 // A repeating request bound to the page's timers: started by the page, stopped on hide and
-// unload, never more than one request in flight, and no answer acted on once the poll that
-// sent it was stopped (or started anew).
+// unload, never more than one request of its own in flight, and no answer acted on once the
+// poll that sent it was stopped (or started anew).
 import type { PageTimers, TimerHandle } from '../shell/types'
 
 export interface PollOptions<T> {
@@ -25,14 +25,16 @@ export function createPoll<T>(options: PollOptions<T>): Poll {
   let handle: TimerHandle | undefined
   // Each start is a new run; answers of an older run are dropped.
   let run = 0
-  let inFlight = false
-  // A start while an older run's request is still out asks as soon as that one settles.
+  // the run whose request is out, if one is
+  let busyRun: number | undefined
+  // A start while an older run's request is still out asks as soon as that one settles, or at
+  // the first interval at the latest: the gateway client keeps some requests to itself for
+  // good (a rejected ticket opens the login page), and such a request must not end the poll.
   let askWhenFree = false
 
-  function tick() {
-    if (inFlight) return
+  function send() {
     const sentBy = run
-    inFlight = true
+    busyRun = sentBy
     let settled: Promise<void>
     try {
       settled = request().then(
@@ -45,12 +47,18 @@ export function createPoll<T>(options: PollOptions<T>): Poll {
       settled = Promise.resolve()
     }
     void settled.finally(() => {
-      inFlight = false
-      if (askWhenFree && handle !== undefined) {
+      if (busyRun === sentBy) busyRun = undefined
+      if (askWhenFree && handle !== undefined && busyRun === undefined) {
         askWhenFree = false
-        tick()
+        send()
       }
     })
+  }
+
+  function tick() {
+    if (busyRun === run) return
+    askWhenFree = false
+    send()
   }
 
   function stop() {
@@ -64,8 +72,8 @@ export function createPoll<T>(options: PollOptions<T>): Poll {
     stop()
     handle = timers.setInterval(tick, intervalMs)
     if (!immediate) return
-    if (inFlight) askWhenFree = true
-    else tick()
+    if (busyRun !== undefined) askWhenFree = true
+    else send()
   }
 
   return {

@@ -50,6 +50,8 @@ interface OpenOptions {
   osName?: string
   loggedIn?: boolean
   storage?: Record<string, StoredValue>
+  /** scripts the gateway before the page is shown */
+  script?: (shell: TestShell) => void
 }
 
 /** Opens the home page; a signed-in user's show requests stay unanswered unless scripted. */
@@ -58,6 +60,7 @@ async function openHome(options: OpenOptions = {}) {
     osName: options.osName ?? 'ios',
     storage: { ...(options.loggedIn !== false && { ticket: 'T-1' }), ...options.storage },
   })
+  options.script?.(shell)
   const page = await shell.openPage<HomePage>(HOME)
   await shell.flush()
   return { shell, page }
@@ -766,11 +769,13 @@ describe('showing the page to a signed-in user', () => {
 
 describe('the latest-order poll', () => {
   async function polledHome() {
-    const opened = await openHome()
-    opened.shell.gateway.answer('lastOrder', ok(null))
-    opened.shell.gateway.answer('getSearch', ok([]))
-    opened.shell.device.willLocate(PHONE)
-    return opened
+    return openHome({
+      script(shell) {
+        shell.gateway.answer('lastOrder', ok(null))
+        shell.gateway.answer('getSearch', ok([]))
+        shell.device.willLocate(PHONE)
+      },
+    })
   }
   const polls = (shell: TestShell) => shell.gateway.requestsOf('lastOrder').length
 
@@ -843,6 +848,47 @@ describe('the latest-order poll', () => {
     const sent = polls(shell)
     await vi.advanceTimersByTimeAsync(10000)
     expect(polls(shell)).toBe(sent)
+  })
+
+  it('sends no poll while the last one is still out', async () => {
+    const { shell } = await polledHome()
+    const slow = later(ok(null))
+    shell.gateway.answer('lastOrder', slow.reply, ok(null))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(polls(shell)).toBe(2)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(polls(shell)).toBe(2)
+    slow.release()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(polls(shell)).toBe(3)
+  })
+
+  it('an order of the poll stopped under another page does not reach the bar', async () => {
+    const { shell, page } = await polledHome()
+    const late = later(ok({ orderStatus: 0, chargeSeq: 'S1', connectorId: 'C1' }))
+    shell.gateway.answer('lastOrder', late.reply)
+    await vi.advanceTimersByTimeAsync(2000)
+    shell.nav.switchTab('/pages/my/my')
+    late.release()
+    await shell.flush()
+    expect(page.state.orderBarTextInfo).toBe('')
+  })
+
+  it('polls again after the user signed in anew from the login page', async () => {
+    const shell = createTestShell({ storage: { ticket: 'T-old' } })
+    shell.gateway.setDefault(refuse(100001003, '登录已失效'))
+    await shell.openPage<HomePage>(HOME)
+    await shell.flush()
+    expect(shell.urls()).toEqual([HOME, LOGIN])
+
+    // the request the client kept to itself is never answered; the poll goes on without it
+    shell.gateway.setDefault(ok(null))
+    shell.context.$cache.updateCache('ticket', 'T-new')
+    shell.nav.navigateBack()
+    await shell.flush()
+    const sent = polls(shell)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(polls(shell)).toBe(sent + 2)
   })
 
   it('a logged-out user is not polled', async () => {

@@ -50,8 +50,12 @@ function shown(extra: Partial<ShownStation> = {}, n = 1): ShownStation {
 
 let wrapper: VueWrapper | undefined
 
-async function mountHome(storage: Record<string, StoredValue> = { ticket: 'T-1' }) {
+async function mountHome(
+  storage: Record<string, StoredValue> = { ticket: 'T-1' },
+  script?: (shell: TestShell) => void,
+) {
   const shell = createTestShell({ osName: 'ios', storage })
+  script?.(shell)
   const page = await shell.openPage<HomePage>(HOME)
   wrapper = mount(IndexView, {
     props: { page },
@@ -227,6 +231,36 @@ describe('the header', () => {
     expect(modeSwitch().get('img').attributes('src')).toBe('/static/ico-lb.png')
   })
 
+  it('the five quick chips each search at once with their own filter', async () => {
+    const { shell, view } = await mountHome()
+    await located(shell, [])
+    const chips = view.findAll('.chip')
+    expect(chips.map((chip) => chip.text())).toEqual([
+      '免费停车',
+      '价格最优',
+      '快充',
+      '地下',
+      '收藏场站',
+    ])
+    for (const chip of chips) await chip.trigger('click')
+    expect(chips.map((chip) => chip.classes().includes('on'))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ])
+    const sent = shell.gateway.requestsOf('getSearch').map((r) => r.data)
+    expect(sent).toHaveLength(6)
+    expect(sent.at(-1)).toMatchObject({
+      parkingFeeType: 1,
+      orderByPrice: true,
+      epowerType: 1,
+      location: 2,
+      isCollect: true,
+    })
+  })
+
   it('a chip lights up while its filter holds', async () => {
     const { shell, view } = await mountHome()
     await located(shell, [])
@@ -239,6 +273,47 @@ describe('the header', () => {
 })
 
 describe('the filter panel', () => {
+  it('draws its six sections in order, each option lighting up while it holds', async () => {
+    const { shell, page, view } = await mountHome(undefined, (shell) =>
+      shell.gateway.answer('getserviceLabel', ok([{ labelId: 5, labelName: '休息室' }])),
+    )
+    await located(shell, [])
+    await view.get('[data-testid="open-filters"]').trigger('click')
+    await nextTick()
+    const sections = () =>
+      [...document.body.querySelectorAll('.section')].map((section) => ({
+        label: squeeze(section.querySelector('.section-label')?.textContent),
+        options: [...section.querySelectorAll('.option')].map((o) => squeeze(o.textContent)),
+        chosen: [...section.querySelectorAll('.option.chosen')].map((o) => squeeze(o.textContent)),
+      }))
+    expect(sections()).toEqual([
+      { label: '排序方式', options: ['距离最近', '价格最优'], chosen: [] },
+      { label: '电桩功率', options: ['>= 60kw快充', '< 60kw慢充'], chosen: [] },
+      { label: '场站服务', options: ['休息室'], chosen: [] },
+      { label: '场地位置', options: ['地上', '地下'], chosen: [] },
+      { label: '停车费', options: ['免费停车', '限时免费停车', '停车收费'], chosen: [] },
+      { label: '我的偏好', options: ['收藏场站'], chosen: [] },
+    ])
+
+    const options = [...document.body.querySelectorAll<HTMLButtonElement>('.option')]
+    for (const text of ['价格最优', '>= 60kw快充', '休息室', '地下', '限时免费停车', '收藏场站']) {
+      options.find((o) => squeeze(o.textContent) === text)!.click()
+    }
+    await nextTick()
+    expect(sections().map((section) => section.chosen)).toEqual([
+      ['价格最优'],
+      ['>= 60kw快充'],
+      ['休息室'],
+      ['地下'],
+      ['限时免费停车'],
+      ['收藏场站'],
+    ])
+    expect(page.state).toMatchObject({ sorType: 2, epowerType: 1, FloorType: 2, FeeType: 2 })
+    expect(page.state.screen_numb).toBe(6)
+    // the panel searches only on its button
+    expect(shell.gateway.requestsOf('getSearch')).toHaveLength(1)
+  })
+
   it('counts the choices on its button, grey while nothing is chosen, and closes', async () => {
     const { shell, view } = await mountHome()
     await located(shell, [])
@@ -361,8 +436,10 @@ describe('the order bar', () => {
   })
 
   it('floats while there is an order and opens it', async () => {
-    const { shell, view } = await mountHome()
-    shell.gateway.answer('lastOrder', ok(order({ orderStatus: 2 })))
+    const { shell, view } = await mountHome(undefined, (shell) =>
+      shell.gateway.answer('lastOrder', ok(null), ok(order({ orderStatus: 2 }))),
+    )
+    expect(view.find('[data-testid="order-bar"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(2000)
     await nextTick()
     const bar = view.get('[data-testid="order-bar"]')
