@@ -190,7 +190,7 @@ describe('the simulated provider', () => {
   it.each([
     [
       'a wrong signature',
-      (s: Signed) => ({ ...s, sign: `${s.sign.slice(0, -1)}0` }),
+      (s: Signed) => ({ ...s, sign: `${s.sign.slice(0, -1)}${s.sign.endsWith('0') ? '1' : '0'}` }),
       'localhost',
       403,
     ],
