@@ -217,8 +217,7 @@ export interface WxPayOrder {
 
 /** One payment handed to the provider's app: WeChat Pay takes a record, Alipay its signed text. */
 export type PaymentRequest =
-  | { provider: 'wxpay'; orderInfo: WxPayOrder }
-  | { provider: 'alipay'; orderInfo: string }
+  { provider: 'wxpay'; orderInfo: WxPayOrder } | { provider: 'alipay'; orderInfo: string }
 
 export interface Device {
   storage: KeyValueStorage

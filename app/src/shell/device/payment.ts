@@ -74,11 +74,9 @@ export function createSimulator(deps: SimulatorDeps = defaultDeps()) {
     })
   return {
     order: (trade: SimulatedTrade) =>
-      simulatorCall<SimulatedOrder>(
-        deps,
-        `/sim/pay/order?${new URLSearchParams({ ...trade })}`,
-        { method: 'GET' },
-      ),
+      simulatorCall<SimulatedOrder>(deps, `/sim/pay/order?${new URLSearchParams({ ...trade })}`, {
+        method: 'GET',
+      }),
     approve: (trade: SimulatedTrade) => settle('approve', trade),
     decline: (trade: SimulatedTrade) => settle('decline', trade),
   }
