@@ -117,6 +117,9 @@ export const pictures: Picture[] = [
   { source: 'wechat-pay.svg', outputs: [app('pagesM/static/ico-1.png', 96)] },
   { source: 'alipay.svg', outputs: [app('pagesM/static/ico-2.png', 96)] },
   { source: 'success.svg', outputs: [app('static/pay-success.png', 360)] },
+  // Order detail: the copy icon beside the numbers, the coupon row's icon
+  { source: 'copy.svg', outputs: [app('pagesM/static/icon_copy.png', 48)] },
+  { source: 'coupon-row.svg', outputs: [app('pagesM/static/icon_coupon.png', 60)] },
 
   // Account, my page and support pages
   { source: 'login-banner.svg', outputs: [app('pagesA/static/login-bg.png', 1125, 750)] },

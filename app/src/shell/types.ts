@@ -200,6 +200,25 @@ export interface MapContext {
   moveToLocation(position: Position): void
 }
 
+/** The app-payment providers: WeChat Pay and Alipay. */
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+/** The signed order WeChat Pay's app takes. */
+export interface WxPayOrder {
+  appid: string
+  noncestr: string
+  /** always "Sign=WXPay" */
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: number
+  sign: string
+}
+
+/** One payment handed to the provider's app: WeChat Pay takes a record, Alipay its signed text. */
+export type PaymentRequest =
+  { provider: 'wxpay'; orderInfo: WxPayOrder } | { provider: 'alipay'; orderInfo: string }
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -231,6 +250,11 @@ export interface Device {
    * ready to preview and to upload; rejects when the user cancels or chose no usable picture.
    */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
+  /**
+   * Hands a payment to the provider's app; resolves once it was paid, rejects when it failed
+   * or the user cancelled it.
+   */
+  requestPayment(request: PaymentRequest): Promise<void>
   /** The handle of the map view with this map id. */
   createMapContext(mapId: string): MapContext
   hideTabBar(): void

@@ -5,6 +5,7 @@ import { setClipboardData } from './clipboard'
 import { chooseImage } from './imagePicker/chooseImage'
 import { getLocation } from './location'
 import { openLocation } from './openLocation'
+import { requestPayment } from './payment'
 import { requestPermission } from './permission'
 import { makePhoneCall } from './phoneCall'
 import { previewImage } from './previewImage'
@@ -26,6 +27,7 @@ export function createBrowserDevice(): Device {
     getLocation: () => getLocation(),
     requestPermission: (permission) => requestPermission(permission),
     openLocation: (place) => openLocation(place),
+    requestPayment: (request) => requestPayment(request),
     makePhoneCall: (phoneNumber) => makePhoneCall(phoneNumber),
     setClipboardData: (text) => setClipboardData(text),
     chooseImage: (options) => chooseImage(options),

@@ -21,7 +21,7 @@ import { createTestDevice, type TestDevice } from './testDevice'
 
 export * from './gateway'
 export type { ModalAnswer, RecordingUi } from './recordingUi'
-export type { TestDevice } from './testDevice'
+export type { PaymentOutcome, TestDevice } from './testDevice'
 
 export const TEST_API_URL = 'https://gateway.test/gateway'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestShell } from '.'
+import { createTestShell, flushPromises } from '.'
 
 describe('scripted device', () => {
   it('records phone calls as the page passed the number, empty ones too', () => {
@@ -26,5 +26,40 @@ describe('scripted device', () => {
     await expect(device.chooseImage({ count: 4 })).rejects.toThrow('cancel')
     await expect(device.chooseImage({ count: 4 })).rejects.toThrow('cancel')
     expect(device.imageChoices.map((choice) => choice.count)).toEqual([2, 4, 4])
+  })
+})
+
+describe('scripted app payment', () => {
+  const wxpay = {
+    provider: 'wxpay',
+    orderInfo: {
+      appid: 'wx1',
+      noncestr: 'n',
+      package: 'Sign=WXPay',
+      partnerid: '1900000001',
+      prepayid: 'T1',
+      timestamp: 1,
+      sign: 'S',
+    },
+  } as const
+
+  it('ends each payment as scripted and records what it was handed', async () => {
+    const { device } = createTestShell()
+    device.willPay('paid', 'failed')
+    await expect(device.requestPayment(wxpay)).resolves.toBeUndefined()
+    await expect(device.requestPayment({ provider: 'alipay', orderInfo: 'a=1' })).rejects.toThrow(
+      'requestPayment:fail failed',
+    )
+    expect(device.payments).toEqual([wxpay, { provider: 'alipay', orderInfo: 'a=1' }])
+  })
+
+  it('cancels an unscripted payment; a pending one never ends', async () => {
+    const { device } = createTestShell()
+    await expect(device.requestPayment(wxpay)).rejects.toThrow('cancelled')
+    device.willPay('pending')
+    let ended = false
+    void device.requestPayment(wxpay).finally(() => (ended = true))
+    await flushPromises()
+    expect(ended).toBe(false)
   })
 })

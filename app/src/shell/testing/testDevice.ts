@@ -5,6 +5,7 @@ import type {
   ImagePreviewOptions,
   KeyValueStorage,
   OpenLocationOptions,
+  PaymentRequest,
   PermissionAnswer,
   Position,
   StoredValue,
@@ -39,11 +40,20 @@ export interface TestDevice extends Device {
   willChooseImages(...results: (string[] | null)[]): void
   /** what every image choice asked for */
   readonly imageChoices: ChooseImageOptions[]
+  /**
+   * Scripts how the next payments end in the provider's app: 'paid' resolves, 'failed' and
+   * 'cancelled' reject, 'pending' never ends. Without a script a payment is cancelled.
+   */
+  willPay(...outcomes: PaymentOutcome[]): void
+  /** every payment handed to the provider's app, as the page built it */
+  readonly payments: PaymentRequest[]
   /** every moveToLocation of a map context, with its map id */
   readonly mapMoves: { mapId: string; position: Position }[]
   readonly tabBarHides: number
   readonly splashCloses: number
 }
+
+export type PaymentOutcome = 'paid' | 'failed' | 'cancelled' | 'pending'
 
 export function memoryStorage(initial: Record<string, StoredValue>): KeyValueStorage {
   const values = new Map(Object.entries(initial))
@@ -72,6 +82,8 @@ export function createTestDevice(options: {
   let clipboardRefusals = 0
   const imageScript: (string[] | null)[] = []
   const imageChoices: ChooseImageOptions[] = []
+  const paymentScript: PaymentOutcome[] = []
+  const payments: PaymentRequest[] = []
   const counts = { scans: 0, tabBarHides: 0, splashCloses: 0, locationRequests: 0 }
   const info: SystemInfo = {
     statusBarHeight: options.statusBarHeight ?? 20,
@@ -144,6 +156,17 @@ export function createTestDevice(options: {
       if (chosen == null) throw new Error('chooseImage:fail cancel')
       if (chosen.length === 0) throw new Error('chooseImage:fail no picture')
       return chosen.slice(0, choice.count)
+    },
+    payments,
+    willPay(...outcomes) {
+      paymentScript.push(...outcomes)
+    },
+    requestPayment(request) {
+      payments.push(JSON.parse(JSON.stringify(request)))
+      const outcome = paymentScript.shift() ?? 'cancelled'
+      if (outcome === 'paid') return Promise.resolve()
+      if (outcome === 'pending') return new Promise<void>(() => {})
+      return Promise.reject(new Error(`requestPayment:fail ${outcome}`))
     },
     mapMoves,
     createMapContext: (mapId) => ({

@@ -1,0 +1,247 @@
+import { reactive } from 'vue'
+import { SHORT_TOAST_MS, STANDARD_TOAST_MS } from '../../common/answer'
+import { CHARGING_ORDER, type ChargingOrderFields } from '../../common/payment/callers'
+import { createOnlinePayment, SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
+import type { PayChannel } from '../../common/payment/providerOrder'
+import { definePage } from '../../context'
+import type { CouponPricing, CouponRecord } from '../../domain/coupons/coupon'
+import { CHARGE_LABEL } from '../../domain/orders/chargingOrder'
+import type { PaymentOrder } from '../../domain/wallet/payment'
+import type { StoredValue } from '../../shell/types'
+import { balanceChoice } from './detail.balance'
+import { derivedBalance, type Carpark, type ShownOrder } from './detail.views'
+
+export const ROUTES = {
+  coupon: '/pagesM/coupon/coupon',
+  carmanage: '/pagesM/carmanage/carmanage',
+  prices: '/pagesA/goods/electricitylist',
+  feedback: '/pagesM/problemback/problemback',
+  agreement: '/pagesM/system/agreement',
+  balance: '/pagesM/balance/balance',
+  home: '/pages/index/index',
+}
+
+/** the result page of a paid charging order */
+const PAID_TYPE = 5
+
+export default definePage((ctx) => {
+  const { $api, $cache, answers, ui, nav, device } = ctx
+  const state = reactive({
+    chargeSeq: '',
+    connectorId: '',
+    order: '' as ShownOrder | '',
+    carpark: '' as Carpark | '',
+    /** handed back by the vehicle list */
+    plateNumber: '',
+    /** handed back by the coupon page */
+    coupon: '' as CouponRecord | '',
+    preferential: '' as CouponPricing | '',
+    isPay: 1 as PayChannel,
+    payOrderInfo: '' as PaymentOrder | '',
+    queryErrorCount: 0,
+    tab_bottom: '' as StoredValue,
+    isShow: false,
+  })
+  const payment = createOnlinePayment(ctx, state, CHARGING_ORDER)
+
+  // one balance payment and one favourite change at a time
+  let settling = false
+  let collecting = false
+
+  function onLoad(query: Record<string, string>) {
+    state.chargeSeq = query.chargeseq ?? ''
+    state.connectorId = query.connectorid ?? ''
+    state.tab_bottom = $cache.fetchCache('tab_bottom')
+  }
+
+  // Each show prices the chosen coupon and resends the chosen plate; nothing waits for another.
+  function onShow() {
+    if (state.coupon) void getCouponPick()
+    if (state.plateNumber) void updateParkingPlateNumber()
+    void getOrderdetail()
+    void getCarpark()
+  }
+
+  function onUnload() {
+    payment.stop()
+  }
+
+  async function getOrderdetail() {
+    const answer = await answers(
+      $api.orderDetail({ chargeSeq: state.chargeSeq, chargeLabel: CHARGE_LABEL }),
+      {
+        refused: (envelope) => {
+          ui.hideLoading()
+          ui.showToast({ title: envelope.msg, icon: 'none', duration: STANDARD_TOAST_MS })
+        },
+      },
+    )
+    if (!answer?.data) return
+    state.order = { ...answer.data, balance: derivedBalance(answer.data.balanceAccount) }
+    state.isShow = true
+  }
+
+  async function getCarpark() {
+    const answer = await answers($api.queryParkingWaiverInfo({ chargeSeq: state.chargeSeq }))
+    if (answer?.data) state.carpark = { ...answer.data, type: Number(answer.data.viewType) }
+  }
+
+  async function updateParkingPlateNumber() {
+    const plateNumber = state.plateNumber
+    const answer = await answers(
+      $api.updateParkingPlateNumber({ chargeSeq: state.chargeSeq, plateNumber }),
+    )
+    if (!answer) return
+    ui.showToast({ title: '已更换 减免车辆', icon: 'none', duration: STANDARD_TOAST_MS })
+    await getCarpark()
+  }
+
+  async function getCouponPick() {
+    const coupon = state.coupon
+    if (!coupon) return
+    const answer = await answers(
+      $api.couponPick({
+        couponId: coupon.couponId,
+        couponMortgageType: coupon.couponMortgageType ?? '',
+        orderId: state.chargeSeq,
+      }),
+      { duration: SHORT_TOAST_MS },
+    )
+    // a coupon removed or changed meanwhile keeps its own pricing
+    if (answer && state.coupon === coupon) state.preferential = answer.data ?? ''
+  }
+
+  /** With a coupon its pricing's total, else the order's own. */
+  function amountDue() {
+    if (state.coupon) return state.preferential ? state.preferential.relTotalFee : undefined
+    return state.order ? state.order.needPay : undefined
+  }
+
+  function openCoupon() {
+    if (state.order) nav.navigateTo(`${ROUTES.coupon}?orderid=${state.order.orderId}`)
+  }
+
+  async function deleteCoupon() {
+    const answer = await ui.showModal({ title: '提示', content: '确认删除优惠券?' })
+    if (!answer.confirm) return
+    state.coupon = ''
+    state.preferential = ''
+  }
+
+  function changePlate() {
+    const plate = state.carpark ? state.carpark.plateNum : ''
+    const query = plate ? `&plateNumber=${encodeURIComponent(plate)}` : ''
+    nav.navigateTo(`${ROUTES.carmanage}?type=1${query}`)
+  }
+
+  async function copy(text: string | undefined) {
+    try {
+      await device.setClipboardData(text ?? '')
+    } catch {
+      ui.showToast({ title: '复制失败', icon: 'none', duration: STANDARD_TOAST_MS })
+      return
+    }
+    ui.showToast({ title: '复制成功', icon: 'none', duration: STANDARD_TOAST_MS })
+  }
+
+  function callMerchant() {
+    if (state.carpark) device.makePhoneCall(state.carpark.phone ?? '')
+  }
+
+  async function toggleCollect() {
+    const order = state.order
+    if (!order || collecting) return
+    collecting = true
+    try {
+      const fields = { fullStationId: order.fullStationId ?? '' }
+      const answer = await answers(
+        order.collect ? $api.deleteCollect(fields) : $api.getcollect(fields),
+      )
+      if (!answer) return
+      const title = order.collect ? '已取消收藏' : '收藏成功'
+      ui.showToast({ title, icon: 'none', duration: STANDARD_TOAST_MS })
+      await getOrderdetail()
+    } finally {
+      collecting = false
+    }
+  }
+
+  /** "支付": from the balance when the order says so, else the payment pop-up. */
+  async function openZFpopup() {
+    const order = state.order
+    if (!order) return
+    if (!order.personalBalanceSwitch) {
+      payment.openPopup()
+      return
+    }
+    const choice = balanceChoice(order)
+    if (choice.kind === 'none') return
+    if (choice.kind === 'pay') {
+      await getConsume(choice.accountNo)
+      return
+    }
+    const answer = await ui.showModal(choice.modal)
+    if (answer.confirm && choice.kind === 'recharge') nav.navigateTo(ROUTES.balance)
+  }
+
+  async function getConsume(accountNo: string) {
+    if (settling) return
+    settling = true
+    ui.showLoading({ title: '支付中', mask: true })
+    try {
+      const answer = await answers(
+        $api.getConsume({
+          accountNo,
+          chargeSeq: state.chargeSeq,
+          couponId: state.coupon ? state.coupon.couponId : null,
+        }),
+        { loading: true, duration: SHORT_TOAST_MS },
+      )
+      if (!answer) return
+      if (answer.data?.result === 2) {
+        const title = answer.data.errorMsg ?? ''
+        ui.showToast({ title, icon: 'error', duration: SHORT_TOAST_MS })
+        return
+      }
+      ui.showToast({ title: '支付成功', icon: 'success', duration: SHORT_TOAST_MS })
+      nav.navigateTo(`${SUCCESS_ROUTE}?type=${PAID_TYPE}`)
+    } finally {
+      settling = false
+    }
+  }
+
+  /** "立即支付" in the payment pop-up. */
+  function getPay() {
+    const fields: ChargingOrderFields = { chargeSeq: state.chargeSeq }
+    // without a coupon the field is left out, not sent empty
+    if (state.coupon) fields.couponId = state.coupon.couponId
+    return payment.getPay(fields, amountDue())
+  }
+
+  return {
+    state,
+    payment,
+    onLoad,
+    onShow,
+    onUnload,
+    getOrderdetail,
+    getCarpark,
+    updateParkingPlateNumber,
+    getCouponPick,
+    amountDue,
+    openCoupon,
+    deleteCoupon,
+    changePlate,
+    copy,
+    callMerchant,
+    toggleCollect,
+    openZFpopup,
+    getConsume,
+    getPay,
+    goPrices: () =>
+      state.order && nav.navigateTo(`${ROUTES.prices}?id=${state.order.fullStationId ?? ''}`),
+    goFeedback: () => nav.navigateTo(`${ROUTES.feedback}?orderid=${state.chargeSeq}`),
+    goAgreement: () => nav.navigateTo(`${ROUTES.agreement}?type=1`),
+    goHome: () => nav.switchTab(ROUTES.home),
+  }
+})

@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { installAppContext } from '../../shell/appContext'
+import { createTestShell, ok } from '../../shell/testing'
+import type detailPage from './detail.page'
+import DetailView from './detail.vue'
+
+const ORDER = {
+  orderId: 'C100',
+  orderStatus: 3,
+  paymentStatus: 0,
+  needPay: 23,
+  actuallyPaid: 23,
+  personalBalanceSwitch: false,
+}
+
+async function drawn(order: object) {
+  const shell = createTestShell({ storage: { ticket: 'T-1' } })
+  shell.gateway.answer('orderDetail', ok({ ...ORDER, ...order }))
+  shell.gateway.answer('queryParkingWaiverInfo', ok({ supportParkingWaiver: false }))
+  const page = await shell.openPage<ReturnType<typeof detailPage>>('/pagesM/order/detail', {
+    chargeseq: 'C100',
+  })
+  await shell.flush()
+  const wrapper = mount(DetailView, {
+    props: { page },
+    global: { plugins: [{ install: (app) => installAppContext(app, shell.context) }] },
+    attachTo: document.body,
+  })
+  return { shell, page, wrapper }
+}
+
+const byTestId = (wrapper: Awaited<ReturnType<typeof drawn>>['wrapper'], id: string) =>
+  wrapper.find(`[data-testid="${id}"]`)
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('order detail view', () => {
+  it.each([0, 1, 4, 5])('state %i has no bottom bar and no bill', async (orderStatus) => {
+    const { wrapper } = await drawn({ orderStatus })
+    expect(byTestId(wrapper, 'order-bar').exists()).toBe(false)
+    expect(byTestId(wrapper, 'order-block').exists()).toBe(true)
+  })
+
+  it('state 2 shows "账单生成中" and no pay button', async () => {
+    const { wrapper } = await drawn({ orderStatus: 2 })
+    expect(byTestId(wrapper, 'order-billing').text()).toBe('账单生成中')
+    expect(byTestId(wrapper, 'order-pay').exists()).toBe(false)
+  })
+
+  it('an unpaid bill: the amount due in the bill and the bar, the pay button opens the pop-up', async () => {
+    const { wrapper, page } = await drawn({})
+    expect(byTestId(wrapper, 'bill-due').text()).toBe('￥23.00')
+    expect(byTestId(wrapper, 'order-bar').text()).toContain('应付款：￥23.00')
+    await byTestId(wrapper, 'order-pay').trigger('click')
+    expect(page.payment.popup.show).toBe(true)
+  })
+
+  it("the coupon's delete icon asks to delete without opening the coupon page", async () => {
+    const { wrapper, page, shell } = await drawn({})
+    page.state.coupon = { couponId: 7, couponName: '满20减5', couponType: 2, discount: 5 }
+    await wrapper.vm.$nextTick()
+    expect(byTestId(wrapper, 'coupon-name').text()).toBe('满20减5')
+    // no pricing yet: the amount due is not known
+    expect(byTestId(wrapper, 'bill-due').text()).toBe('--')
+    shell.ui.answerModals('cancel')
+    await byTestId(wrapper, 'coupon-delete').trigger('click')
+    expect(shell.ui.modals.map((m) => m.content)).toEqual(['确认删除优惠券?'])
+    expect(shell.urls().at(-1)).toBe('/pagesM/order/detail?chargeseq=C100')
+    await byTestId(wrapper, 'coupon-row').trigger('click')
+    expect(shell.urls().at(-1)).toBe('/pagesM/coupon/coupon?orderid=C100')
+  })
+})
