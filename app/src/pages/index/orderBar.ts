@@ -1,16 +1,9 @@
 // The bar that leads back to the user's latest order.
-import type { Amount } from '../../components/station-price/priceRule'
+import { ORDER_STATUS, type LastOrder } from '../../domain/orders/chargingOrder'
 
-export interface LastOrder {
-  /** 0 starting, 1 charging, 2 bill being made, 3 awaiting payment, 4 start failed, 5 stopping */
-  orderStatus: number | string
-  soc?: number | string | null
-  needToPay?: Amount
-  chargeSeq: string
-  connectorId: string | number
-}
+export type { LastOrder }
 
-const CHARGING = 1
+const CHARGING = ORDER_STATUS.charging
 
 export function orderBarText(order: LastOrder): string {
   switch (Number(order.orderStatus)) {

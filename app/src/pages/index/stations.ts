@@ -1,16 +1,8 @@
 // Stations as the search and the station detail answer them, and what the page adds to them.
-import type { Amount } from '../../components/station-price/priceRule'
+import type { StationRecord } from '../../domain/stations/station'
 import type { Position } from '../../shell/types'
 
-export type Count = number | string
-
-export interface GunInfo {
-  gunNum?: Count
-  fastGunNum?: Count
-  fastIdleGunNum?: Count
-  slowGunNum?: Count
-  slowIdleGunNum?: Count
-}
+export type { Count } from '../../domain/stations/station'
 
 export interface BusinessHours {
   start: string
@@ -18,26 +10,7 @@ export interface BusinessHours {
 }
 
 /** The fields of a station this page uses. */
-export interface Station {
-  fullStationId: string
-  stationName: string
-  latitude: number | string
-  longitude: number | string
-  detailAddress: string
-  /** JSON text of { start, end } */
-  businessHours: string | BusinessHours | null
-  /** 1 free, 2 free for a time, 3 paid */
-  parkingFeeType: number | string | null
-  supportOccupyFee: boolean
-  /** 1 above ground, 2 below, or empty */
-  location: number | string | null
-  stationService: { labelName: string }[] | null
-  currentPrice: Amount
-  membershipCurrentPrice: Amount
-  diffPrice: Amount
-  priceLabel: Amount
-  gunInfo?: GunInfo | null
-}
+export type Station = StationRecord
 
 /** A station ready to be drawn: its distance from the search centre and its hours parsed. */
 export interface ShownStation extends Omit<Station, 'businessHours'> {
@@ -48,7 +21,9 @@ export interface ShownStation extends Omit<Station, 'businessHours'> {
 export type Measure = (lat1: number, lng1: number, lat2: number, lng2: number) => string
 
 /** The opening hours, or null when the text is not a record of start and end. */
-export function parseBusinessHours(value: Station['businessHours']): BusinessHours | null {
+export function parseBusinessHours(
+  value: Station['businessHours'] | BusinessHours,
+): BusinessHours | null {
   let parsed: unknown = value
   if (typeof value === 'string') {
     try {
