@@ -322,12 +322,7 @@ describe('a start the pile refuses', () => {
   const MY = '/pages/my/my'
 
   it.each<[number, string, string, string[]]>([
-    [
-      1,
-      '十分抱歉！充电枪未能正常启动\n建议您重新拔枪或更换枪重试',
-      '我知道了',
-      [HOME],
-    ],
+    [1, '十分抱歉！充电枪未能正常启动\n建议您重新拔枪或更换枪重试', '我知道了', [HOME]],
     [2, '十分抱歉！充电枪异常\n建议您更换其他枪试试', '我知道了', [HOME]],
     [3, '十分抱歉！\n您有“待支付”的订单', '去查看', [HOME, CONFIRM_URL, DETAIL]],
     [4, '十分抱歉！\n您有“充电中”的订单', '去查看', [HOME, CONFIRM_URL, DETAIL]],
@@ -344,10 +339,15 @@ describe('a start the pile refuses', () => {
     [12, '枪已被占用', '我知道了', [HOME, CONFIRM_URL]],
   ])('refusal %i: "%s" with "%s"', async (failReason, content, confirmText, urls) => {
     const { shell, page } = await confirming()
-    shell.gateway.answer('startCharge', ok({ failReason, failDesc: '枪已被占用', chargeSeq: 'S-9' }))
+    shell.gateway.answer(
+      'startCharge',
+      ok({ failReason, failDesc: '枪已被占用', chargeSeq: 'S-9' }),
+    )
     await page.getstartting()
     await shell.flush()
-    expect(modalsOf(shell)).toEqual([{ title: '启动失败', content, confirmText, showCancel: false }])
+    expect(modalsOf(shell)).toEqual([
+      { title: '启动失败', content, confirmText, showCancel: false },
+    ])
     expect(shell.urls()).toEqual(urls)
     expect(page.state.isStartUpOpen).toBe(false)
     expect(page.state.timer.running).toBe(false)

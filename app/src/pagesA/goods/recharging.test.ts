@@ -121,7 +121,7 @@ describe('a charge that ends by itself', () => {
 
   it('two answers that both say it ended lead away once', async () => {
     const { shell, page } = await live(at(3))
-    page.getqueryChargingInfor(at(3))
+    page.getqueryChargingInfor({ ...at(3), data: { ...CHARGING, orderStatus: 3 } })
     page.onHide()
     page.onShow()
     await wait(shell, 5000)
@@ -191,7 +191,11 @@ describe('the stop', () => {
 
   it('a refused stop says why; "再试一次" sends it again', async () => {
     const { shell, page } = await live()
-    shell.gateway.answer('stopCharge', ok({ failReason: 2, failDesc: '通信超时' }), ok({ failReason: 0 }))
+    shell.gateway.answer(
+      'stopCharge',
+      ok({ failReason: 2, failDesc: '通信超时' }),
+      ok({ failReason: 0 }),
+    )
     shell.ui.answerModals('confirm')
     await page.stopCharge()
     await shell.flush()

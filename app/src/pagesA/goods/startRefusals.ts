@@ -1,7 +1,13 @@
 // The modals that refuse a charge, and where each one leads.
 import type { PageContext } from '../../context'
 import type { OrderCheckAnswer } from '../../domain/charging/charging'
-import { MY_ROUTE, OCCUPY_ORDER_ROUTE, ORDER_DETAIL_ROUTE, orderUrl, withQuery } from './chargeRoutes'
+import {
+  MY_ROUTE,
+  OCCUPY_ORDER_ROUTE,
+  ORDER_DETAIL_ROUTE,
+  orderUrl,
+  withQuery,
+} from './chargeRoutes'
 
 /** Where the button of a refusal leads. */
 export type RefusalWay = 'back' | 'orderDetail' | 'my' | 'occupancyOrder' | 'stay'
