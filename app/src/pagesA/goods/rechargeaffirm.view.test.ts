@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { installAppContext } from '../../shell/appContext'
+import { createTestShell, ok } from '../../shell/testing'
+import ConfirmView from './rechargeaffirm.vue'
+import type rechargeaffirmPage from './rechargeaffirm.page'
+
+type ConfirmPage = ReturnType<typeof rechargeaffirmPage>
+
+const INFO = {
+  stationName: '西湖文化广场充电站',
+  gunDetailInfoVO: { connectorId: '3301001', powerMax: 120 },
+  nowPrice: null,
+  chargeLimit: 3,
+}
+
+async function drawn() {
+  const shell = createTestShell({ storage: { ticket: 'T-1', isMember: true } })
+  shell.gateway.answer('queryStartUpInfo', ok(INFO))
+  shell.gateway.answer('chargeOrderValidate', ok({ failReason: 0 }))
+  shell.gateway.answer('queryParkingBeforeCharge', ok({ supportParkingWaiver: false }))
+  const page = await shell.openPage<ConfirmPage>('/pagesA/goods/rechargeaffirm', {
+    connectorid: '3301001',
+  })
+  await shell.flush()
+  const wrapper = mount(ConfirmView, {
+    props: { page },
+    global: { plugins: [{ install: (app) => installAppContext(app, shell.context) }] },
+    attachTo: document.body,
+  })
+  return { page, wrapper }
+}
+
+const text = (selector: string) =>
+  document.body.querySelector(selector)?.textContent?.replace(/\s+/g, '') ?? ''
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('the confirmation as drawn', () => {
+  it('without a period in force reads "--"; a limited pile greys the button out', async () => {
+    const { wrapper } = await drawn()
+    expect(text('[data-testid="price-block"]')).toBe('充电费用当前时段--￥--/度')
+    expect(wrapper.find('[data-testid="vehicle"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="start"]').classes()).toContain('inactive')
+  })
+
+  it.each([
+    [99.4, '99%'],
+    [99.5, '100%'],
+    [99.9, '100%'],
+  ])('the start-up pop-up writes a progress of %f as %s', async (progress, shown) => {
+    const { page } = await drawn()
+    page.state.isStartUpOpen = true
+    page.state.startingProcess = progress
+    await nextTick()
+    expect(text('[data-testid="start-up-progress"]')).toBe(shown)
+  })
+})
