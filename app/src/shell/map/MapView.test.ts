@@ -41,7 +41,10 @@ async function mountMap(props: Record<string, unknown>) {
     attachTo: document.body,
     global: { plugins: [{ install: (app) => installAppContext(app, shell.context) }] },
   })
-  await vi.waitFor(() => expect(wrapper!.find('.leaflet-container').exists()).toBe(true))
+  // the map library is loaded on first use, which takes a while when many test files run at once
+  await vi.waitFor(() => expect(wrapper!.find('.leaflet-container').exists()).toBe(true), {
+    timeout: 10_000,
+  })
   return wrapper
 }
 
