@@ -31,6 +31,7 @@ function setup(opts: { ticket?: StoredValue; route?: string } = {}) {
   const ui = {
     showLoading: ({ title }: { title: string }) => void log.push(`showLoading ${title}`),
     hideLoading: () => void log.push('hideLoading'),
+    stopPullDownRefresh: () => void log.push('stopPullDownRefresh'),
     showToast: ({ title, icon }: { title: string; icon?: string }) =>
       void log.push(`showToast ${title} ${icon}`),
   } as unknown as Ui
@@ -194,7 +195,7 @@ describe('answers', () => {
       requests[0].answer({ statusCode, data: envelope(100001003) })
       expect(await outcome(sent)).toBe('pending')
       expect(storage.get('ticket')).toBe('')
-      expect(log).toEqual(['hideLoading', `navigateTo ${LOGIN}`])
+      expect(log).toEqual(['hideLoading', 'stopPullDownRefresh', `navigateTo ${LOGIN}`])
     },
   )
 
@@ -238,7 +239,12 @@ describe('answers', () => {
       const sent = http.post('/x')
       requests[0].answer({ statusCode: 500, data: body })
       expect(await outcome(sent)).toBe('pending')
-      expect(log).toEqual(['showLoading 加载中', 'hideLoading', 'showToast 服务器内部异常 none'])
+      expect(log).toEqual([
+        'showLoading 加载中',
+        'hideLoading',
+        'stopPullDownRefresh',
+        'showToast 服务器内部异常 none',
+      ])
       expect(storage.get('ticket')).toBe('tk-1')
       expect(stack).toEqual(['/pages/index/index'])
     },
@@ -250,7 +256,12 @@ describe('answers', () => {
     const sent = http.post('/x')
     requests[0].answer({ statusCode: 200, data: envelope(100001003) })
     await outcome(sent)
-    expect(log).toEqual(['showLoading 支付中', 'hideLoading', `navigateTo ${LOGIN}`])
+    expect(log).toEqual([
+      'showLoading 支付中',
+      'hideLoading',
+      'stopPullDownRefresh',
+      `navigateTo ${LOGIN}`,
+    ])
   })
 
   it('rejects with the platform’s failure when no answer arrives, and does not retry', async () => {

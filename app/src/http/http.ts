@@ -72,7 +72,9 @@ export function createHttp(deps: {
 
   function onTicketRejected(): Promise<never> {
     cache.updateCache('ticket', '')
+    // the caller never hears of this answer: nothing it raised may stay up
     ui.hideLoading()
+    ui.stopPullDownRefresh()
     // Requests in flight together are often all rejected: open one login page, not a stack.
     if (!sameRoute(nav.currentRoute(), LOGIN_ROUTE)) nav.navigateTo(LOGIN_ROUTE)
     return never()
@@ -80,6 +82,7 @@ export function createHttp(deps: {
 
   function onServerError(): Promise<never> {
     ui.hideLoading()
+    ui.stopPullDownRefresh()
     ui.showToast({ title: SERVER_ERROR_MSG, icon: 'none' })
     return never()
   }
