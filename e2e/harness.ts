@@ -1,6 +1,14 @@
 // Starts a real gateway (serving the built app) and a real Chromium for the browser tests.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, mkdirSync, rmSync, existsSync } from 'node:fs'
+import {
+  closeSync,
+  mkdtempSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  existsSync,
+} from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -49,6 +57,11 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
   }
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-e2e-'))
+  // The request log goes to a file: read through a pipe it would cost the process that also
+  // drives the load in the benchmarks a share of its time.
+  const logFile = join(dataDir, 'gateway.log')
+  const log = openSync(logFile, 'a')
+  const output = () => readFileSync(logFile, 'utf8')
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'gateway/src/main.ts'], {
     cwd: root,
     env: {
@@ -59,15 +72,13 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
       DEV_MODE: '1',
       ...extraEnv,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', log, log],
   })
-  let output = ''
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()))
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()))
+  closeSync(log)
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`gateway exited early:\n${output}`)
+    if (child.exitCode !== null) throw new Error(`gateway exited early:\n${output()}`)
     try {
       const res = await fetch(`${url}/`)
       if (res.ok) break
@@ -76,7 +87,7 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
     }
     if (Date.now() > deadline) {
       child.kill()
-      throw new Error(`gateway did not start within 30 s:\n${output}`)
+      throw new Error(`gateway did not start within 30 s:\n${output()}`)
     }
     await new Promise((r) => setTimeout(r, 100))
   }

@@ -1,7 +1,7 @@
 // Response headers of every answer: the app's Content-Security-Policy and the other browser
 // guards (Helmet), and no caching of operation answers, which are personal.
-import helmet from '@fastify/helmet'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, onRequestHookHandler } from 'fastify'
+import helmet, { type HelmetOptions } from 'helmet'
 import { GATEWAY_PREFIX } from './ops/register'
 
 /**
@@ -31,16 +31,32 @@ export function appPolicy(extraOrigins: readonly string[]) {
 const isGatewayUrl = (url: string) =>
   url.startsWith(GATEWAY_PREFIX) && ['', '/', '?'].includes(url.charAt(GATEWAY_PREFIX.length))
 
+type Directives = NonNullable<
+  NonNullable<Exclude<HelmetOptions['contentSecurityPolicy'], boolean>>['directives']
+>
+
+const guards = (directives: Directives): HelmetOptions => ({
+  // Helmet's defaults would add upgrade-insecure-requests, which breaks the app on plain
+  // http in a LAN; the policy is written out whole instead.
+  contentSecurityPolicy: { useDefaults: false, directives },
+  // The map tile servers may check the referring site; the full path stays private.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // The gateway speaks plain http; whoever puts TLS in front decides on HSTS.
+  strictTransportSecurity: false,
+})
+
+/**
+ * Sets the browser guards with the given policy. Helmet's middleware is built once here: built
+ * anew for every request it took a tenth of the gateway's time under load.
+ */
+export function guardHeaders(directives: Directives): onRequestHookHandler {
+  const setHeaders = helmet(guards(directives))
+  return (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined))
+}
+
 export function registerHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
-  app.register(helmet, {
-    // Helmet's defaults would add upgrade-insecure-requests, which breaks the app on plain
-    // http in a LAN; the policy is written out whole instead.
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(extraOrigins) },
-    // The map tile servers may check the referring site; the full path stays private.
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    // The gateway speaks plain http; whoever puts TLS in front decides on HSTS.
-    strictTransportSecurity: false,
-  })
+  app.addHook('onRequest', guardHeaders(appPolicy(extraOrigins)))
   app.addHook('onRequest', async (request, reply) => {
     if (isGatewayUrl(request.url)) {
       reply.header('Cache-Control', 'no-store')

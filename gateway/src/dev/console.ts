@@ -7,6 +7,7 @@ import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
 import { statement } from '../db/statements'
 import { Code, badRequest, fail, ok, refuse } from '../envelope'
+import { guardHeaders } from '../headers'
 import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
 import { registerChargingConsole } from './chargingConsole'
@@ -108,20 +109,15 @@ async function refuseForeignHost(request: FastifyRequest, reply: FastifyReply) {
 }
 
 // The page carries its own script and style; nothing else may run or load on it.
-const pagePolicy = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      'default-src': ["'none'"],
-      'script-src': [inlineSources.script],
-      'style-src': [inlineSources.style],
-      'connect-src': ["'self'"],
-      'base-uri': ["'none'"],
-      'form-action': ["'none'"],
-      'frame-ancestors': ["'none'"],
-    },
-  },
-}
+const pageHeaders = guardHeaders({
+  'default-src': ["'none'"],
+  'script-src': [inlineSources.script],
+  'style-src': [inlineSources.style],
+  'connect-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'none'"],
+})
 
 export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): void {
   app.register(async (scope) => {
@@ -132,7 +128,7 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
 }
 
 function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
-  app.get('/dev', { helmet: pagePolicy }, (_request, reply) =>
+  app.get('/dev', { onRequest: pageHeaders }, (_request, reply) =>
     reply
       .type('text/html; charset=utf-8')
       .send(
