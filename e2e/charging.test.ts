@@ -3,7 +3,7 @@
 // the balance or by WeChat Pay through the payment sheet.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { Page, Response } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   openApp,
@@ -16,24 +16,19 @@ import {
   QUICK_CHARGING,
   ROUTES,
   callGateway,
-  confirmDialog,
   fenOf,
   idleConnectors,
+  payBySheet,
+  recordWechatOrders,
   scanToConfirmation,
+  signUpBySms,
   startAndWatch,
   stopAndGetBill,
   ticketOf,
+  timed,
+  tradeStates,
 } from './road'
-import {
-  button,
-  field,
-  latestSmsCode,
-  expectNoIndicator,
-  tapKey,
-  visible,
-  waitForHash,
-  waitForRoute,
-} from './screen'
+import { button, expectNoIndicator, visible, waitForRoute } from './screen'
 
 const MEMBER_PHONE = '13800000001'
 const DEMO_COUPON = '充电直减2元券'
@@ -53,12 +48,6 @@ async function balanceOnMyPage(page: Page): Promise<number> {
   const figure = visible(page.getByTestId('figure-balance'))
   await figure.getByText(/\d/).waitFor()
   return fenOf(await figure.innerText())
-}
-
-async function timed(label: string, journey: () => Promise<void>) {
-  const started = Date.now()
-  await journey()
-  console.log(`${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`)
 }
 
 describe('the road of a charge', () => {
@@ -107,12 +96,11 @@ describe('the road of a charge', () => {
 
   it('a new driver pays by WeChat Pay: a cancel fails, the second try pays once', async () => {
     const page = await newPage()
-    const created: { tradeNo: string; sign: string }[] = []
-    page.on('response', (response) => void recordCreated(response, created))
+    const created = recordWechatOrders(page)
     await withScreenshot(page, 'charging-wechat', () =>
       timed('WeChat Pay journey', async () => {
         const [, connector] = await idleConnectors(run.gateway.url)
-        await signUpBySms(page, '13912340009')
+        await signUpBySms(page, run.gateway.url, '13912340009')
         await scanToConfirmation(page, connector)
         const chargeSeq = await startAndWatch(page, { plate: false })
         const billFen = await stopAndGetBill(page)
@@ -139,61 +127,9 @@ describe('the road of a charge', () => {
         assert.equal(Math.round(order.data.actuallyPaid * 100), billFen)
         // the declined payment order stays failed; only the second one is paid
         assert.equal(created.length, 2)
-        assert.deepEqual(await statesOf(created), ['failed', 'paid'])
+        assert.deepEqual(await tradeStates(run.gateway.url, created), ['failed', 'paid'])
       }),
     )
     await page.context().close()
   })
 })
-
-async function signUpBySms(page: Page, phone: string) {
-  await openApp(page, run.gateway.url, { hash: '#/pagesA/login/login' })
-  await button(page, '验证码登录').click()
-  await waitForHash(page, '#/pagesA/login/login2')
-  await field(page, '请输入手机号').fill(phone)
-  await visible(page.getByText('我已阅读并同意')).click()
-  await button(page, '获取验证码').click()
-  await waitForHash(page, `#/pagesA/login/login3?phone=${phone}`)
-  const code = await latestSmsCode(run.gateway.url, phone)
-  for (const digit of code) await tapKey(page.locator('.van-number-keyboard'), digit)
-  await waitForRoute(page, ROUTES.home)
-  await visible(page.getByTestId('benefits-popup')).waitFor()
-  await visible(page.getByTestId('benefits-close')).click()
-}
-
-/** "支付", WeChat Pay in the pop-up, "立即支付", the amount confirmed, then the sheet's `choice`. */
-async function payBySheet(page: Page, billFen: number, choice: '确认付款' | '取消付款') {
-  const amount = `￥${(billFen / 100).toFixed(2)}`
-  await visible(page.getByTestId('order-pay')).click()
-  const popup = visible(page.getByTestId('payment-popup'))
-  await popup.getByText('确认支付').waitFor()
-  assert.equal((await popup.getByTestId('payment-amount').innerText()).replace(/\s/g, ''), amount)
-  await popup.getByTestId('payment-channel-1').click()
-  await popup.getByTestId('payment-pay').click()
-  await confirmDialog(page, `确定支付金额${amount}`)
-  const sheet = visible(page.getByTestId('payment-sheet'))
-  await sheet.getByTestId('payment-sheet-provider').getByText('微信支付').waitFor()
-  await sheet.getByTestId('payment-sheet-merchant').getByText('Orvellan').waitFor()
-  assert.equal(
-    (await sheet.getByTestId('payment-sheet-amount').innerText()).replace(/\s/g, ''),
-    amount,
-  )
-  await sheet.getByText(choice, { exact: true }).click()
-}
-
-async function recordCreated(response: Response, created: { tradeNo: string; sign: string }[]) {
-  if (!response.url().includes('/pay/wechat/createOrder')) return
-  const body = (await response.json()) as { data: { packages: string; sign: string } }
-  created.push({ tradeNo: body.data.packages.replace('prepay_id=', ''), sign: body.data.sign })
-}
-
-/** The simulated provider's state of each payment order. */
-async function statesOf(orders: { tradeNo: string; sign: string }[]): Promise<string[]> {
-  return Promise.all(
-    orders.map(async ({ tradeNo, sign }) => {
-      const query = new URLSearchParams({ tradeNo, sign })
-      const res = await fetch(`${run.gateway.url}/sim/pay/order?${query}`)
-      return ((await res.json()) as { state: string }).state
-    }),
-  )
-}

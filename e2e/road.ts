@@ -1,7 +1,18 @@
 // The road of a charge as a person walks it: scan, confirm, start, watch, stop, and the bill.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
-import { button, expectNoIndicator, typeCodeIntoScanner, visible, waitForRoute } from './screen'
+import { openApp } from './harness'
+import {
+  button,
+  expectNoIndicator,
+  field,
+  latestSmsCode,
+  tapKey,
+  typeCodeIntoScanner,
+  visible,
+  waitForHash,
+  waitForRoute,
+} from './screen'
 
 /** Quick simulator settings: a start in 1.5 s, a bill 2.5 s after the stop, a minute a second. */
 export const QUICK_CHARGING = {
@@ -134,4 +145,77 @@ export async function stopAndGetBill(page: Page): Promise<number> {
   await visible(page.getByTestId('order-pay')).waitFor()
   await expectNoIndicator(page)
   return fenOf(await textOf(page, 'bill-due'))
+}
+
+/** Runs a journey and logs how long it took. */
+export async function timed(label: string, journey: () => Promise<void>) {
+  const started = Date.now()
+  await journey()
+  console.log(`${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`)
+}
+
+/** A new driver signs up by SMS code and closes the new-user coupons' pop-up. */
+export async function signUpBySms(page: Page, gatewayUrl: string, phone: string) {
+  await openApp(page, gatewayUrl, { hash: '#/pagesA/login/login' })
+  await button(page, '验证码登录').click()
+  await waitForHash(page, '#/pagesA/login/login2')
+  await field(page, '请输入手机号').fill(phone)
+  await visible(page.getByText('我已阅读并同意')).click()
+  await button(page, '获取验证码').click()
+  await waitForHash(page, `#/pagesA/login/login3?phone=${phone}`)
+  const code = await latestSmsCode(gatewayUrl, phone)
+  for (const digit of code) await tapKey(page.locator('.van-number-keyboard'), digit)
+  await waitForRoute(page, ROUTES.home)
+  await visible(page.getByTestId('benefits-popup')).waitFor()
+  await visible(page.getByTestId('benefits-close')).click()
+}
+
+/** "支付", WeChat Pay in the pop-up, "立即支付", the amount confirmed, then the sheet's `choice`. */
+export async function payBySheet(page: Page, billFen: number, choice: '确认付款' | '取消付款') {
+  const amount = `￥${(billFen / 100).toFixed(2)}`
+  await visible(page.getByTestId('order-pay')).click()
+  const popup = visible(page.getByTestId('payment-popup'))
+  await popup.getByText('确认支付').waitFor()
+  assert.equal((await popup.getByTestId('payment-amount').innerText()).replace(/\s/g, ''), amount)
+  await popup.getByTestId('payment-channel-1').click()
+  await popup.getByTestId('payment-pay').click()
+  await confirmDialog(page, `确定支付金额${amount}`)
+  const sheet = visible(page.getByTestId('payment-sheet'))
+  await sheet.getByTestId('payment-sheet-provider').getByText('微信支付').waitFor()
+  await sheet.getByTestId('payment-sheet-merchant').getByText('Orvellan').waitFor()
+  assert.equal(
+    (await sheet.getByTestId('payment-sheet-amount').innerText()).replace(/\s/g, ''),
+    amount,
+  )
+  await sheet.getByText(choice, { exact: true }).click()
+}
+
+export interface SignedTrade {
+  tradeNo: string
+  sign: string
+}
+
+/** Collects the WeChat Pay orders the gateway creates for the page, as they are answered. */
+export function recordWechatOrders(page: Page): SignedTrade[] {
+  const created: SignedTrade[] = []
+  page.on('response', async (response) => {
+    if (!response.url().includes('/pay/wechat/createOrder')) return
+    const body = (await response.json()) as {
+      code: number
+      data: { packages: string; sign: string }
+    }
+    if (body.code !== 10000) return
+    created.push({ tradeNo: body.data.packages.replace('prepay_id=', ''), sign: body.data.sign })
+  })
+  return created
+}
+
+/** The simulated provider's state of each payment order. */
+export async function tradeStates(gatewayUrl: string, trades: SignedTrade[]): Promise<string[]> {
+  return Promise.all(
+    trades.map(async (trade) => {
+      const res = await fetch(`${gatewayUrl}/sim/pay/order?${new URLSearchParams({ ...trade })}`)
+      return ((await res.json()) as { state: string }).state
+    }),
+  )
 }

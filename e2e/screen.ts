@@ -18,8 +18,8 @@ export const waitForHash = (page: Page, hash: string) =>
 export const waitForRoute = (page: Page, route: string, timeout = 30_000) =>
   page.waitForFunction((path) => location.hash.split('?')[0] === `#${path}`, route, { timeout })
 
-export async function expectToast(page: Page, text: string | RegExp) {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
+export async function expectToast(page: Page, text: string | RegExp, timeout = 30_000) {
+  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout })
 }
 
 /** Vant's blocking indicator: a toast with a loading icon. */
