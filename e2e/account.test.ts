@@ -3,7 +3,7 @@
 // nickname, the my page and logout.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import {
   DEMO_PASSWORD,
   DEMO_PHONE,
@@ -12,6 +12,15 @@ import {
   sharedGatewayAndBrowser,
   withScreenshot,
 } from './harness'
+import {
+  button,
+  expectToast,
+  field,
+  latestSmsCode as smsCodeAt,
+  tapKey,
+  visible,
+  waitForHash,
+} from './screen'
 
 const HOME_HASH = '#/pages/index/index'
 const LOGIN_HASH = '#/pagesA/login/login'
@@ -24,26 +33,7 @@ async function newPage(): Promise<Page> {
   return context.newPage()
 }
 
-// Pages below the top one stay in the document, hidden; only the top one counts.
-const visible = (locator: Locator) => locator.filter({ visible: true }).first()
-const button = (page: Page, name: string) =>
-  visible(page.getByRole('button', { name, exact: true }).or(page.getByText(name, { exact: true })))
-const field = (page: Page, placeholder: string) => visible(page.getByPlaceholder(placeholder))
-const waitForHash = (page: Page, hash: string) =>
-  page.waitForFunction((expected) => location.hash === expected, hash)
-
-async function expectToast(page: Page, text: string) {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor()
-}
-
-async function latestSmsCode(phone: string): Promise<string> {
-  const res = await fetch(`${run.gateway.url}/dev/api/sms?phone=${phone}`)
-  assert.equal(res.status, 200)
-  const body = (await res.json()) as { phone: string; code: string }
-  assert.equal(body.phone, phone)
-  assert.match(body.code, /^\d{6}$/)
-  return body.code
-}
+const latestSmsCode = (phone: string) => smsCodeAt(run.gateway.url, phone)
 
 async function openLogin(page: Page) {
   await openApp(page, run.gateway.url, { hash: LOGIN_HASH })
@@ -165,10 +155,6 @@ describe('a new driver', () => {
     await page.context().close()
   })
 })
-
-async function tapKey(keyboard: Locator, key: string) {
-  await keyboard.filter({ visible: true }).getByText(key, { exact: true }).first().tap()
-}
 
 async function addPlate(page: Page, keys: string[]) {
   await button(page, '添加车辆').click()

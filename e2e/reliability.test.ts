@@ -11,6 +11,7 @@ import {
   startGateway,
   withScreenshot,
 } from './harness'
+import { typeCodeIntoScanner } from './screen'
 
 const EQUIP_AUTH = '/cminiproject/charge/equipAuth'
 const HOME_HASH = '#/pages/index/index'
@@ -20,13 +21,6 @@ before(async () => {
   browser = await launchBrowser()
 })
 after(() => browser?.close())
-
-async function typeCodeIntoScanner(page: Page, code: string) {
-  await page.locator('[data-testid=tabbar-scan]:visible').click()
-  await page.getByTestId('scanner').waitFor()
-  await page.getByTestId('scanner-manual-input').fill(code)
-  await page.getByTestId('scanner-manual-confirm').click()
-}
 
 async function withFaultyGateway(
   env: Record<string, string>,

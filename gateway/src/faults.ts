@@ -23,16 +23,22 @@ export function registerFaults(
   }
   app.log.warn({ faults }, 'fault injection is on')
 
+  // A dropped answer is lost after the operation ran, so the client cannot know whether its
+  // start or payment took effect: the case a retry must not double.
+  const dropped = new WeakSet<object>()
   app.addHook('onRequest', async (request, reply) => {
     if (!hits(request.url)) return
     if (faults.latencyMs > 0) await new Promise((r) => setTimeout(r, faults.latencyMs))
     if (random() < faults.dropRate) {
-      reply.hijack()
-      request.raw.socket.destroy()
+      dropped.add(request.raw)
       return
     }
     if (random() < faults.errorRate) {
       return reply.code(500).send(fail(Code.internal, '服务器内部异常（模拟故障）'))
     }
+  })
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (dropped.has(request.raw)) request.raw.socket.destroy()
+    return payload
   })
 }

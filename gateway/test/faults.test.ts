@@ -3,6 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { readSettings } from '../src/settings'
 import { EQUIP_AUTH, SIGN_IN, send, signIn, startGateway } from './helpers'
 
+const START_CHARGE = '/cminiproject/charge/startCharge'
+const LAST_ORDER = '/cminiproject/order/lastOrder'
+
 let app: FastifyInstance | undefined
 afterEach(async () => {
   await app?.close()
@@ -40,6 +43,20 @@ describe('fault injection', () => {
     const page = await fetch(`${url}/dev`)
     expect(page.status).toBe(200)
     await page.text()
+  })
+
+  it('drops the answer only after the operation ran', async () => {
+    const gateway = await gatewayWith({ FAULT_DROP_RATE: '1', FAULT_PATHS: START_CHARGE })
+    const ticket = await signIn(gateway)
+    const url = await gateway.listen({ port: 0, host: '127.0.0.1' })
+    const start = fetch(`${url}/gateway${START_CHARGE}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'c-user-secret-ticket-header': ticket },
+      body: JSON.stringify({ connectorId: '10001011', chargeLabel: 1 }),
+    })
+    await expect(start).rejects.toThrow()
+    const last = await send(gateway, 'GET', LAST_ORDER, {}, ticket)
+    expect(last.json()).toMatchObject({ data: { connectorId: '10001011', orderStatus: 0 } })
   })
 
   it.each(['-1', '1.5', 'abc'])('refuses the rate %s', (rate) => {

@@ -237,6 +237,38 @@ describe('the member and company demo accounts', () => {
   })
 })
 
+describe('the demo coupons', () => {
+  it('gives each demo account one direct reduction coupon to use on a small bill', () => {
+    const held = rows(
+      db,
+      `SELECT u.phone, c.coupon_type, c.discount_e2, c.threshold_cents, c.status, c.start_time,
+              c.end_time > 300 * 86_400_000 AS lastsMonths
+         FROM coupons c JOIN users u ON u.id = c.user_id ORDER BY u.phone`,
+    )
+    const coupon = {
+      coupon_type: 3,
+      discount_e2: 200,
+      threshold_cents: 500,
+      status: 0,
+      start_time: 0,
+      lastsMonths: 1,
+    }
+    expect(held).toEqual(
+      [DEMO_PHONE, MEMBER_DEMO_PHONE, COMPANY_DEMO_PHONE].map((phone) => ({ phone, ...coupon })),
+    )
+  })
+
+  it('gives the first account one coupon when its setting took the member number', async () => {
+    const other = openDatabase({ dataDir: ':memory:' })
+    await seed(other, { ...demo, demoPhone: MEMBER_DEMO_PHONE }, steppedClock(0))
+    expect(rows(other, 'SELECT user_id, COUNT(*) AS n FROM coupons GROUP BY user_id')).toEqual([
+      { user_id: 1, n: 1 },
+      { user_id: 2, n: 1 },
+    ])
+    other.close()
+  })
+})
+
 describe('seed versions', () => {
   it('runs each step once, also across restarts on the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvellan-seed-'))
@@ -249,6 +281,7 @@ describe('seed versions', () => {
       expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(dump(again)).toEqual(before)
       expect(rows(again, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 3 }])
+      expect(rows(again, 'SELECT COUNT(*) AS n FROM coupons')).toEqual([{ n: 3 }])
       again.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })

@@ -4,7 +4,9 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/password'
 import type { Clock } from '../clock'
+import { CouponType, Mortgage } from '../coupons/coupons'
 import type { Settings } from '../settings'
+import { endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
 import { PROTOCOL_DOCUMENTS } from './protocols'
 import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
@@ -123,6 +125,40 @@ async function addMoreDemoAccounts(db: Database, settings: SeedSettings, clock: 
   }
 }
 
+// A coupon in each demo account, so that a demo bill has one to choose.
+export const DEMO_COUPON = {
+  couponName: '充电直减2元券',
+  couponType: CouponType.directReduction,
+  discountE2: 200,
+  thresholdCents: 500,
+  mortgageType: Mortgage.serviceFeeFirst,
+  validDays: 365,
+} as const
+
+function addDemoCoupons(db: Database, phones: readonly string[], now: number) {
+  const insert = db.prepare(
+    `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,
+         mortgage_type, start_time, end_time, source, created_at)
+       SELECT id, ?, ?, ?, ?, ?, ?, ?, 'DEMO', ? FROM users WHERE phone = ?`,
+  )
+  const { couponName, couponType, discountE2, thresholdCents, mortgageType, validDays } =
+    DEMO_COUPON
+  const endTime = endOfChinaDay(now, validDays)
+  for (const phone of new Set(phones)) {
+    insert.run(
+      couponName,
+      couponType,
+      discountE2,
+      thresholdCents,
+      mortgageType,
+      now,
+      endTime,
+      now,
+      phone,
+    )
+  }
+}
+
 const steps: readonly SeedStep[] = [
   {
     version: 1,
@@ -171,6 +207,12 @@ const steps: readonly SeedStep[] = [
         `UPDATE stations SET parking_waiver_hours = ?, parking_waiver_min_wh = ?
           WHERE (CAST(substr(full_station_id, 5) AS INTEGER) - ?) % 3 = 0`,
       ).run(PARKING_WAIVER.hours, PARKING_WAIVER.minWh, FIRST_STATION_NO)
+    },
+  },
+  {
+    version: 5,
+    run(db, settings, clock) {
+      addDemoCoupons(db, [settings.demoPhone, MEMBER_DEMO_PHONE, COMPANY_DEMO_PHONE], clock.now())
     },
   },
 ]

@@ -1,0 +1,150 @@
+// The road of a charge against a gateway that loses answers: the start's and the pay result's.
+// The operation has run, the app never hears of it; no indicator may stay up, and a second tap
+// makes neither a second order nor a second payment.
+import assert from 'node:assert/strict'
+import { after, before, describe, it } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import {
+  DEMO_PASSWORD,
+  launchBrowser,
+  openApp,
+  phoneContext,
+  signIn,
+  startGateway,
+  withScreenshot,
+  type RunningGateway,
+} from './harness'
+import {
+  QUICK_CHARGING,
+  ROUTES,
+  callGateway,
+  idleConnectors,
+  payBySheet,
+  recordWechatOrders,
+  scanToConfirmation,
+  signUpBySms,
+  startAndWatch,
+  stopAndGetBill,
+  ticketOf,
+  timed,
+  tradeStates,
+} from './road'
+import { button, expectNoIndicator, expectToast, visible, waitForRoute } from './screen'
+
+const START_CHARGE = '/cminiproject/charge/startCharge'
+const WECHAT_PAY_RESULT = '/cminiproject/pay/wechat/queryPayResult'
+const LAST_ORDER = '/cminiproject/order/lastOrder'
+const ORDER_CHECK = '/cminiproject/charge/chargeOrderValidate'
+const ORDER_DETAIL = '/cminiproject/order/detail'
+// the first query and its 8 retries, 2 s apart, and a little more
+const PAY_RESULT_GIVE_UP_MS = 25_000
+
+let browser: Browser
+before(async () => {
+  browser = await launchBrowser()
+})
+after(() => browser?.close())
+
+async function withAnswersLost(
+  path: string,
+  name: string,
+  fn: (gateway: RunningGateway, page: Page) => Promise<void>,
+) {
+  const gateway = await startGateway({
+    ...QUICK_CHARGING,
+    FAULT_DROP_RATE: '1',
+    FAULT_PATHS: path,
+  })
+  const context = await phoneContext(browser, 'ios')
+  const page = await context.newPage()
+  try {
+    await withScreenshot(page, name, () => timed(name, () => fn(gateway, page)))
+  } finally {
+    await context.close()
+    await gateway.stop()
+  }
+}
+
+const startLost = (page: Page) =>
+  page.waitForEvent('requestfailed', (request) => request.url().includes(START_CHARGE))
+
+describe('answers lost on the road of a charge', () => {
+  it('a lost start answer: no indicator, and a second tap makes no second order', async () => {
+    await withAnswersLost(START_CHARGE, 'fault-start-lost', async (gateway, page) => {
+      const [connector] = await idleConnectors(gateway.url)
+      const ticket = await signIn(gateway.url, '13800000001', DEMO_PASSWORD)
+      await openApp(page, gateway.url, { ticket })
+      await scanToConfirmation(page, connector)
+
+      for (let tap = 0; tap < 2; tap++) {
+        const lost = startLost(page)
+        await button(page, '立即充电').click()
+        await lost
+        await expectNoIndicator(page)
+        assert.equal(await page.getByTestId('start-up-popup').filter({ visible: true }).count(), 0)
+        assert.equal(new URL(page.url()).hash.split('?')[0], `#${ROUTES.confirm}`)
+      }
+
+      // The first start made the order; the second was refused as the user's open order.
+      const last = await callGateway<{ chargeSeq: string; connectorId: string }>(
+        gateway.url,
+        ticket,
+        LAST_ORDER,
+        {},
+      )
+      assert.equal(last.data.connectorId, connector.connectorId)
+      const check = await callGateway<{ failReason: number; chargeSeq: string }>(
+        gateway.url,
+        ticket,
+        ORDER_CHECK,
+        {},
+      )
+      assert.notEqual(check.data.failReason, 0)
+      assert.equal(check.data.chargeSeq, last.data.chargeSeq)
+
+      // The home page leads to the one charge running.
+      await page.goBack()
+      await waitForRoute(page, ROUTES.home)
+      await visible(page.getByTestId('order-bar').getByText(/您有(启动|充电)中订单/)).waitFor()
+    })
+  })
+
+  it('a lost pay result: the indicator goes, nothing says paid, and the order is paid once', async () => {
+    await withAnswersLost(WECHAT_PAY_RESULT, 'fault-pay-result-lost', async (gateway, page) => {
+      const created = recordWechatOrders(page)
+      const [connector] = await idleConnectors(gateway.url)
+      await signUpBySms(page, gateway.url, '13912340010')
+      await scanToConfirmation(page, connector)
+      const chargeSeq = await startAndWatch(page, { plate: false })
+      const billFen = await stopAndGetBill(page)
+
+      await payBySheet(page, billFen, '确认付款')
+      await visible(page.getByText('正在查询支付结果')).waitFor()
+      await expectToast(page, '未查询到支付结果，请稍后查看', PAY_RESULT_GIVE_UP_MS)
+      await expectNoIndicator(page)
+      assert.equal(new URL(page.url()).hash.split('?')[0], `#${ROUTES.order}`)
+      assert.equal(await page.getByText('支付成功').filter({ visible: true }).count(), 0)
+
+      // A second try is refused: the order was paid by the first.
+      await visible(page.getByTestId('order-pay')).click()
+      const popup = visible(page.getByTestId('payment-popup'))
+      await popup.getByTestId('payment-pay').click()
+      await expectToast(page, '订单已支付')
+      await expectNoIndicator(page)
+      assert.equal(await page.getByTestId('payment-sheet').filter({ visible: true }).count(), 0)
+
+      const ticket = await ticketOf(page)
+      const order = await callGateway<{ paymentStatus: number }>(
+        gateway.url,
+        ticket,
+        ORDER_DETAIL,
+        {
+          chargeSeq,
+        },
+      )
+      assert.equal(order.data.paymentStatus, 1)
+      assert.equal(created.length, 1)
+      assert.deepEqual(await tradeStates(gateway.url, created), ['paid'])
+    })
+  })
+})
