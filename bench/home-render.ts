@@ -72,6 +72,8 @@ interface Drawn {
   count: number
 }
 
+type BenchWindow = { __bench: { drawn: Drawn[] } }
+
 async function throttledHome(browser: Browser, url: string, ticket: string): Promise<Page> {
   const context = await phoneContext(browser, 'android')
   await context.grantPermissions(['geolocation'])
@@ -86,9 +88,12 @@ async function throttledHome(browser: Browser, url: string, ticket: string): Pro
 
 /** Waits until answer number `answer` (from 1) has been drawn. */
 async function waitForDrawn(page: Page, answer: number) {
-  await page.waitForFunction(`window.__bench.drawn.length >= ${answer}`, undefined, {
-    timeout: 60_000,
-  })
+  // a function, not a text: the app's content policy forbids evaluating text in the page
+  await page.waitForFunction(
+    (count) => (window as unknown as BenchWindow).__bench.drawn.length >= count,
+    answer,
+    { timeout: 60_000 },
+  )
   const drawn = (await page.evaluate(`window.__bench.drawn[${answer - 1}]`)) as Drawn
   return { drawnMs: drawn.at - drawn.answeredAt, drawnItems: drawn.count }
 }

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installAppContext } from '../../shell/appContext'
 import MapView from '../../shell/map/MapView.vue'
+import { loadLeaflet } from '../../shell/map/loadLeaflet'
 import { createTestShell, ok, type TestShell } from '../../shell/testing'
 import type { StoredValue } from '../../shell/types'
 import type indexPage from './index.page'
@@ -13,6 +14,12 @@ import { orderBarText, type LastOrder } from './orderBar'
 import StationEntry from './station-entry.vue'
 import StationList from './station-list.vue'
 import type { ShownStation, Station } from './stations'
+
+// the real loader, watched
+vi.mock('../../shell/map/loadLeaflet', async (original) => {
+  const loader = await original<typeof import('../../shell/map/loadLeaflet')>()
+  return { loadLeaflet: vi.fn(loader.loadLeaflet) }
+})
 
 type HomePage = ReturnType<typeof indexPage>
 
@@ -337,6 +344,23 @@ describe('the filter panel', () => {
 })
 
 describe('the map area', () => {
+  it("loads the map's code a moment after the start, before map mode is chosen", async () => {
+    vi.mocked(loadLeaflet).mockClear()
+    await mountHome()
+    expect(loadLeaflet).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loadLeaflet).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves no timer behind when it goes away before loading the map', async () => {
+    vi.mocked(loadLeaflet).mockClear()
+    await mountHome()
+    wrapper?.unmount()
+    wrapper = undefined
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(loadLeaflet).not.toHaveBeenCalled()
+  })
+
   it('draws the markers with their bubbles, the card, and follows a tap', async () => {
     const { shell, page, view } = await mountHome()
     await located(shell, [])
