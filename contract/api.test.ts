@@ -51,6 +51,7 @@ function client(): Client {
   const ui = {
     showToast: ({ title }: { title: string }) => void toasts.push(title),
     hideLoading: () => undefined,
+    stopPullDownRefresh: () => undefined,
   } as unknown as Ui
   const device = { request: (options) => sendRequest(options) } as Pick<Device, 'request'> as Device
   const http = createHttp({ device, cache, nav, ui, apiUrl: `${baseUrl}/gateway`, timeout: 5000 })

@@ -110,6 +110,12 @@ function refusalOfConflict(ctx: GatewayContext, user: SessionUser): CheckAnswer 
 const isUniqueViolation = (error: unknown) =>
   error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
+/** The order number was drawn before; the one-order rules are the other unique constraints. */
+const isChargeSeqTaken = (error: unknown) =>
+  error instanceof Error && error.message.includes('charge_orders.charge_seq')
+
+const MAX_NUMBER_DRAWS = 5
+
 /** Starts a charge at the connector; the check answer carries the new order's chargeSeq. */
 export function startCharge(
   ctx: GatewayContext,
@@ -131,42 +137,47 @@ export function startCharge(
   } catch {
     return refused(StartFail.noTariff, '该充电站暂无有效电价，暂时无法充电')
   }
-  const chargeSeq = newChargeSeq(now)
-  const battery = batteryOf(chargeSeq)
-  try {
-    writeTransaction(db, () => {
-      statement(
-        db,
-        `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
-           soc, created_at, battery_wh, start_soc, power_max_kw, dc, price_kind, price_label,
-           tariff_json, balance_account_id, plate_number)
-         VALUES (@chargeSeq, @userId, @connectorId, @stationId, @status, @startSoc, @now,
-           @batteryWh, @startSoc, @powerMaxKw, @dc, @priceKind, @priceLabel, @tariffJson,
-           @balanceAccountId, @plateNumber)`,
-      ).run({
-        chargeSeq,
-        userId: user.id,
-        connectorId: site.connectorId,
-        stationId: site.stationId,
-        status: OrderStatus.starting,
-        now,
-        ...battery,
-        powerMaxKw: site.powerMaxKw,
-        dc: site.connectorType === 4 ? 1 : 0,
-        priceKind: prices.kind,
-        priceLabel: companyPrice ? 1 : 0,
-        tariffJson: JSON.stringify(prices.periods),
-        balanceAccountId: account?.balancePaid ? account.id : null,
-        plateNumber,
+  // Two starts in the same second may draw the same number: draw again, a few times.
+  for (let attempt = 1; ; attempt++) {
+    const chargeSeq = newChargeSeq(now)
+    const battery = batteryOf(chargeSeq)
+    try {
+      writeTransaction(db, () => {
+        statement(
+          db,
+          `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
+             soc, created_at, battery_wh, start_soc, power_max_kw, dc, price_kind, price_label,
+             tariff_json, balance_account_id, plate_number)
+           VALUES (@chargeSeq, @userId, @connectorId, @stationId, @status, @startSoc, @now,
+             @batteryWh, @startSoc, @powerMaxKw, @dc, @priceKind, @priceLabel, @tariffJson,
+             @balanceAccountId, @plateNumber)`,
+        ).run({
+          chargeSeq,
+          userId: user.id,
+          connectorId: site.connectorId,
+          stationId: site.stationId,
+          status: OrderStatus.starting,
+          now,
+          ...battery,
+          powerMaxKw: site.powerMaxKw,
+          dc: site.connectorType === 4 ? 1 : 0,
+          priceKind: prices.kind,
+          priceLabel: companyPrice ? 1 : 0,
+          tariffJson: JSON.stringify(prices.periods),
+          balanceAccountId: account?.balancePaid ? account.id : null,
+          plateNumber,
+        })
+        statement(
+          db,
+          'UPDATE connectors SET op_connector_status = ?, soc = ? WHERE connector_id = ?',
+        ).run(ConnectorStatus.charging, battery.startSoc, site.connectorId)
       })
-      statement(
-        db,
-        'UPDATE connectors SET op_connector_status = ?, soc = ? WHERE connector_id = ?',
-      ).run(ConnectorStatus.charging, battery.startSoc, site.connectorId)
-    })
-  } catch (error) {
-    if (isUniqueViolation(error)) return refusalOfConflict(ctx, user)
-    throw error
+      return passed(chargeSeq)
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error
+      if (!isChargeSeqTaken(error) || attempt === MAX_NUMBER_DRAWS) {
+        return refusalOfConflict(ctx, user)
+      }
+    }
   }
-  return passed(chargeSeq)
 }
