@@ -10,6 +10,7 @@
 import type { Database } from 'better-sqlite3'
 import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
+import { STATION_TERMS, type StationTerms } from './connectorSite'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import type { ChargingSettings } from '../settings'
@@ -157,6 +158,36 @@ export function storedOrder(
     `SELECT ${RUNNING_COLUMNS} FROM charge_orders o WHERE o.charge_seq = ? AND o.user_id = ?`,
   ).get(chargeSeq, userId) as RunningColumns | undefined
   return running && completed(db, running, chargeSeq, userId)
+}
+
+/**
+ * The user's order, advanced to `now`, with the terms of the station its connector belongs
+ * to, read together; undefined when the user has no such order or its connector is gone.
+ */
+export function loadOrderWithTerms(
+  ctx: GatewayContext,
+  userId: number,
+  chargeSeq: string,
+  now: number,
+): { order: ChargeOrder; terms: StationTerms } | undefined {
+  const row = statement(
+    ctx.db,
+    `SELECT ${RUNNING_COLUMNS}, ${STATION_TERMS}
+       FROM charge_orders o
+       JOIN connectors c ON c.connector_id = o.connector_id
+       JOIN stations s ON s.id = c.station_id
+      WHERE o.charge_seq = ? AND o.user_id = ?`,
+  ).get(chargeSeq, userId) as
+    | (RunningColumns & Omit<StationTerms, 'supportOccupyFee'> & { supportOccupyFee: number })
+    | undefined
+  if (!row) return undefined
+  const { parkingFeeType, supportOccupyFee, occupyPricePerMinute, ...running } = row
+  const order = completed(ctx.db, running, chargeSeq, userId)
+  if (!order) return undefined
+  return {
+    order: advanceOrder(ctx, order, now),
+    terms: { parkingFeeType, supportOccupyFee: supportOccupyFee === 1, occupyPricePerMinute },
+  }
 }
 
 /** What the next step of an order depends on besides the order itself. */
