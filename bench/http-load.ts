@@ -12,7 +12,7 @@ export interface LoadResult {
  * One thread of autocannon tops out near 8,500 req/s here, below what the bare route answers
  * (about 12,000 with two); more threads than two gain nothing.
  */
-const LOAD_THREADS = 2
+export const LOAD_THREADS = 2
 
 export async function measureHttp(
   url: string,
