@@ -3,15 +3,16 @@
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { startGateway } from '../e2e/harness'
 import { DATABASE_FILE } from '../gateway/src/db/open'
-import { measureHttp, type LoadResult } from './http-load'
+import { LOAD_THREADS, measureHttp, type LoadResult } from './http-load'
 
 export const RUNNING_CHARGES = 1000
-const INFO_PATH = '/gateway/cminiproject/charge/queryChargingInfo'
+const NEXT_CHARGE = fileURLToPath(new URL('./charging-request.cjs', import.meta.url))
 const START_PATH = '/gateway/cminiproject/charge/startCharge'
 export const THROUGHPUT_SHARE_BUDGET = 0.4
 export const P99_BUDGET_MS = 25
@@ -89,23 +90,19 @@ async function startAll(url: string, chargers: Charger[]) {
   }
 }
 
-/** Each request reads the next charge in turn. */
-async function measureInfo(url: string, chargers: Charger[], seconds: number): Promise<LoadResult> {
-  let next = 0
+/** The load threads read the chargers from a file; each request reads the next charge. */
+async function measureInfo(
+  url: string,
+  chargersFile: string,
+  seconds: number,
+): Promise<LoadResult> {
+  process.env.BENCH_CHARGERS_FILE = chargersFile
   const result = await autocannon({
     url,
     connections: 50,
     duration: seconds,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest(request) {
-          const charger = chargers[next++ % chargers.length]
-          const query = `chargeSeq=${charger.chargeSeq}&connectorId=${charger.connectorId}&loginMerchantId=1`
-          return { ...request, path: `${INFO_PATH}?${query}`, headers: headersOf(charger.ticket) }
-        },
-      },
-    ],
+    workers: LOAD_THREADS,
+    requests: [{ method: 'GET', setupRequest: NEXT_CHARGE }],
   })
   return {
     requestsPerSecond: result.requests.average,
@@ -122,9 +119,11 @@ export async function benchChargingInfo(bareUrl: string): Promise<boolean> {
   try {
     const chargers = addChargers(dataDir)
     await startAll(gateway.url, chargers)
-    await measureInfo(gateway.url, chargers, 1)
+    const chargersFile = join(dataDir, 'chargers.json')
+    writeFileSync(chargersFile, JSON.stringify(chargers))
+    await measureInfo(gateway.url, chargersFile, 1)
     await measureHttp(bareUrl, {}, { seconds: 1 })
-    const info = await measureInfo(gateway.url, chargers, 5)
+    const info = await measureInfo(gateway.url, chargersFile, 5)
     const bare = await measureHttp(bareUrl)
     const share = info.requestsPerSecond / bare.requestsPerSecond
     console.log(

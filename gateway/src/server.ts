@@ -48,6 +48,22 @@ function loggerOptions(logger: GatewayOptions['logger']) {
   }
 }
 
+/** One line per request once it is answered, in place of Fastify's two. */
+function logResponses(app: FastifyInstance) {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: redactedUrl(request.url),
+        statusCode: reply.statusCode,
+        responseTime: reply.elapsedTime,
+      },
+      'request answered',
+    )
+    done()
+  })
+}
+
 /** JSON is the only body the operations take; an empty body is a request without fields. */
 function acceptJsonOnly(app: FastifyInstance) {
   const parseJson = app.getDefaultJsonParser('error', 'error')
@@ -80,6 +96,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   const ctx: GatewayContext = { db, clock, settings }
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     // A client that stops sending halfway through a request would otherwise hold its
     // connection for ever. Node tracks a body's deadline only when the server is created with
@@ -95,6 +112,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     // Connection: close) rather than with Fastify's bare 503; the database closes after it.
     return503OnClosing: false,
   })
+  if (options.logger) logResponses(app)
   app.addHook('onReady', () => seed(db, settings, clock))
   app.addHook('onClose', async () => {
     db.close()

@@ -5,7 +5,12 @@ import type { SessionUser } from '../auth/tickets'
 import { isPlateNumber } from '../account/plates'
 import type { GatewayContext } from '../context'
 import { badRequest, ok, refuse, type Envelope } from '../envelope'
-import { advanceOpenOrders, loadOrder, type ChargeOrder } from '../orders/chargeOrders'
+import {
+  advanceOpenOrders,
+  loadOrder,
+  loadOrderWithTerms,
+  type ChargeOrder,
+} from '../orders/chargeOrders'
 import { equipCheck } from '../orders/charging'
 import { connectorSite, stationByFullId, type ConnectorSite } from '../orders/connectorSite'
 import { chargingInfo } from '../orders/orderAnswers'
@@ -120,10 +125,11 @@ export const startCharge = userOperation({
 export const queryChargingInfo = userOperation({
   name: 'queryChargingInfo',
   fields: { connectorId: optional(connectorId), chargeSeq },
-  handler: ({ fields, user, ctx }) =>
-    withOrder(ctx, user, fields.chargeSeq, (order, site) =>
-      ok(chargingInfo(ctx, order, site, ctx.clock.now())),
-    ),
+  handler({ fields, user, ctx }) {
+    const now = ctx.clock.now()
+    const found = loadOrderWithTerms(ctx, user.id, fields.chargeSeq.trim(), now)
+    return found ? ok(chargingInfo(ctx, found.order, found.terms, now)) : refuse(UNKNOWN_ORDER)
+  },
 })
 
 export const stopCharge = userOperation({

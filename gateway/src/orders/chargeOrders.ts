@@ -10,6 +10,7 @@
 import type { Database } from 'better-sqlite3'
 import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
+import { STATION_TERMS, type StationTerms } from './connectorSite'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import type { ChargingSettings } from '../settings'
@@ -84,18 +85,109 @@ const rowById = (db: Database, id: number) =>
       StoredOrder | undefined,
   )
 
+/**
+ * What may change while an order runs (starting, charging, stopping); its other columns are
+ * fixed when it is made and change only with a later state (the bill, the payment).
+ */
+const RUNNING_COLUMNS = `
+  o.id, o.order_status AS orderStatus, o.soc, o.started_at AS startedAt,
+  o.stop_requested_at AS stopRequestedAt, o.stop_reason AS stopReason,
+  o.plate_number AS plateNumber, o.created_at AS createdAt`
+
+type RunningColumns = Pick<
+  ChargeOrder,
+  | 'id'
+  | 'orderStatus'
+  | 'soc'
+  | 'startedAt'
+  | 'stopRequestedAt'
+  | 'stopReason'
+  | 'plateNumber'
+  | 'createdAt'
+>
+
+const RUNNING_STATES: readonly number[] = [
+  OrderStatus.starting,
+  OrderStatus.charging,
+  OrderStatus.stopping,
+]
+/** Running orders whose fixed columns are kept; beyond this the oldest entries are dropped. */
+const KEPT_ORDERS = 5000
+// A running order is read every few seconds; turning its 35 columns into an object each time
+// was the bulk of a reading's cost.
+const keptOrders = new WeakMap<Database, Map<number, ChargeOrder>>()
+
+/** The whole order from the columns that move while it runs and the kept fixed ones. */
+function completed(
+  db: Database,
+  running: RunningColumns,
+  chargeSeq: string,
+  userId: number,
+): ChargeOrder | undefined {
+  let kept = keptOrders.get(db)
+  if (!kept) keptOrders.set(db, (kept = new Map()))
+  if (!RUNNING_STATES.includes(running.orderStatus)) {
+    kept.delete(running.id)
+    return rowById(db, running.id)
+  }
+  const known = kept.get(running.id)
+  // row ids can come back after a reset, so the kept entry must be this very order
+  if (
+    known?.chargeSeq === chargeSeq &&
+    known.userId === userId &&
+    known.createdAt === running.createdAt
+  ) {
+    return { ...known, ...running }
+  }
+  const order = rowById(db, running.id)
+  if (order && RUNNING_STATES.includes(order.orderStatus)) {
+    if (kept.size >= KEPT_ORDERS) kept.delete(kept.keys().next().value as number)
+    kept.set(order.id, order)
+  }
+  return order
+}
+
 /** The order as stored, when it is the user's; another user's order is as unknown as none. */
 export function storedOrder(
   db: Database,
   userId: number,
   chargeSeq: string,
 ): ChargeOrder | undefined {
-  return fromRow(
-    statement(
-      db,
-      `SELECT ${ORDER_COLUMNS} FROM charge_orders WHERE charge_seq = ? AND user_id = ?`,
-    ).get(chargeSeq, userId) as StoredOrder | undefined,
-  )
+  const running = statement(
+    db,
+    `SELECT ${RUNNING_COLUMNS} FROM charge_orders o WHERE o.charge_seq = ? AND o.user_id = ?`,
+  ).get(chargeSeq, userId) as RunningColumns | undefined
+  return running && completed(db, running, chargeSeq, userId)
+}
+
+/**
+ * The user's order, advanced to `now`, with the terms of the station its connector belongs
+ * to, read together; undefined when the user has no such order or its connector is gone.
+ */
+export function loadOrderWithTerms(
+  ctx: GatewayContext,
+  userId: number,
+  chargeSeq: string,
+  now: number,
+): { order: ChargeOrder; terms: StationTerms } | undefined {
+  const row = statement(
+    ctx.db,
+    `SELECT ${RUNNING_COLUMNS}, ${STATION_TERMS}
+       FROM charge_orders o
+       JOIN connectors c ON c.connector_id = o.connector_id
+       JOIN stations s ON s.id = c.station_id
+      WHERE o.charge_seq = ? AND o.user_id = ?`,
+  ).get(chargeSeq, userId) as
+    | (RunningColumns & Omit<StationTerms, 'supportOccupyFee'> & { supportOccupyFee: number })
+    | undefined
+  if (!row) return undefined
+  const { parkingFeeType, supportOccupyFee, occupyPricePerMinute, ...running } = row
+  const order = completed(ctx.db, running, chargeSeq, userId)
+  if (!order) return undefined
+  return {
+    order: advanceOrder(ctx, order, now),
+    terms: { parkingFeeType, supportOccupyFee: supportOccupyFee === 1, occupyPricePerMinute },
+  }
 }
 
 /** What the next step of an order depends on besides the order itself. */

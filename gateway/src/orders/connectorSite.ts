@@ -35,6 +35,16 @@ const SITE = `
          s.parking_waiver_min_wh AS waiverMinWh
     FROM connectors c JOIN stations s ON s.id = c.station_id`
 
+/** The station terms a charging reading shows beside the charge. */
+export type StationTerms = Pick<
+  ConnectorSite,
+  'parkingFeeType' | 'supportOccupyFee' | 'occupyPricePerMinute'
+>
+
+/** The columns of StationTerms, of the station `s`; support_occupy_fee is still 0 or 1. */
+export const STATION_TERMS = `s.parking_fee_type AS parkingFeeType,
+  s.support_occupy_fee AS supportOccupyFee, s.occupy_price_per_minute_e4 AS occupyPricePerMinute`
+
 type StoredSite = Omit<ConnectorSite, 'supportOccupyFee'> & { supportOccupyFee: number }
 
 const fromRow = (row: StoredSite | undefined): ConnectorSite | undefined =>

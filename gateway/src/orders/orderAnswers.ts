@@ -6,7 +6,7 @@ import { statement } from '../db/statements'
 import { yuanOfFen, yuanOfPrice } from '../money'
 import { chinaDateTime } from '../stations/localTime'
 import { chargeOf, type ChargeOrder } from './chargeOrders'
-import type { ConnectorSite } from './connectorSite'
+import type { ConnectorSite, StationTerms } from './connectorSite'
 import { OrderStatus } from './lastOrder'
 import { billAt, readingAt, samplesUntil } from './liveCharge'
 
@@ -86,13 +86,13 @@ export interface ChargingInfo {
 export function chargingInfo(
   ctx: GatewayContext,
   order: ChargeOrder,
-  site: ConnectorSite,
+  station: StationTerms,
   now: number,
 ): ChargingInfo {
   const terms = {
-    parkingFeeType: site.parkingFeeType,
-    supportOccupyFee: site.supportOccupyFee,
-    unitOccupyPricePerMinute: yuanOfPrice(site.occupyPricePerMinute),
+    parkingFeeType: station.parkingFeeType,
+    supportOccupyFee: station.supportOccupyFee,
+    unitOccupyPricePerMinute: yuanOfPrice(station.occupyPricePerMinute),
   }
   const charged = order.startedAt !== null && order.orderStatus !== OrderStatus.startFailed
   if (!charged) {
