@@ -1,6 +1,6 @@
-// Response headers of every answer: the app's Content-Security-Policy and the other browser
-// guards (Helmet), and no caching of operation answers, which are personal.
-import type { FastifyInstance, onRequestHookHandler } from 'fastify'
+// Response headers: the app's Content-Security-Policy and the other browser guards (Helmet) on
+// its files and pages; operation answers, which are personal, are never cached.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import helmet, { type HelmetOptions } from 'helmet'
 import { GATEWAY_PREFIX } from './ops/register'
 
@@ -49,17 +49,29 @@ const guards = (directives: Directives): HelmetOptions => ({
  * Sets the browser guards with the given policy. Helmet's middleware is built once here: built
  * anew for every request it took a tenth of the gateway's time under load.
  */
-export function guardHeaders(directives: Directives): onRequestHookHandler {
+export function guardHeaders(directives: Directives) {
   const setHeaders = helmet(guards(directives))
-  return (request, reply, done) =>
+  return (request: FastifyRequest, reply: FastifyReply, done: (error?: Error) => void) =>
     setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined))
 }
 
+/**
+ * JSON answers are never drawn as pages, so they need none of a page's policy: a few fixed
+ * headers set in one go, in place of Helmet's dozen set one by one on every answer.
+ */
+const ANSWER_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+  'cross-origin-resource-policy': 'same-origin',
+  'referrer-policy': 'no-referrer',
+}
+
 export function registerHeaders(app: FastifyInstance, extraOrigins: readonly string[]): void {
-  app.addHook('onRequest', guardHeaders(appPolicy(extraOrigins)))
-  app.addHook('onRequest', async (request, reply) => {
-    if (isGatewayUrl(request.url)) {
-      reply.header('Cache-Control', 'no-store')
-    }
+  const pageGuards = guardHeaders(appPolicy(extraOrigins))
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!isGatewayUrl(request.url)) return pageGuards(request, reply, done)
+    reply.headers(ANSWER_HEADERS)
+    done()
   })
 }

@@ -1,5 +1,6 @@
 // npx tsx gateway/src/main.ts: the gateway with its demo data, on the settings of the
 // environment (see settings.ts).
+import pino from 'pino'
 import { buildGateway } from './server'
 import { readSettings } from './settings'
 
@@ -10,17 +11,24 @@ function urlOf(host: string, port: number): string {
 
 try {
   const settings = readSettings(process.env)
-  const app = buildGateway(settings, { logger: true })
+  // Written in the background: a write to stdout for every request, waited for, held up the
+  // request after it. Flushed before the process ends.
+  const log = pino.destination({ dest: 1, sync: false })
+  const app = buildGateway(settings, { logger: { stream: log } })
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Orvellan gateway: ${urlOf(settings.host, port)}`)
 
+  const exitFlushed = (code: number) => {
+    log.flushSync()
+    process.exit(code)
+  }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(
-        () => process.exit(0),
-        () => process.exit(1),
+        () => exitFlushed(0),
+        () => exitFlushed(1),
       )
     })
   }

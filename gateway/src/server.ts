@@ -2,7 +2,6 @@
 // store as static files, and in development mode the operator console. Not listening yet.
 import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import type { Writable } from 'node:stream'
 import { registerRequestLimits } from './auth/requestLimits'
 import { systemClock, type Clock } from './clock'
 import type { GatewayContext } from './context'
@@ -23,7 +22,7 @@ import { registerStatic } from './static'
 export interface GatewayOptions {
   clock?: Clock
   /** true logs to stdout; a stream receives the log lines (tests); absent: no logging */
-  logger?: boolean | { stream: Writable }
+  logger?: boolean | { stream: { write(line: string): void } }
 }
 
 /** GET requests carry the ticket as csrfToken, so no query string reaches the log. */

@@ -55,10 +55,14 @@ describe('the headers of the app', () => {
     ['an operation', () => send(gw.app, 'GET', EQUIP_AUTH, { QrCode: 'x' })],
     ['a sign-in', () => send(gw.app, 'POST', SIGN_IN, { phoneNumber: '1' })],
     ['an unknown path under /gateway', () => gw.app.inject({ url: '/gateway/nothing/here' })],
-  ])('forbid caching of %s', async (_case, request) => {
+  ])('forbid caching and drawing of %s', async (_case, request) => {
     const response = await request()
     expect(response.headers['cache-control']).toBe('no-store')
     expect(response.headers['x-content-type-options']).toBe('nosniff')
+    // an answer opened as a page runs and loads nothing
+    expect(directives(response.headers['content-security-policy']).get('default-src')).toEqual([
+      "'none'",
+    ])
   })
 })
 
