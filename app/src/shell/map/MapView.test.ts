@@ -115,7 +115,7 @@ describe('MapView', () => {
     // with the pane at rest, a marker's translate is its place in the 390×600 map
     const placeOf = (id: number) => {
       const marker = icons().find((icon) => icon.dataset.markerId === String(id))!.parentElement!
-      const [, x, y] = /translate3d\((-?[\d.]+)px, ?(-?[\d.]+)px/.exec(marker.style.transform)!
+      const [, x, y] = /translate\((-?[\d.]+)px, ?(-?[\d.]+)px/.exec(marker.style.transform)!
       return [Number(x), Number(y)]
     }
     const before = [placeOf(0), placeOf(1)]

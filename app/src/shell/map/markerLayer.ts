@@ -1,10 +1,11 @@
 // The markers of one Leaflet map. Each marker is one element holding its icon picture with its
 // callout above it. Measured under a 4x slower CPU, an L.Marker per station costs ~0.7 ms of
-// script and an image load of its own, and markers sharing one paint layer cost ~0.3 ms each
-// of layer sorting on every frame of a pan. So the elements are built in batches from one html
-// text; each is placed with translate3d, as Leaflet places its markers, which gives it a layer
-// of its own, and nothing inside it is positioned. During a zoom the container of all elements
-// moves and scales as one, like Leaflet's vector layers: moving each element costs long frames.
+// script and an image load of its own. So the elements are built in batches from one html
+// text and placed with a 2D translate: they paint into their container's layer, which moves
+// with the map. A 3D translate, as Leaflet places its markers, gave each element a layer of its
+// own, and 200 layers made the first frame and every pan's frames long. During a zoom the
+// container of all elements moves and scales as one, like Leaflet's vector layers: moving each
+// element costs long frames.
 // Only markers inside the padded view get an element, and an element is rebuilt only when
 // something it shows has changed.
 import type * as Leaflet from 'leaflet'
@@ -77,7 +78,7 @@ export function markerElementHtml(marker: MapMarker, callout: string, point: Lea
 }
 
 function translate(point: Leaflet.Point): string {
-  return `translate3d(${point.x}px,${point.y}px,0)`
+  return `translate(${point.x}px,${point.y}px)`
 }
 
 function boxOf(bounds: Leaflet.LatLngBounds): Box {
