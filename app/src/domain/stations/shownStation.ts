@@ -37,8 +37,7 @@ export function parseBusinessHours(
   return { start: String(start ?? ''), end: String(end ?? '') }
 }
 
-const coordinate = (value: unknown) =>
-  value == null || value === '' ? Number.NaN : Number(value)
+const coordinate = (value: unknown) => (value == null || value === '' ? Number.NaN : Number(value))
 
 /** The distance from `from` to the place, or UNKNOWN_DISTANCE when either is not known. */
 export function distanceText(

@@ -1,9 +1,5 @@
 // Stations as the search and the station detail answer them, and what the page adds to them.
-import {
-  shownStation,
-  type Measure,
-  type ShownStation,
-} from '../../domain/stations/shownStation'
+import { shownStation, type Measure, type ShownStation } from '../../domain/stations/shownStation'
 import type { StationRecord } from '../../domain/stations/station'
 import type { Position } from '../../shell/types'
 

@@ -68,9 +68,7 @@ export default definePage((ctx) => {
     try {
       const fields = { fullStationId: state.id }
       const removing = equipment.isCollect === true
-      const answer = await answers(
-        removing ? $api.deleteCollect(fields) : $api.getcollect(fields),
-      )
+      const answer = await answers(removing ? $api.deleteCollect(fields) : $api.getcollect(fields))
       if (!answer) return
       const title = removing ? '已取消收藏' : '收藏成功'
       ui.showToast({ title, icon: 'none', duration: STANDARD_TOAST_MS })

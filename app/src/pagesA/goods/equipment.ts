@@ -1,11 +1,7 @@
 // The station record as the detail page draws it, and the small texts of its blocks.
 import { memberSaving } from '../../domain/stations/memberSaving'
 import type { PriceInput } from '../../domain/stations/priceRule'
-import {
-  shownStation,
-  type Measure,
-  type ShownStation,
-} from '../../domain/stations/shownStation'
+import { shownStation, type Measure, type ShownStation } from '../../domain/stations/shownStation'
 import type { ConnectorRecord, StationDetail, TariffPeriod } from '../../domain/stations/station'
 import type { Position } from '../../shell/types'
 import { parkingTerm } from './chargingFigures'
