@@ -1,0 +1,23 @@
+import { launchBrowser, phoneContext, signIn, openApp } from './harness.ts'
+const url = 'http://127.0.0.1:18410'
+const phone = process.argv[2] ?? '13800000000'
+const browser = await launchBrowser()
+const ctx = await phoneContext(browser)
+const page = await ctx.newPage()
+page.on('console', (m) => { if (m.type() === 'error') console.log('console:', m.text()) })
+const ticket = await signIn(url, phone)
+await openApp(page, url, { ticket })
+await page.evaluate(() => { localStorage.setItem('orvellan:lat', '30.27'); localStorage.setItem('orvellan:lng', '120.17') })
+await page.goto(url + '/#/pagesM/collect/collect'); await page.waitForTimeout(1500)
+await page.screenshot({ path: `/tmp/shots10/collect-${phone}.png` })
+await page.goto(url + '/#/pagesA/goods/detail?id=330110002'); await page.waitForTimeout(1500)
+await page.screenshot({ path: `/tmp/shots10/detail-${phone}.png`, fullPage: false })
+await page.locator('main').evaluate((m) => m.scrollTo(0, 2000)); await page.waitForTimeout(300)
+await page.screenshot({ path: `/tmp/shots10/detail2-${phone}.png` })
+await page.getByTestId('gun-more').filter({visible:true}).click(); await page.waitForTimeout(500)
+await page.screenshot({ path: `/tmp/shots10/guns-${phone}.png` })
+await page.goBack(); await page.waitForTimeout(500)
+await page.screenshot({ path: `/tmp/shots10/afterback-${phone}.png` })
+await page.goto(url + '/#/pagesA/goods/electricitylist?id=330110002'); await page.waitForTimeout(1500)
+await page.screenshot({ path: `/tmp/shots10/tariff-${phone}.png` })
+await browser.close()
