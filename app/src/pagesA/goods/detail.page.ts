@@ -26,6 +26,8 @@ export default definePage((ctx) => {
     tab_bottom: '' as StoredValue,
     /** the connector pop-up is up */
     isGunOpen: false,
+    /** the fee explanation pop-up is up; isExpense stays as it was while it closes */
+    isExpenseOpen: false,
     ...headerLayout(device),
   })
 
@@ -148,7 +150,10 @@ export default definePage((ctx) => {
     goBack: () => nav.navigateBack(),
     openGunPopup: () => (state.isGunOpen = true),
     closeGunPopup: () => (state.isGunOpen = false),
-    openExpense: (kind: ExpenseKind) => (state.isExpense = kind),
-    closeExpense: () => (state.isExpense = ''),
+    openExpense(kind: ExpenseKind) {
+      state.isExpense = kind
+      state.isExpenseOpen = true
+    },
+    closeExpense: () => (state.isExpenseOpen = false),
   }
 })

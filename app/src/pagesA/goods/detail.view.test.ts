@@ -128,12 +128,20 @@ describe('the pop-ups', () => {
     ])
   })
 
-  it('the fee explanation explains the fee tapped', async () => {
-    const { view } = await drawn()
-    await view.get('[data-testid="occupy-fee"]').trigger('click')
-    expect(text('expense-explanation')).toBe(
+  it.each([
+    [
+      'occupy-fee',
+      '占位费用说明',
       '0.5元/分钟单次封顶30元充电结束后15分钟内未挪车，按照0.5元/分钟单次封顶30元计费，并非平台收取，具体规则以地方为准。',
-    )
+    ],
+    ['parking-fee', '停车费用说明', '限时免费停车免费停车2小时'],
+  ])('a tap on %s explains that fee', async (row, title, explained) => {
+    const { view, page } = await drawn()
+    await view.get(`[data-testid="${row}"]`).trigger('click')
+    expect(squeeze(document.body.querySelector('.back-popup .title')?.textContent)).toBe(title)
+    expect(text('expense-explanation')).toBe(explained)
+    ;(document.body.querySelector('[data-testid="popup-close"]') as HTMLElement).click()
+    expect(page.state.isExpenseOpen).toBe(false)
   })
 
   it('the back button closes a pop-up and leaves the page where it is', async () => {
