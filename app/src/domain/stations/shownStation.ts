@@ -82,8 +82,13 @@ export function stationFacts(station: ShownStation): string[] {
   const parking = PARKING_TEXTS[Number(station.parkingFeeType)]
   if (parking) facts.push(parking)
   if (station.supportOccupyFee === true) facts.push('占位收费')
-  if (station.location != null && station.location !== '') {
-    facts.push(Number(station.location) === 1 ? '地上' : '地下')
-  }
+  const ground = groundTag(station.location)
+  if (ground) facts.push(ground)
   return facts
+}
+
+/** "地上" or "地下"; nothing when the location is not stated. */
+export function groundTag(location: StationRecord['location'] | undefined): string {
+  if (location == null || location === '') return ''
+  return Number(location) === 1 ? '地上' : '地下'
 }

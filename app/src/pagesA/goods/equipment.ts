@@ -1,7 +1,12 @@
 // The station record as the detail page draws it, and the small texts of its blocks.
 import { memberSaving } from '../../domain/stations/memberSaving'
 import type { PriceInput } from '../../domain/stations/priceRule'
-import { shownStation, type Measure, type ShownStation } from '../../domain/stations/shownStation'
+import {
+  groundTag,
+  shownStation,
+  type Measure,
+  type ShownStation,
+} from '../../domain/stations/shownStation'
 import type { ConnectorRecord, StationDetail, TariffPeriod } from '../../domain/stations/station'
 import type { Position } from '../../shell/types'
 import { parkingTerm } from './chargingFigures'
@@ -95,9 +100,7 @@ export function connectorBadge(
 
 /** Tags of the main block: above or below ground, then the facilities. */
 export function stationTags(equipment: Pick<Equipment, 'location' | 'stationService'>): string[] {
-  const tags: string[] = []
-  const location = equipment.location
-  if (location != null && location !== '') tags.push(Number(location) === 1 ? '地上' : '地下')
-  for (const service of equipment.stationService ?? []) tags.push(service.labelName)
-  return tags
+  const ground = groundTag(equipment.location)
+  const services = (equipment.stationService ?? []).map((service) => service.labelName)
+  return ground ? [ground, ...services] : services
 }
