@@ -269,6 +269,23 @@ describe('the demo coupons', () => {
   })
 })
 
+describe('the demo promotion', () => {
+  it('runs at one station only, a favourite of the demo account, from the seeding day', () => {
+    expect(
+      rows(
+        db,
+        `SELECT s.full_station_id AS station, a.start_time AS startTime, a.score, a.unit,
+                EXISTS (SELECT 1 FROM favourites f JOIN users u ON u.id = f.user_id
+                         WHERE u.phone = ? AND f.station_id = s.id) AS favourite
+           FROM station_activities a JOIN stations s ON s.id = a.station_id`,
+        DEMO_PHONE,
+      ),
+    ).toEqual([
+      { station: '330110002', startTime: '1970-01-01', score: 100, unit: '度', favourite: 1 },
+    ])
+  })
+})
+
 describe('seed versions', () => {
   it('runs each step once, also across restarts on the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvellan-seed-'))

@@ -106,7 +106,7 @@ describe('getEquipdetail', () => {
           elecPrice: 0.7,
           servicePrice: 0.4,
           finalElecPrice: 0.7,
-          finalServicePrice: 0.2,
+          finalServicePrice: 0.4,
           memberElecPrice: 0,
           memberServicePrice: 0,
           bottomPrice: false,
@@ -174,6 +174,66 @@ describe('getEquipdetail', () => {
   it('gives a company account its own fees', async () => {
     const answer = await detail('D-1', addUser(gw, { type: 1 }).ticket)
     expect(answer.data).toMatchObject({ currentPrice: 0.9, diffPrice: 0 })
+  })
+
+  type Period = { current: boolean; finalElecPrice: number; finalServicePrice: number }
+  const finalPrices = (data: unknown) =>
+    (data as { priceDetail: (Period & { bottomPrice: boolean; topPrice: boolean })[] }).priceDetail
+
+  it.each([
+    ['a plain user', {}, [0.4, 0.4, 0.5], 1.1],
+    ['a member', { member: true }, [0.4, 0.4, 0.5], 1.1],
+    ['a company account', { type: 1 }, [0.4, 0.2, 0.5], 0.9],
+  ])(
+    'gives %s the final fees it pays, adding up to the price in force',
+    async (_who, options, services, shownPrice) => {
+      const { data } = await detail('D-1', addUser(gw, options).ticket)
+      const periods = finalPrices(data)
+      expect(periods.map((p) => p.finalServicePrice)).toEqual(services)
+      const current = periods.find((p) => p.current)!
+      expect(current.finalElecPrice + current.finalServicePrice).toBeCloseTo(shownPrice, 6)
+      expect(data).toMatchObject({ currentPrice: shownPrice })
+    },
+  )
+
+  it('ranks the cheapest and dearest periods by what the viewer pays', async () => {
+    // company fees make the morning the cheapest for a company account only
+    const id = addStation(gw.db, ORIGIN, {
+      fullStationId: 'D-4',
+      name: '企业价排序站',
+      periods: [
+        { start: '00:00', end: '08:00', elec: 0.5, service: 0.3 },
+        {
+          start: '08:00',
+          end: '12:00',
+          elec: 0.6,
+          service: 0.4,
+          finalElec: 0.4,
+          finalService: 0.2,
+        },
+        { start: '12:00', end: '24:00', elec: 0.9, service: 0.5 },
+      ],
+    })
+    const ranks = async (ticket: string) =>
+      finalPrices((await detail('D-4', ticket)).data).map(
+        (p) => `${p.bottomPrice ? 'low' : ''}${p.topPrice ? 'high' : ''}`,
+      )
+    expect(await ranks(addUser(gw).ticket)).toEqual(['low', '', 'high'])
+    expect(await ranks(addUser(gw, { type: 1 }).ticket)).toEqual(['', 'low', 'high'])
+    gw.db.prepare('DELETE FROM stations WHERE id = ?').run(id)
+  })
+
+  it('answers the promotion a station runs', async () => {
+    gw.db
+      .prepare(
+        "INSERT INTO station_activities (station_id, start_time, score, unit) VALUES (?, '2025-06-01', 50, '度')",
+      )
+      .run(stationId)
+    expect((await detail('D-1')).data).toMatchObject({
+      activityDetail: { startTime: '2025-06-01', score: 50, unit: '度' },
+    })
+    expect((await detail('D-2')).data).toMatchObject({ activityDetail: null })
+    gw.db.prepare('DELETE FROM station_activities').run()
   })
 
   it('tells the signed-in user whether the station is a favourite', async () => {

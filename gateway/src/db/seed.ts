@@ -6,7 +6,7 @@ import { hashPassword } from '../auth/password'
 import type { Clock } from '../clock'
 import { CouponType, Mortgage } from '../coupons/coupons'
 import type { Settings } from '../settings'
-import { endOfChinaDay } from '../stations/localTime'
+import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
 import { PROTOCOL_DOCUMENTS } from './protocols'
 import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
@@ -159,6 +159,21 @@ function addDemoCoupons(db: Database, phones: readonly string[], now: number) {
   }
 }
 
+// A promotion at the first of the demo favourites, so that the station detail shows one.
+export const DEMO_ACTIVITY = { stationNo: DEMO_FAVOURITES[0], score: 100, unit: '度' } as const
+
+function addDemoActivity(db: Database, now: number) {
+  db.prepare(
+    `INSERT INTO station_activities (station_id, start_time, score, unit)
+     SELECT id, ?, ?, ? FROM stations WHERE full_station_id = ?`,
+  ).run(
+    chinaDateTime(now).slice(0, 10),
+    DEMO_ACTIVITY.score,
+    DEMO_ACTIVITY.unit,
+    fullStationIdFor(DEMO_ACTIVITY.stationNo),
+  )
+}
+
 const steps: readonly SeedStep[] = [
   {
     version: 1,
@@ -213,6 +228,12 @@ const steps: readonly SeedStep[] = [
     version: 5,
     run(db, settings, clock) {
       addDemoCoupons(db, [settings.demoPhone, MEMBER_DEMO_PHONE, COMPANY_DEMO_PHONE], clock.now())
+    },
+  },
+  {
+    version: 6,
+    run(db, _settings, clock) {
+      addDemoActivity(db, clock.now())
     },
   },
 ]

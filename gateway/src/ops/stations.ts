@@ -7,9 +7,10 @@ import { serviceLabels } from '../stations/records'
 import { code, decimal, flag, idList } from '../stations/fields'
 import { chinaClockTime } from '../stations/localTime'
 import { PowerClass, searchStations } from '../stations/search'
+import { favouriteStations } from '../stations/favourites'
 import { viewerFor } from '../stations/viewer'
 import { integer, optional, text } from '../validate'
-import { viewerOperation } from './operation'
+import { userOperation, viewerOperation } from './operation'
 
 /** The radius the app asks for; the most a search may ask for is twice that. */
 const DEFAULT_RADIUS_KM = 500
@@ -80,4 +81,13 @@ export const getserviceLabel = viewerOperation({
   handler: ({ ctx }) => ok([...serviceLabels(ctx.db, { icons: true }).values()]),
 })
 
-export const stationOperations = [getSearch, getEquipdetail, getserviceLabel]
+export const collectList = userOperation({
+  name: 'collectList',
+  fields: {},
+  handler({ user, ctx }) {
+    const now = ctx.clock.now()
+    return ok(favouriteStations(ctx.db, user.id, viewerFor(ctx, user), chinaClockTime(now)))
+  },
+})
+
+export const stationOperations = [getSearch, getEquipdetail, getserviceLabel, collectList]

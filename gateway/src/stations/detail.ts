@@ -12,6 +12,7 @@ import {
   serviceLabels,
   type StationRecord,
 } from './records'
+import { activityOf, type Activity } from './activities'
 import type { Viewer } from './viewer'
 
 export interface TariffPeriod {
@@ -21,6 +22,7 @@ export interface TariffPeriod {
   current: boolean
   elecPrice: number
   servicePrice: number
+  /** what this viewer finally pays: the company fees for a company account, else the plain ones */
   finalElecPrice: number
   finalServicePrice: number
   /** 0 when the period has no member price */
@@ -52,8 +54,7 @@ export interface StationDetail extends StationRecord {
   freeOccupyDuration: number
   merchantName: string
   phone: string
-  /** no promotion runs at any station yet */
-  activityDetail: null
+  activityDetail: Activity | null
   isCollect: boolean
 }
 
@@ -103,16 +104,30 @@ type Prices = Pick<
 /** A period row: its bounds, and its prices in 1/10000 yuan. */
 type PeriodRow = Prices & Pick<TariffPeriod, 'startTime' | 'endTime'> & { id: number }
 
-const yuanPrices = (p: PeriodRow): Prices => ({
-  elecPrice: yuanOfPrice(p.elecPrice),
-  servicePrice: yuanOfPrice(p.servicePrice),
-  finalElecPrice: yuanOfPrice(p.finalElecPrice),
-  finalServicePrice: yuanOfPrice(p.finalServicePrice),
-  memberElecPrice: yuanOfPrice(p.memberElecPrice),
-  memberServicePrice: yuanOfPrice(p.memberServicePrice),
-})
+/** The fees this viewer finally pays per kWh, in 1/10000 yuan. */
+const finalFees = (p: PeriodRow, viewer: Viewer) =>
+  viewer.company
+    ? { elec: p.finalElecPrice, service: p.finalServicePrice }
+    : { elec: p.elecPrice, service: p.servicePrice }
 
-function tariffPeriods(db: Database, stationId: number, periodId: number | null): TariffPeriod[] {
+function yuanPrices(p: PeriodRow, viewer: Viewer): Prices {
+  const final = finalFees(p, viewer)
+  return {
+    elecPrice: yuanOfPrice(p.elecPrice),
+    servicePrice: yuanOfPrice(p.servicePrice),
+    finalElecPrice: yuanOfPrice(final.elec),
+    finalServicePrice: yuanOfPrice(final.service),
+    memberElecPrice: yuanOfPrice(p.memberElecPrice),
+    memberServicePrice: yuanOfPrice(p.memberServicePrice),
+  }
+}
+
+function tariffPeriods(
+  db: Database,
+  stationId: number,
+  periodId: number | null,
+  viewer: Viewer,
+): TariffPeriod[] {
   const rows = statement(
     db,
     `SELECT id, start_time AS startTime, end_time AS endTime, elec_price_e4 AS elecPrice,
@@ -121,8 +136,11 @@ function tariffPeriods(db: Database, stationId: number, periodId: number | null)
             member_service_price_e4 AS memberServicePrice
        FROM tariff_periods WHERE station_id = ? ORDER BY start_time`,
   ).all(stationId) as PeriodRow[]
-  // Ranked by what everyone but a member pays: the final fees.
-  const totals = rows.map((p) => p.finalElecPrice + p.finalServicePrice)
+  // Ranked by what this viewer finally pays, as the tariff list shows it.
+  const totals = rows.map((p) => {
+    const final = finalFees(p, viewer)
+    return final.elec + final.service
+  })
   const lowest = Math.min(...totals)
   const highest = Math.max(...totals)
   const ranked = lowest < highest
@@ -130,7 +148,7 @@ function tariffPeriods(db: Database, stationId: number, periodId: number | null)
     startTime: row.startTime,
     endTime: row.endTime,
     current: row.id === periodId,
-    ...yuanPrices(row),
+    ...yuanPrices(row, viewer),
     bottomPrice: ranked && totals[index] === lowest,
     topPrice: ranked && totals[index] === highest,
   }))
@@ -180,9 +198,9 @@ export function stationDetail(
     ...record,
     ...terms(db, stationId),
     pictureList: pictures(db, stationId),
-    priceDetail: tariffPeriods(db, stationId, periodId),
+    priceDetail: tariffPeriods(db, stationId, periodId, viewer),
     gunDetailInfoList: connectors(db, stationId),
-    activityDetail: null,
+    activityDetail: activityOf(db, stationId) ?? null,
     isCollect: isFavourite(db, stationId, viewer),
   }
 }

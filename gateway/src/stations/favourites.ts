@@ -3,6 +3,15 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
+import {
+  RECORD_COLUMNS,
+  RECORD_JOINS,
+  priceParameters,
+  recordOf,
+  serviceLabels,
+  type StationRecord,
+} from './records'
+import type { Viewer } from './viewer'
 
 export function addFavourite(db: Database, userId: number, stationId: number, now: number) {
   writeTransaction(db, () =>
@@ -20,4 +29,24 @@ export function removeFavourite(db: Database, userId: number, stationId: number)
       stationId,
     ),
   )
+}
+
+const FAVOURITES = `
+  SELECT ${RECORD_COLUMNS}
+    FROM favourites f JOIN stations n ON n.id = f.station_id ${RECORD_JOINS}
+   WHERE f.user_id = :userId
+   ORDER BY f.created_at DESC, f.rowid DESC`
+
+/** The user's favourite stations, the one marked last first, priced for this viewer. */
+export function favouriteStations(
+  db: Database,
+  userId: number,
+  viewer: Viewer,
+  clockTime: string,
+): StationRecord[] {
+  const rows = statement(db, FAVOURITES)
+    .raw(true)
+    .all({ ...priceParameters(viewer, clockTime), userId }) as unknown[][]
+  const labels = serviceLabels(db, { icons: false })
+  return rows.map((row) => recordOf(row, labels, viewer).record)
 }

@@ -11,7 +11,7 @@ import type indexPage from './index.page'
 import IndexView from './index.vue'
 import type { HomeMarker } from './markers'
 import { orderBarText, type LastOrder } from './orderBar'
-import StationEntry from './station-entry.vue'
+import StationEntry from '../../components/station-entry/station-entry.vue'
 import StationList from './station-list.vue'
 import type { ShownStation, Station } from './stations'
 
@@ -176,7 +176,13 @@ describe('a station entry', () => {
     ],
   ])('%s', async (_, extra, facts, piles) => {
     const entry = mount(StationEntry, {
-      props: { station: shown(extra), isloding: true, isBigacc: false, isMember: false },
+      props: {
+        station: shown(extra),
+        saving: 0.15,
+        loggedIn: true,
+        isBigacc: false,
+        isMember: false,
+      },
     })
     expect(
       entry
@@ -198,7 +204,8 @@ describe('a station entry', () => {
     const entry = mount(StationEntry, {
       props: {
         station: shown({ stationService: [{ labelName: '休息室' }, { labelName: '洗车' }] }),
-        isloding: true,
+        saving: 0.15,
+        loggedIn: true,
         isBigacc: false,
         isMember: true,
       },

@@ -6,7 +6,6 @@ export const PICTURES = {
   mapMode: '/static/ico-dt.png',
   filter: '/static/ico-sx.png',
   origin: '/static/origin.png',
-  navigate: '/static/daohang.png',
   order: '/static/icon_order.png',
   close: '/static/close.png',
 } as const

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { SHORT_TOAST_MS, STANDARD_TOAST_MS } from '../../common/answer'
+import { copyText } from '../../common/copyText'
 import { CHARGING_ORDER, type ChargingOrderFields } from '../../common/payment/callers'
 import { createOnlinePayment, SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
 import type { PayChannel } from '../../common/payment/providerOrder'
@@ -135,13 +136,7 @@ export default definePage((ctx) => {
   }
 
   async function copy(text: string | undefined) {
-    try {
-      await device.setClipboardData(text ?? '')
-    } catch {
-      ui.showToast({ title: '复制失败', icon: 'none', duration: STANDARD_TOAST_MS })
-      return
-    }
-    ui.showToast({ title: '复制成功', icon: 'none', duration: STANDARD_TOAST_MS })
+    await copyText(ctx, text ?? '')
   }
 
   function callMerchant() {
