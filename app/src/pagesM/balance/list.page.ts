@@ -4,7 +4,7 @@ import { SHORT_TOAST_MS } from '../../common/answer'
 import { twoDecimals } from '../../common/figures'
 import { createPagedList } from '../../common/pagedList'
 import { definePage } from '../../context'
-import { PERSONAL_ACCOUNT, type BalanceAccount } from '../../domain/wallet/balanceAccount'
+import { personalAccountNo } from '../../domain/wallet/balanceAccount'
 import type { BalanceFlow } from '../../domain/wallet/flows'
 import type { PagedAnswer } from '../../http/wire'
 
@@ -24,12 +24,6 @@ function shownPage(data: LedgerData): PagedAnswer<ShownFlow> {
       amount: twoDecimals(flow.amount),
     })),
   }
-}
-
-/** The last personal account of the list. */
-function personalAccountNo(accounts: BalanceAccount[]): string {
-  const personal = accounts.filter((account) => account.accountType === PERSONAL_ACCOUNT)
-  return personal.at(-1)?.accountNo ?? ''
 }
 
 export default definePage(({ $api, answers, ui }) => {
