@@ -17,8 +17,10 @@ const PLAN_COLUMNS = `id, description, price_cents AS priceCents,
   origin_price_cents AS originPriceCents, days`
 
 export const memberPlans = (db: Database): MemberPlan[] =>
-  statement(db, `SELECT ${PLAN_COLUMNS} FROM member_plans ORDER BY sort_order, id`).all() as
-    MemberPlan[]
+  statement(
+    db,
+    `SELECT ${PLAN_COLUMNS} FROM member_plans ORDER BY sort_order, id`,
+  ).all() as MemberPlan[]
 
 /** The plan sold at this price; prices are unique. */
 export const planPricedAt = (db: Database, priceCents: number) =>
@@ -28,8 +30,7 @@ export const planPricedAt = (db: Database, priceCents: number) =>
 
 export const planById = (db: Database, id: number) =>
   statement(db, `SELECT ${PLAN_COLUMNS} FROM member_plans WHERE id = ?`).get(id) as
-    | MemberPlan
-    | undefined
+    MemberPlan | undefined
 
 /** Adds the plan's days to the membership running at `now`, or starts a new one now. */
 export function extendMembership(db: Database, userId: number, days: number, now: number): void {
@@ -45,5 +46,4 @@ export function extendMembership(db: Database, userId: number, days: number, now
 // A membership payment is for one plan by one user: one of them is open at a time.
 export const membershipReference = (userId: number, planId: number) => `${userId}:${planId}`
 
-export const planIdOfReference = (reference: string): number =>
-  Number(reference.split(':')[1])
+export const planIdOfReference = (reference: string): number => Number(reference.split(':')[1])

@@ -2,11 +2,7 @@
 // membership online. Money moves only through the ledger's postFlow, and only once the
 // provider has confirmed a payment (see payments/settlers).
 import type { SessionUser } from '../auth/tickets'
-import {
-  memberPlans,
-  membershipReference,
-  planPricedAt,
-} from '../account/memberPlans'
+import { memberPlans, membershipReference, planPricedAt } from '../account/memberPlans'
 import { ownBalanceAccountId } from '../account/accounts'
 import type { GatewayContext } from '../context'
 import { writeTransaction } from '../db/transaction'
