@@ -100,7 +100,9 @@ describe('recharging the balance', () => {
     ['1e400', Code.badRequest, '金额格式不正确'],
     [-5, Code.badRequest, '金额格式不正确'],
     [5000.01, Code.refused, '单次充值金额不能超过5000元'],
-    [1e12, Code.badRequest, '金额格式不正确'],
+    [1e12, Code.refused, '单次充值金额不能超过5000元'],
+    ['1e15', Code.badRequest, '金额格式不正确'],
+    [1e21, Code.badRequest, '金额格式不正确'],
   ])('refuses %j', async (amount, code, msg) => {
     const { ticket } = walletUser()
     expect(await post(PATHS.wxRecharge, ticket, personal(amount))).toEqual({
@@ -259,6 +261,13 @@ describe('withdrawing', () => {
     expect(await pending(user.ticket, user.accountNo)).toBe(true)
     gw.clock.advance(1)
     expect(await pending(user.ticket, user.accountNo)).toBe(false)
+    // paid out, the account may withdraw what it recharges next
+    const { signed } = await created(PATHS.wxRecharge, user.ticket, 5)
+    await approve(signed)
+    expect((await post(PATHS.withdraw, user.ticket, { accountNo: user.accountNo })).data).toEqual({
+      result: 0,
+      errorMsg: '',
+    })
   })
 })
 

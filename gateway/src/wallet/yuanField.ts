@@ -2,7 +2,8 @@
 // or its text. It is checked as written, so 1.005 or 1e3 is refused rather than rounded.
 import type { FieldRule } from '../validate'
 
-const PLAIN_YUAN = /^\d{1,9}(\.\d{1,2})?$/
+// up to 13 whole digits, so that any amount a person types is a safe number of fen
+const PLAIN_YUAN = /^\d{1,13}(\.\d{1,2})?$/
 
 /** The amount in fen. */
 export function yuanField(label: string): FieldRule<number> {
