@@ -1,6 +1,6 @@
 // The wallet: recharging the balance online, its ledger, withdrawing it, and buying a
-// membership online. Money moves only through the ledger's postFlow, and only once the
-// provider has confirmed a payment (see payments/settlers).
+// membership online. The balance moves only through the ledger's postFlow; what is paid online
+// is settled once the provider has confirmed it (see payments/settlers).
 import type { SessionUser } from '../auth/tickets'
 import { memberPlans, membershipReference, planPricedAt } from '../account/memberPlans'
 import { ownBalanceAccountId } from '../account/accounts'
@@ -28,8 +28,8 @@ import { yuanField } from '../wallet/yuanField'
 import type { OperationName } from './catalogue'
 import { userOperation } from './operation'
 
-export const MIN_RECHARGE_CENTS = 100
-export const MAX_RECHARGE_CENTS = 500_000
+const MIN_RECHARGE_CENTS = 100
+const MAX_RECHARGE_CENTS = 500_000
 const MAX_PAGE_SIZE = 50
 
 /** withdraw: 0 accepted, 1 refused */
