@@ -50,7 +50,7 @@ describe('page stack in the browser', () => {
       await openApp(page, run.gateway.url, { ticket })
       await page.goto(`${run.gateway.url}/#/pagesM/balance/list?x=1`)
       await page.reload()
-      await page.getByText('订单号：', { exact: false }).first().waitFor()
+      await page.getByText('订单号：').first().waitFor()
       assert.equal(
         await page.getByTestId('page-title').filter({ visible: true }).innerText(),
         '账户明细',
