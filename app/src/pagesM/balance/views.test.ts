@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { installAppContext } from '../../shell/appContext'
 import { createTestShell, ok } from '../../shell/testing'
+import type { PageInstance } from '../../shell/types'
 import BalanceView from './balance.vue'
 import type balancePage from './balance.page'
 import ListView from './list.vue'
@@ -12,7 +13,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function drawn<P extends object>(route: string, view: object, answers: [string, unknown][]) {
+async function drawn<P extends PageInstance>(
+  route: string,
+  view: object,
+  answers: [string, unknown][],
+) {
   const shell = createTestShell({ storage: { ticket: 'T-1' } })
   for (const [operation, data] of answers) {
     shell.gateway.answer(operation as Parameters<typeof shell.gateway.answer>[0], ok(data))
