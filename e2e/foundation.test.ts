@@ -44,10 +44,13 @@ describe('launch', () => {
 describe('page stack in the browser', () => {
   it('reopens the address of a pushed page above the home tab, and back returns home', async () => {
     const page = await newPage()
+    const ticket = await signIn(run.gateway.url)
     await withScreenshot(page, 'reload-pushed', async () => {
-      // A registered page that is not built yet: the shell's own screen, never a blank one.
-      await openApp(page, run.gateway.url, { hash: '#/pagesM/balance/list?x=1' })
-      await page.getByText('页面不存在').waitFor()
+      // signed in first, so that the ledger answers instead of sending to the login page
+      await openApp(page, run.gateway.url, { ticket })
+      await page.goto(`${run.gateway.url}/#/pagesM/balance/list?x=1`)
+      await page.reload()
+      await page.getByText('订单号：').first().waitFor()
       assert.equal(
         await page.getByTestId('page-title').filter({ visible: true }).innerText(),
         '账户明细',

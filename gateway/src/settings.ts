@@ -40,6 +40,10 @@
 //   PAY_SIMULATOR      off           "1" serves the simulated provider at /sim/pay (DEV_MODE
 //                                    serves it too); it answers only requests for localhost
 //
+// Wallet:
+//   WITHDRAWAL_MS      600000        how long a withdrawal is under way before it is paid out
+//                                    (the console can pay it out at once)
+//
 // Fault injection, for reliability tests; all off by default, and only operations are hit:
 //   FAULT_LATENCY_MS   0             delay before every operation answers
 //   FAULT_ERROR_RATE   0             share (0 to 1) of operations answered with HTTP 500
@@ -69,6 +73,12 @@ export interface Settings {
   cspExtraOrigins: string[]
   faults: FaultSettings
   charging: ChargingSettings
+  wallet: WalletSettings
+}
+
+export interface WalletSettings {
+  /** ms from a withdrawal's request until it is paid out */
+  withdrawalMs: number
 }
 
 export interface ChargingSettings {
@@ -178,5 +188,6 @@ export function readSettings(env: Env): Settings {
       billMs: number(env, 'SIM_BILL_MS', 10_000, Number.isInteger),
       speed: number(env, 'SIM_SPEED', 1, (n) => n > 0),
     },
+    wallet: { withdrawalMs: number(env, 'WITHDRAWAL_MS', 600_000, Number.isInteger) },
   }
 }

@@ -28,6 +28,7 @@ describe('readSettings', () => {
       cspExtraOrigins: [],
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
       charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1 },
+      wallet: { withdrawalMs: 600000 },
     })
   })
 

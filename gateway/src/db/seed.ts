@@ -174,6 +174,23 @@ function addDemoActivity(db: Database, now: number) {
   )
 }
 
+// The membership plans on sale; each price is its own, since the app pays by the price.
+export const DEMO_MEMBER_PLANS = [
+  { description: '月卡会员', priceCents: 1990, originPriceCents: 2990, days: 30 },
+  { description: '季卡会员', priceCents: 4990, originPriceCents: 8970, days: 90 },
+  { description: '年卡会员', priceCents: 16800, originPriceCents: 35880, days: 365 },
+] as const
+
+function addMemberPlans(db: Database) {
+  const insert = db.prepare(
+    `INSERT INTO member_plans (description, price_cents, origin_price_cents, days, sort_order)
+     VALUES (?, ?, ?, ?, ?)`,
+  )
+  DEMO_MEMBER_PLANS.forEach((plan, index) =>
+    insert.run(plan.description, plan.priceCents, plan.originPriceCents, plan.days, index + 1),
+  )
+}
+
 const steps: readonly SeedStep[] = [
   {
     version: 1,
@@ -235,6 +252,10 @@ const steps: readonly SeedStep[] = [
     run(db, _settings, clock) {
       addDemoActivity(db, clock.now())
     },
+  },
+  {
+    version: 11,
+    run: addMemberPlans,
   },
 ]
 

@@ -12,6 +12,7 @@ import ledger from './006-ledger'
 import charging from './007-charging'
 import paymentCoupon from './008-payment-coupon'
 import stationActivities from './009-station-activities'
+import memberPlans from './011-member-plans'
 
 export const migrations: readonly string[] = [
   initial,
@@ -23,6 +24,7 @@ export const migrations: readonly string[] = [
   charging,
   paymentCoupon,
   stationActivities,
+  memberPlans,
 ]
 
 export const schemaVersion = migrations.length

@@ -1,0 +1,122 @@
+import { reactive } from 'vue'
+import { SHORT_TOAST_MS } from '../../common/answer'
+import { briefToast } from '../../common/briefToast'
+import { SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
+import { config } from '../../config'
+import { definePage } from '../../context'
+import { personalAccountNo, personalBalance } from '../../domain/wallet/balanceAccount'
+
+/** the withdrawal rules */
+const WITHDRAWAL_RULES = 7
+/** the result page of a withdrawal */
+const WITHDRAWN_TYPE = 2
+
+export default definePage(({ $api, answers, ui, nav, device }) => {
+  const state = reactive({
+    /** the personal balance */
+    amountOfMoney: '' as number | '',
+    /** what may be withdrawn: all of it goes at once */
+    reBalance: '' as number | '',
+    accountNo: '',
+    content: '',
+    phone: '',
+    /** the withdrawal pop-up */
+    show: false,
+  })
+  const brief = { duration: SHORT_TOAST_MS }
+  // one question or withdrawal at a time
+  let busy = false
+
+  function onLoad() {
+    void getCustomerServiceInfo()
+    void getAccount()
+    void getProtocolDetail()
+  }
+
+  async function getCustomerServiceInfo() {
+    const answer = await answers($api.getCustomerServiceInfo({}))
+    if (answer) state.phone = answer.data?.phone ?? ''
+  }
+
+  async function getAccount() {
+    const answer = await answers($api.getAccount({}), brief)
+    if (!answer) return
+    const accounts = answer.data?.balanceAccount
+    state.amountOfMoney = personalBalance(accounts)
+    state.reBalance = personalBalance(accounts, 'rechargeBalance')
+    state.accountNo = personalAccountNo(accounts)
+  }
+
+  async function getProtocolDetail() {
+    const answer = await answers(
+      $api.getProtocolDetail({ merchantId: config.merchantId, protocolType: WITHDRAWAL_RULES }),
+      brief,
+    )
+    const content = answer?.data?.content
+    if (answer) state.content = typeof content === 'string' ? content : ''
+  }
+
+  async function askThenCall(content: string) {
+    const answer = await ui.showModal({ title: '提示', content, confirmText: '咨询' })
+    if (answer.confirm) device.makePhoneCall(state.phone)
+  }
+
+  /** "立即提现": the pop-up, unless nothing may be withdrawn or one is under way. */
+  async function openWithdraw() {
+    if (busy) return
+    if (state.reBalance === '' || state.reBalance <= 0) {
+      briefToast(ui, '无可提现余额')
+      return
+    }
+    busy = true
+    try {
+      const answer = await answers($api.inWithdraw({ accountNo: state.accountNo }), brief)
+      if (!answer) return
+      if (answer.data?.inWithdraw === true) {
+        await askThenCall(`提现中，请耐心等待。如有问题请咨询商户：${state.phone}`)
+        return
+      }
+      state.show = true
+    } finally {
+      busy = false
+    }
+  }
+
+  function closePopup() {
+    state.show = false
+  }
+
+  /** "确认提现": the backend withdraws the whole withdrawable amount. */
+  async function getWithdraw() {
+    if (busy || !state.show) return
+    busy = true
+    state.show = false
+    ui.showLoading({ title: '提现中...', mask: true })
+    try {
+      const answer = await answers($api.withdraw({ accountNo: state.accountNo }), {
+        loading: true,
+        duration: SHORT_TOAST_MS,
+      })
+      if (!answer) return
+      if (answer.data?.result === 0) {
+        nav.navigateTo(`${SUCCESS_ROUTE}?type=${WITHDRAWN_TYPE}`)
+        return
+      }
+      const reason = answer.data?.errorMsg ?? ''
+      await askThenCall(`提现失败:${reason}。请咨询商户:${state.phone}`)
+    } finally {
+      busy = false
+    }
+  }
+
+  return {
+    state,
+    onLoad,
+    getCustomerServiceInfo,
+    getAccount,
+    getProtocolDetail,
+    openWithdraw,
+    closePopup,
+    getWithdraw,
+  }
+})

@@ -1,0 +1,147 @@
+// The wallet in a real Chromium against a real gateway: the demo account recharges by Alipay
+// through the payment sheet, finds the money in its balance and ledger, withdraws what may be
+// withdrawn, is told a second time that it is under way, and buys a membership, after which
+// the home page shows member prices.
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { openApp, phoneContext, sharedGatewayAndBrowser, signIn, withScreenshot } from './harness'
+import { ROUTES, confirmDialog, fenOf } from './road'
+import { button, expectNoIndicator, expectToast, visible, waitForRoute } from './screen'
+
+const WALLET = {
+  balance: '/pagesM/balance/balance',
+  list: '/pagesM/balance/list',
+  fetchmoney: '/pagesM/balance/fetchmoney',
+  membercenter: '/pagesM/membercenter/membercenter',
+}
+
+const run = sharedGatewayAndBrowser()
+
+const textOf = async (page: Page, testId: string) =>
+  (await visible(page.getByTestId(testId)).innerText()).replace(/\s/g, '')
+
+/** From the my page to the balance page, opened anew; answers the balance it shows, in fen. */
+async function openBalance(page: Page): Promise<number> {
+  await button(page, '我的').click()
+  await waitForRoute(page, ROUTES.my)
+  await visible(page.getByTestId('figure-balance')).click()
+  await waitForRoute(page, WALLET.balance)
+  await visible(page.getByTestId('balance-figure')).getByText(/\d/).waitFor()
+  return fenOf(await textOf(page, 'balance-figure'))
+}
+
+/** "知道了" on the result page, which leads to the my page. */
+async function acknowledge(page: Page, firstLine: string) {
+  await waitForRoute(page, ROUTES.result)
+  await visible(page.getByText(firstLine, { exact: true })).waitFor()
+  await button(page, '知道了').click()
+  await waitForRoute(page, ROUTES.my)
+}
+
+/** "立即支付" with the channel, the modal confirmed, and the sheet's "确认付款". */
+async function payInSheet(page: Page, channel: 1 | 2, modal: string, amount: string) {
+  const popup = visible(page.getByTestId('payment-popup'))
+  await popup.getByText('确认支付').waitFor()
+  assert.equal(await popup.getByTestId('payment-amount').innerText(), `￥${amount}`)
+  await popup.getByTestId(`payment-channel-${channel}`).click()
+  await popup.getByTestId('payment-pay').click()
+  await confirmDialog(page, modal)
+  const sheet = visible(page.getByTestId('payment-sheet'))
+  assert.equal(
+    (await sheet.getByTestId('payment-sheet-amount').innerText()).replace(/\s/g, ''),
+    `￥${amount}`,
+  )
+  await sheet.getByText('确认付款', { exact: true }).click()
+}
+
+/** Whether some station on the home list shows the red member price. */
+const memberPriceShown = (page: Page) =>
+  page
+    .locator('[data-testid=station-list] [data-testid=price].red')
+    .filter({ visible: true })
+    .count()
+
+describe('the wallet', () => {
+  it('recharges by Alipay, lists it, withdraws once and buys a membership', async () => {
+    const context = await phoneContext(run.browser)
+    const page = await context.newPage()
+    await withScreenshot(page, 'wallet', async () => {
+      const ticket = await signIn(run.gateway.url)
+      await openApp(page, run.gateway.url, { ticket })
+      await visible(page.getByTestId('station-list')).getByTestId('price').first().waitFor()
+      assert.equal(await memberPriceShown(page), 0, 'a non-member sees no member price')
+
+      // recharge 100 through Alipay
+      const before = await openBalance(page)
+      await visible(page.getByTestId('preset-100')).click()
+      await visible(page.getByTestId('recharge-submit')).click()
+      await payInSheet(page, 2, '是否确认充值100元', '100.00')
+      await expectToast(page, '支付成功')
+      await acknowledge(page, '支付成功')
+      await expectNoIndicator(page)
+      assert.equal(await openBalance(page), before + 10_000)
+
+      // the ledger's newest entry is the recharge
+      await visible(page.getByTestId('balance-ledger')).click()
+      await waitForRoute(page, WALLET.list)
+      const top = visible(page.getByTestId('flow'))
+      await top.waitFor()
+      assert.equal(await top.getByTestId('flow-kind').innerText(), '储值')
+      assert.equal(await top.getByTestId('flow-amount').innerText(), '+100.00')
+      await page.goBack()
+      await waitForRoute(page, WALLET.balance)
+
+      // withdraw all that may be withdrawn; a second try finds it under way
+      await visible(page.getByTestId('balance-withdraw')).click()
+      await waitForRoute(page, WALLET.fetchmoney)
+      await visible(page.getByTestId('withdrawable')).getByText(/\d/).waitFor()
+      const withdrawable = fenOf(await textOf(page, 'withdrawable'))
+      assert.ok(withdrawable >= 10_000, `withdrawable ${withdrawable} holds the recharge`)
+      await visible(page.getByTestId('withdraw-open')).click()
+      const popup = visible(page.getByTestId('withdraw-popup'))
+      await popup.getByText('原路返回至').waitFor()
+      await popup.getByText('微信', { exact: true }).waitFor()
+      await popup.getByText('支付宝', { exact: true }).waitFor()
+      await popup.getByTestId('withdraw-confirm').click()
+      await waitForRoute(page, ROUTES.result)
+      await visible(page.getByText('提现成功', { exact: true })).waitFor()
+      await page.goBack()
+      await waitForRoute(page, WALLET.fetchmoney)
+      await visible(page.getByTestId('withdraw-open')).click()
+      const dialog = visible(page.locator('.van-dialog').filter({ hasText: '提现中' }))
+      await dialog.waitFor()
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await page.goBack()
+      await waitForRoute(page, WALLET.balance)
+      await page.goBack()
+      assert.equal(await openBalance(page), before + 10_000 - withdrawable)
+
+      // buy the first plan by WeChat Pay
+      await page.goBack()
+      await waitForRoute(page, ROUTES.my)
+      await visible(page.getByTestId('member-card')).click()
+      await waitForRoute(page, WALLET.membercenter)
+      await visible(page.getByTestId('member-pay')).click()
+      await expectToast(page, '请选择卡种类')
+      const plan = visible(page.getByTestId('plan')).first()
+      await plan.click()
+      const price = /￥([\d.]+)/.exec(await plan.innerText())?.[1] ?? ''
+      assert.equal(await textOf(page, 'member-amount'), `￥${price}`)
+      await visible(page.getByTestId('member-pay')).click()
+      await payInSheet(page, 1, `是否确认支付${price}元`, Number(price).toFixed(2))
+      await acknowledge(page, '支付成功')
+      await visible(page.getByTestId('member-end')).waitFor()
+
+      await button(page, '首页').click()
+      await waitForRoute(page, ROUTES.home)
+      await page.waitForFunction(
+        () =>
+          document.querySelectorAll('[data-testid=station-list] [data-testid=price].red').length >
+          0,
+      )
+      assert.ok((await memberPriceShown(page)) > 0, 'a member sees member prices')
+    })
+    await context.close()
+  })
+})

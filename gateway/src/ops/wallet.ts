@@ -1,0 +1,176 @@
+// The wallet: recharging the balance online, its ledger, withdrawing it, and buying a
+// membership online. The balance moves only through the ledger's postFlow; what is paid online
+// is settled once the provider has confirmed it (see payments/settlers).
+import type { SessionUser } from '../auth/tickets'
+import { memberPlans, membershipReference, planPricedAt } from '../account/memberPlans'
+import { ownBalanceAccountId } from '../account/accounts'
+import type { GatewayContext } from '../context'
+import { writeTransaction } from '../db/transaction'
+import { ok, refuse } from '../envelope'
+import { yuanOfFen } from '../money'
+import {
+  expireLapsedPayments,
+  openPayment,
+  type Channel,
+  type Purpose,
+} from '../payments/paymentOrders'
+import { providerOrder } from '../payments/providerOrder'
+import { integer, text } from '../validate'
+import { flowPage } from '../wallet/flowList'
+import {
+  completeDueWithdrawals,
+  hasPendingWithdrawal,
+  ownPersonalAccount,
+  personalAccountIdOf,
+  startWithdrawal,
+} from '../wallet/withdrawals'
+import { yuanField } from '../wallet/yuanField'
+import type { OperationName } from './catalogue'
+import { userOperation } from './operation'
+
+const MIN_RECHARGE_CENTS = 100
+const MAX_RECHARGE_CENTS = 500_000
+const MAX_PAGE_SIZE = 50
+
+/** withdraw: 0 accepted, 1 refused */
+const Withdraw = { accepted: 0, refused: 1 } as const
+
+const accountNoField = text('账户', { maxLength: 64 })
+const personalPaymentFields = {
+  accountType: text('账户类型', { oneOf: ['PERSONAL'] }),
+  amount: yuanField('金额'),
+}
+
+/** An open payment of `amountCents` for `reference`; answers the signed provider order. */
+function paymentAnswer(
+  ctx: GatewayContext,
+  user: SessionUser,
+  purpose: Purpose,
+  reference: string,
+  channel: Channel,
+  amountCents: number,
+) {
+  const now = ctx.clock.now()
+  const payment = writeTransaction(ctx.db, () => {
+    expireLapsedPayments(ctx.db, now)
+    return openPayment(ctx.db, {
+      userId: user.id,
+      purpose,
+      reference,
+      channel,
+      amountCents,
+      couponId: null,
+      at: now,
+      ttlMs: ctx.settings.pay.orderTtlMs,
+    })
+  })
+  // the pay-result query of a recharge or a membership is keyed by the trade number
+  return ok({ ...providerOrder(payment, ctx.settings.pay), rechargeOrderId: payment.tradeNo })
+}
+
+function recharge(name: OperationName, channel: Channel) {
+  return userOperation({
+    name,
+    fields: personalPaymentFields,
+    handler: ({ fields, user, ctx }) => {
+      const cents = fields.amount
+      if (cents < MIN_RECHARGE_CENTS) return refuse('充值金额最少1元起')
+      if (cents > MAX_RECHARGE_CENTS) {
+        return refuse(`单次充值金额不能超过${yuanOfFen(MAX_RECHARGE_CENTS)}元`)
+      }
+      const accountId = personalAccountIdOf(ctx.db, user.id)
+      if (accountId === undefined) return refuse('充值账户不存在')
+      return paymentAnswer(ctx, user, 'recharge', String(accountId), channel, cents)
+    },
+  })
+}
+
+export const wechatRecharge = recharge('wechatRecharge', 'wxpay')
+export const alipayRecharge = recharge('alipayRecharge', 'alipay')
+
+function beMember(name: OperationName, channel: Channel) {
+  return userOperation({
+    name,
+    fields: personalPaymentFields,
+    handler: ({ fields, user, ctx }) => {
+      const plan = planPricedAt(ctx.db, fields.amount)
+      if (!plan) return refuse('没有该价格的会员套餐')
+      const reference = membershipReference(user.id, plan.id)
+      return paymentAnswer(ctx, user, 'membership', reference, channel, plan.priceCents)
+    },
+  })
+}
+
+export const wechatbeMember = beMember('wechatbeMember', 'wxpay')
+export const alipaybeMember = beMember('alipaybeMember', 'alipay')
+
+export const memberInfo = userOperation({
+  name: 'memberInfo',
+  fields: {},
+  handler: ({ ctx }) =>
+    ok(
+      memberPlans(ctx.db).map((plan) => ({
+        id: plan.id,
+        desc: plan.description,
+        price: yuanOfFen(plan.priceCents),
+        originPrice: yuanOfFen(plan.originPriceCents),
+      })),
+    ),
+})
+
+export const queryOrderList = userOperation({
+  name: 'queryOrderList',
+  fields: {
+    accountNo: accountNoField,
+    pageNo: integer('页码', { min: 1, max: 100_000 }),
+    pageSize: integer('每页条数', { min: 1, max: MAX_PAGE_SIZE }),
+  },
+  handler: ({ fields, user, ctx }) => {
+    const accountId = ownBalanceAccountId(ctx.db, user.id, fields.accountNo)
+    if (accountId === undefined) return refuse('账户不存在')
+    return ok({ flowList: flowPage(ctx.db, accountId, fields.pageNo, fields.pageSize) })
+  },
+})
+
+export const inWithdraw = userOperation({
+  name: 'inWithdraw',
+  fields: { accountNo: accountNoField },
+  handler: ({ fields, user, ctx }) => {
+    const account = ownPersonalAccount(ctx.db, user.id, fields.accountNo)
+    if (!account) return refuse('账户不存在')
+    return writeTransaction(ctx.db, () => {
+      completeDueWithdrawals(ctx.db, ctx.clock.now(), ctx.settings.wallet.withdrawalMs)
+      return ok({ inWithdraw: hasPendingWithdrawal(ctx.db, account.id) })
+    })
+  },
+})
+
+export const withdraw = userOperation({
+  name: 'withdraw',
+  fields: { accountNo: accountNoField },
+  handler: ({ fields, user, ctx }) => {
+    const account = ownPersonalAccount(ctx.db, user.id, fields.accountNo)
+    if (!account) return refuse('账户不存在')
+    const now = ctx.clock.now()
+    writeTransaction(ctx.db, () =>
+      completeDueWithdrawals(ctx.db, now, ctx.settings.wallet.withdrawalMs),
+    )
+    const started = startWithdrawal(ctx.db, account.id, now)
+    return ok(
+      started.ok
+        ? { result: Withdraw.accepted, errorMsg: '' }
+        : { result: Withdraw.refused, errorMsg: started.reason },
+    )
+  },
+})
+
+export const walletOperations = [
+  wechatRecharge,
+  alipayRecharge,
+  queryOrderList,
+  inWithdraw,
+  withdraw,
+  memberInfo,
+  wechatbeMember,
+  alipaybeMember,
+]

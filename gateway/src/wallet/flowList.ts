@@ -1,0 +1,70 @@
+// The ledger page of one balance account: its flows, newest first, as the app lists them.
+import type { Database } from 'better-sqlite3'
+import { statement } from '../db/statements'
+import { yuanOfFen } from '../money'
+import { chinaDateTime } from '../stations/localTime'
+import type { FlowKind } from './ledger'
+
+const BIZ_TYPES: Record<FlowKind, string> = {
+  recharge: 'RECHARGE',
+  deposit: 'DEPOSIT',
+  consume: 'CONSUME',
+  member: 'CONSUME',
+  withdraw: 'WITHDRAW',
+  refund: 'RETURN',
+}
+
+export interface FlowEntry {
+  transactionId: string
+  bizType: string
+  direction: 'INCOME' | 'EXPENSE'
+  /** yuan */
+  amount: number
+  stateTime: string
+  /** yuan, the account's balance after the movement */
+  balance: number
+}
+
+export interface FlowPage {
+  pageObject: FlowEntry[]
+  hasNext: boolean
+}
+
+interface FlowRow {
+  transactionId: string
+  reference: string | null
+  kind: FlowKind
+  direction: 1 | -1
+  amountCents: number
+  balanceAfterCents: number
+  createdAt: number
+}
+
+/** One page (counted from 1); the row after it tells whether another page follows. */
+export function flowPage(
+  db: Database,
+  accountId: number,
+  pageNo: number,
+  pageSize: number,
+): FlowPage {
+  const rows = statement(
+    db,
+    `SELECT transaction_id AS transactionId, reference, kind, direction,
+            amount_cents AS amountCents, balance_after_cents AS balanceAfterCents,
+            created_at AS createdAt
+       FROM balance_flows WHERE account_id = ?
+      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+  ).all(accountId, pageSize + 1, (pageNo - 1) * pageSize) as FlowRow[]
+  return {
+    pageObject: rows.slice(0, pageSize).map((row) => ({
+      // the order the money moved for, where there is one, is the number the user knows
+      transactionId: row.reference ?? row.transactionId,
+      bizType: BIZ_TYPES[row.kind],
+      direction: row.direction === 1 ? 'INCOME' : 'EXPENSE',
+      amount: yuanOfFen(row.amountCents),
+      stateTime: chinaDateTime(row.createdAt),
+      balance: yuanOfFen(row.balanceAfterCents),
+    })),
+    hasNext: rows.length > pageSize,
+  }
+}
