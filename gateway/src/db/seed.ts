@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/password'
 import type { Clock } from '../clock'
 import { CouponType, Mortgage } from '../coupons/coupons'
 import type { Settings } from '../settings'
+import { seedServiceDesk } from '../support/serviceDesk'
 import { endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
 import { PROTOCOL_DOCUMENTS } from './protocols'
@@ -213,6 +214,13 @@ const steps: readonly SeedStep[] = [
     version: 5,
     run(db, settings, clock) {
       addDemoCoupons(db, [settings.demoPhone, MEMBER_DEMO_PHONE, COMPANY_DEMO_PHONE], clock.now())
+    },
+  },
+  {
+    // The service centre's number, hours and common questions.
+    version: 12,
+    run(db) {
+      seedServiceDesk(db)
     },
   },
 ]

@@ -6,6 +6,7 @@ import { orderOperations } from './orders'
 import { paymentOperations } from './payments'
 import { signinOperations } from './signin'
 import { stationOperations } from './stations'
+import { supportOperations } from './support'
 
 /** The operations this gateway offers; every other catalogue entry answers "not open yet". */
 export const builtOperations: readonly Operation[] = [
@@ -16,4 +17,5 @@ export const builtOperations: readonly Operation[] = [
   ...couponOperations,
   ...orderOperations,
   ...paymentOperations,
+  ...supportOperations,
 ]
