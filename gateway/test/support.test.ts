@@ -381,3 +381,41 @@ describe('the service desk', () => {
     }
   })
 })
+
+describe('the console', () => {
+  it('lists feedback with its pictures and the applications, escaped on its page', async () => {
+    const user = addUser(gw)
+    const picture = await uploaded(user.ticket)
+    await call(
+      gw.app,
+      'POST',
+      FEEDBACK,
+      { content: '<b>扫码</b>无反应', picUrls: [picture], orderId: '' },
+      user.ticket,
+    )
+    await call(
+      gw.app,
+      'POST',
+      COOPERATE,
+      { contactName: '李<i>', contactPhone: '13912345678', content: '写字楼建站' },
+      user.ticket,
+    )
+    const feedback = await gw.app.inject({ method: 'GET', url: '/dev/api/feedback' })
+    expect((feedback.json() as Envelope<unknown[]>).data[0]).toMatchObject({
+      content: '<b>扫码</b>无反应',
+      orderId: null,
+      picUrls: [picture],
+    })
+    const applications = await gw.app.inject({ method: 'GET', url: '/dev/api/cooperations' })
+    expect((applications.json() as Envelope<unknown[]>).data[0]).toMatchObject({
+      contactName: '李<i>',
+      contactPhone: '13912345678',
+    })
+
+    const page = await gw.app.inject({ method: 'GET', url: '/dev/support' })
+    expect(page.body).toContain(`<img src="${picture}"`)
+    expect(page.body).toContain('&lt;b&gt;扫码&lt;/b&gt;无反应')
+    expect(page.body).toContain('李&lt;i&gt;')
+    expect(page.headers['content-security-policy']).toContain("img-src 'self'")
+  })
+})

@@ -11,6 +11,7 @@ import { guardHeaders } from '../headers'
 import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
 import { registerChargingConsole } from './chargingConsole'
+import { registerSupportConsole } from './supportConsole'
 import { isLocalHostHeader } from './localOnly'
 import { inlineSources, renderConsole } from './page'
 
@@ -124,6 +125,7 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
     scope.addHook('onRequest', refuseForeignHost)
     registerRoutes(scope, ctx)
     registerChargingConsole(scope, ctx)
+    registerSupportConsole(scope, ctx)
   })
 }
 
