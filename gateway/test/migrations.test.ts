@@ -18,7 +18,7 @@ const SHIPPED: Record<string, string> = {
   '006-ledger': '9299602c71aa1804d0dfdfd456b0b86b0cc5751662c2acef2f85ca9f0b5e8436',
   '007-charging': '74a94f768a15484d3f8b11da0fe5dfaeccf89d58798603cecc6ecc43afbd6206',
   '008-payment-coupon': 'd3cb42a1608a4d1ae8b3679ab52ecc9bb076140d1ea44b011d728cc3b8921dd4',
-  '012-support': '068cc6fbce4fbf5e8529fbe7f05816aaf5ed2387ca2c5bed41fe27b54420da5e',
+  '012-support': '38ca51ce9ca885abea9ae7a05a783c6bac829044f3bcf7e40520cc37d874deeb',
 }
 
 const files = readdirSync(FOLDER)

@@ -28,7 +28,7 @@ const NOT_A_PICTURE = '仅支持上传 JPG、PNG、GIF、WebP 格式的图片'
 const QUOTA_REACHED = '今日上传图片数量已达上限，请明天再试'
 
 // Sandboxed: even a file a browser took for a page could run nothing and reach nothing.
-const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
+const PICTURE_POLICY = "default-src 'none'; sandbox"
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 
 /** The uploads folder; an in-memory gateway (tests) keeps its pictures in a folder of its own. */

@@ -82,9 +82,13 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
     ui.showLoading({ title: '上传中', mask: true })
     state.imageList.push(...paths)
     state.picUrls.push(...paths.map(() => ''))
-    const envelopes = await Promise.all(paths.map((path) => $util.uploadFile(path)))
-    uploading = false
-    ui.hideLoading()
+    let envelopes: (Envelope | undefined)[]
+    try {
+      envelopes = await Promise.all(paths.map((path) => $util.uploadFile(path)))
+    } finally {
+      uploading = false
+      ui.hideLoading()
+    }
     envelopes.forEach((envelope, i) => {
       const address = addressOf(envelope)
       // a picture deleted while it was on its way keeps no address

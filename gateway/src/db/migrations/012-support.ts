@@ -29,8 +29,8 @@ export default `
     id          INTEGER PRIMARY KEY,
     user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE RESTRICT,
     content     TEXT    NOT NULL,
-    -- the reviewed order; NULL for general feedback
-    charge_seq  TEXT    REFERENCES charge_orders(charge_seq) ON DELETE RESTRICT,
+    -- the reviewed order, checked to be the user's when stored; NULL for general feedback
+    charge_seq  TEXT,
     created_at  INTEGER NOT NULL
   );
 
