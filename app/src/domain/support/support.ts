@@ -12,6 +12,9 @@ export interface Question {
   content?: string
 }
 
+/** Text of an answer field, the empty text for anything else. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
 /** The questions of an answer, in its order; entries without an identifier are left out. */
 export function questionList(data: unknown): Question[] {
   if (!Array.isArray(data)) return []
@@ -25,9 +28,5 @@ export function questionList(data: unknown): Question[] {
 
 /** The answer to the question `id` names (a number matches its text), or the empty text. */
 export function answerOf(questions: readonly Question[], id: string): string {
-  const content = questions.find((question) => String(question.id) === id)?.content
-  return typeof content === 'string' ? content : ''
+  return textOf(questions.find((question) => String(question.id) === id)?.content)
 }
-
-/** Text of an answer field, the empty text for anything else. */
-export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
