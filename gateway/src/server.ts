@@ -18,6 +18,7 @@ import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/reg
 import type { Settings } from './settings'
 import { registerPaySimulator } from './sim/payRoutes'
 import { registerStatic } from './static'
+import { UPLOAD_OPERATION, registerUploads } from './support/uploadRoutes'
 
 export interface GatewayOptions {
   clock?: Clock
@@ -131,7 +132,10 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   app.setNotFoundHandler(answerNotFound)
   // In a plugin of its own, so that the routes are added once the plugins above are loaded
   // and compression sees them.
-  app.register(async (operations) => registerOperations(operations, ctx, builtOperations))
+  app.register(async (operations) =>
+    registerOperations(operations, ctx, builtOperations, [UPLOAD_OPERATION]),
+  )
+  registerUploads(app, ctx)
   registerStatic(app, settings.appDir)
   registerConsoleIfLocal(app, ctx)
   // the simulated payment provider; DEV_MODE or PAY_SIMULATOR switches it on

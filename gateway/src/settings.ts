@@ -21,6 +21,8 @@
 //   SMS_ADDRESS_LIMIT  20            SMS codes one client address may ask for in an hour
 //   CSP_EXTRA_ORIGINS  (none)        comma-separated origins the app may also load pictures from
 //                                    and talk to (map tiles, a resource store, another gateway)
+//   UPLOAD_LIMIT_BYTES 5242880       largest picture one upload may carry
+//   UPLOAD_DAILY_LIMIT 50            pictures one user may upload per day (China time)
 //
 // Charging simulator: how long the pile takes for each step, and how fast a charge runs:
 //   SIM_START_MS       10000         start requested to charging (or to a failed start)
@@ -71,6 +73,7 @@ export interface Settings {
   signInAddressLimit: number
   smsAddressLimit: number
   cspExtraOrigins: string[]
+  uploads: UploadSettings
   faults: FaultSettings
   charging: ChargingSettings
   wallet: WalletSettings
@@ -87,6 +90,11 @@ export interface ChargingSettings {
   billMs: number
   /** simulated seconds per real second */
   speed: number
+}
+
+export interface UploadSettings {
+  limitBytes: number
+  dailyLimit: number
 }
 
 export interface PaySettings {
@@ -175,6 +183,10 @@ export function readSettings(env: Env): Settings {
     signInAddressLimit: number(env, 'SIGN_IN_ADDRESS_LIMIT', 30, isCount),
     smsAddressLimit: number(env, 'SMS_ADDRESS_LIMIT', 20, isCount),
     cspExtraOrigins: origins(env, 'CSP_EXTRA_ORIGINS'),
+    uploads: {
+      limitBytes: number(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, isCount),
+      dailyLimit: number(env, 'UPLOAD_DAILY_LIMIT', 50, isCount),
+    },
     pay: readPaySettings(env),
     faults: {
       latencyMs: number(env, 'FAULT_LATENCY_MS', 0, Number.isInteger),

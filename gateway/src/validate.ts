@@ -104,3 +104,25 @@ export function checkFields<R extends FieldRules>(
   }
   return { ok: true, values: values as FieldValues<R> }
 }
+
+/** A list of texts (JSON only), each checked by `item`. */
+export function textList(
+  label: string,
+  { maxItems, item }: { maxItems: number; item: FieldRule<string> },
+): FieldRule<string[]> {
+  return {
+    label,
+    required: true,
+    parse(raw) {
+      if (!Array.isArray(raw)) return reject(`${label}格式不正确`)
+      if (raw.length > maxItems) return reject(`${label}最多${maxItems}个`)
+      const values: string[] = []
+      for (const entry of raw) {
+        const parsed = item.parse(entry)
+        if (!parsed.ok) return parsed
+        values.push(parsed.value)
+      }
+      return accept(values)
+    },
+  }
+}

@@ -7,6 +7,7 @@ import { builtOperations } from '../src/ops'
 import { catalogue, type OperationName } from '../src/ops/catalogue'
 import { publicOperation } from '../src/ops/operation'
 import { registerOperations } from '../src/ops/register'
+import { UPLOAD_OPERATION } from '../src/support/uploadRoutes'
 import { send, startGateway, testSettings, type TestGateway } from './helpers'
 
 let gw: TestGateway
@@ -22,7 +23,10 @@ describe('the catalogue', () => {
     expect(new Set(catalogue.map((e) => e.path)).size).toBe(69)
   })
 
-  const unbuilt = catalogue.filter((e) => !builtOperations.some((op) => op.name === e.name))
+  // the upload has a multipart route of its own
+  const unbuilt = catalogue.filter(
+    (e) => e.name !== UPLOAD_OPERATION && !builtOperations.some((op) => op.name === e.name),
+  )
 
   it.each(unbuilt)('$name answers that it is not open yet', async ({ method, path }) => {
     const response = await send(gw.app, method, path)

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { issueTicket } from '../src/auth/tickets'
 import { openDatabase } from '../src/db/open'
 import { fenOfYuan, priceOfYuan } from '../src/money'
+import type { Settings } from '../src/settings'
 import { startGateway, testSettings, type TestGateway } from './helpers'
 
 const KM_PER_DEGREE = 111.32
@@ -18,9 +19,11 @@ export interface FixtureGateway extends TestGateway {
   close(): Promise<void>
 }
 
-export async function startFixtureGateway(): Promise<FixtureGateway> {
+export async function startFixtureGateway(
+  overrides: Partial<Settings> = {},
+): Promise<FixtureGateway> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-test-'))
-  const gw = await startGateway({ dataDir })
+  const gw = await startGateway({ ...overrides, dataDir })
   const db = openDatabase({ dataDir })
   return {
     ...gw,

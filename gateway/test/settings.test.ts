@@ -26,6 +26,7 @@ describe('readSettings', () => {
       signInAddressLimit: 30,
       smsAddressLimit: 20,
       cspExtraOrigins: [],
+      uploads: { limitBytes: 5242880, dailyLimit: 50 },
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
       charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1 },
       wallet: { withdrawalMs: 600000 },
@@ -43,6 +44,8 @@ describe('readSettings', () => {
       SIGN_IN_ADDRESS_LIMIT: '5',
       SMS_ADDRESS_LIMIT: '3',
       CSP_EXTRA_ORIGINS: 'https://tiles.example.com/{z}/{x}/{y}.png, http://10.0.0.2:9000/',
+      UPLOAD_LIMIT_BYTES: '1024',
+      UPLOAD_DAILY_LIMIT: '3',
     })
     expect(settings).toMatchObject({
       port: 9090,
@@ -54,6 +57,7 @@ describe('readSettings', () => {
       signInAddressLimit: 5,
       smsAddressLimit: 3,
       cspExtraOrigins: ['https://tiles.example.com', 'http://10.0.0.2:9000'],
+      uploads: { limitBytes: 1024, dailyLimit: 3 },
     })
   })
 
@@ -105,6 +109,8 @@ describe('readSettings', () => {
     ['SIGN_IN_ADDRESS_LIMIT', '0'],
     ['SMS_ADDRESS_LIMIT', '2.5'],
     ['CSP_EXTRA_ORIGINS', 'tiles.example.com'],
+    ['UPLOAD_LIMIT_BYTES', '0'],
+    ['UPLOAD_DAILY_LIMIT', '1.5'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
   })

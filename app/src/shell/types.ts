@@ -236,6 +236,8 @@ export interface Device {
    * "android.permission.CAMERA"; any other answers -1.
    */
   requestPermission(permission: string): Promise<PermissionAnswer>
+  /** Opens this app's page of the phone's settings, where its permissions are granted. */
+  openAppSettings(): void
   /** Opens the phone's map application at a coordinate. */
   openLocation(options: OpenLocationOptions): void
   /**

@@ -2,6 +2,9 @@
 // "关于我们" deliberately carries a script element and an event-handler attribute so that the
 // sanitiser is exercised against real content: neither may ever run.
 
+/** The service desk's hours; "关于我们" and the service centre say the same. */
+export const SERVICE_HOURS = '每日 08:00–22:00'
+
 export interface ProtocolDocument {
   protocolType: number
   title: string
@@ -74,7 +77,7 @@ const aboutUs = `
   <li>会员享受专属充电价格，部分场站充电期间停车费减免。</li>
 </ul>
 <h3>联系我们</h3>
-<p onclick="window.__protocolHandlerRan = true">客服时间：每日 08:00–22:00。如在充电过程中遇到问题，请通过“客服中心”联系我们，或拨打场站页面上的电话。</p>
+<p onclick="window.__protocolHandlerRan = true">客服时间：${SERVICE_HOURS}。如在充电过程中遇到问题，请通过“客服中心”联系我们，或拨打场站页面上的电话。</p>
 <p>感谢您选择Orvellan充电，让我们一起为绿色出行助力。</p>
 `
 

@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/password'
 import type { Clock } from '../clock'
 import { CouponType, Mortgage } from '../coupons/coupons'
 import type { Settings } from '../settings'
+import { seedServiceDesk } from '../support/serviceDesk'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
 import { PROTOCOL_DOCUMENTS } from './protocols'
@@ -256,6 +257,13 @@ const steps: readonly SeedStep[] = [
   {
     version: 11,
     run: addMemberPlans,
+  },
+  {
+    // The service centre's number, hours and common questions.
+    version: 12,
+    run(db) {
+      seedServiceDesk(db)
+    },
   },
 ]
 

@@ -11,6 +11,7 @@ import { guardHeaders } from '../headers'
 import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
 import { registerChargingConsole } from './chargingConsole'
+import { registerSupportConsole } from './supportConsole'
 import { isLocalHostHeader } from './localOnly'
 import { registerWalletConsole } from './walletConsole'
 import { inlineSources, renderConsole } from './page'
@@ -126,6 +127,7 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
     registerRoutes(scope, ctx)
     registerChargingConsole(scope, ctx)
     registerWalletConsole(scope, ctx)
+    registerSupportConsole(scope, ctx)
   })
 }
 

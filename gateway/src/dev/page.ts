@@ -7,9 +7,9 @@ import type { ConsoleConnector, ConsoleStation, ConsoleUser } from './console'
 const STATUS_NAMES = ['离线', '空闲', '占位中', '充电中']
 const SMS_KINDS: Record<string, string> = { '0': '登录', '1': '设置密码' }
 
-const timeOf = (ms: number) => escapeHtml(new Date(ms).toLocaleString('zh-CN'))
+export const timeOf = (ms: number) => escapeHtml(new Date(ms).toLocaleString('zh-CN'))
 
-function escapeHtml(value: unknown): string {
+export function escapeHtml(value: unknown): string {
   return String(value ?? '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -18,7 +18,7 @@ function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;')
 }
 
-function table(headings: string[], rows: unknown[][]): string {
+export function table(headings: string[], rows: unknown[][]): string {
   const head = headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('')
   const body = rows
     .map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`)
@@ -53,14 +53,14 @@ document.addEventListener('change', async (event) => {
   }
 })`
 
-const STYLE = `
+export const STYLE = `
 body { font: 14px/1.5 system-ui, sans-serif; margin: 24px; color: #222; background: #f6f7fa; }
 h1 { color: #1d6efa; } h2 { margin-top: 32px; }
 table { border-collapse: collapse; background: #fff; }
 th, td { border: 1px solid #dde; padding: 4px 8px; text-align: left; }
 th { background: #eef3ff; } code { font-size: 13px; } .note { color: #8f91a1; }`
 
-const sourceHash = (source: string) =>
+export const sourceHash = (source: string) =>
   `'sha256-${createHash('sha256').update(source).digest('base64')}'`
 
 /** The page's own script and style, by hash, for its Content-Security-Policy. */
@@ -108,6 +108,7 @@ export function renderConsole(
 <head><meta charset="utf-8"><title>Orvellan 运营控制台</title><style>${STYLE}</style></head>
 <body>
 <h1>Orvellan 运营控制台</h1>
+<p><a href="/dev/support">意见反馈与合作申请</a></p>
 <p>扫码时可输入充电枪的二维码内容或充电枪编号。修改状态后，扫码校验即按新状态判断。</p>
 <h2>短信验证码（最近 ${sms.length} 条）</h2>
 <p>本网关不发送真实短信，验证码在此查看。</p>

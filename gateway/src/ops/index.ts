@@ -7,6 +7,7 @@ import { paymentOperations } from './payments'
 import { signinOperations } from './signin'
 import { stationOperations } from './stations'
 import { walletOperations } from './wallet'
+import { supportOperations } from './support'
 
 /** The operations this gateway offers; every other catalogue entry answers "not open yet". */
 export const builtOperations: readonly Operation[] = [
@@ -18,4 +19,5 @@ export const builtOperations: readonly Operation[] = [
   ...orderOperations,
   ...paymentOperations,
   ...walletOperations,
+  ...supportOperations,
 ]

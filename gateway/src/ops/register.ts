@@ -28,13 +28,16 @@ function byNameOf(built: readonly Operation[]): Map<string, Operation> {
   return byName
 }
 
+/** `ownRoutes` are catalogue entries whose routes are registered elsewhere (the upload). */
 export function registerOperations(
   app: FastifyInstance,
   ctx: GatewayContext,
   built: readonly Operation[],
+  ownRoutes: readonly string[] = [],
 ): void {
   const byName = byNameOf(built)
   for (const entry of catalogue) {
+    if (ownRoutes.includes(entry.name)) continue
     const op = byName.get(entry.name)
     app.route({
       method: entry.method,

@@ -24,3 +24,8 @@ export function endOfChinaDay(ms: number, days: number): number {
   const dayStart = Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
   return dayStart + (days + 1) * DAY_MS - 1000
 }
+
+/** The first moment of the China day holding `ms`, in ms. */
+export function startOfChinaDay(ms: number): number {
+  return endOfChinaDay(ms, -1) + 1000
+}

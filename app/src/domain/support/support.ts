@@ -11,3 +11,22 @@ export interface Question {
   /** rich text */
   content?: string
 }
+
+/** Text of an answer field, the empty text for anything else. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** The questions of an answer, in its order; entries without an identifier are left out. */
+export function questionList(data: unknown): Question[] {
+  if (!Array.isArray(data)) return []
+  return data.filter(
+    (entry): entry is Question =>
+      typeof entry === 'object' &&
+      entry !== null &&
+      ['string', 'number'].includes(typeof (entry as Question).id),
+  )
+}
+
+/** The answer to the question `id` names (a number matches its text), or the empty text. */
+export function answerOf(questions: readonly Question[], id: string): string {
+  return textOf(questions.find((question) => String(question.id) === id)?.content)
+}

@@ -26,6 +26,8 @@ export function createBrowserDevice(): Device {
     previewImage,
     getLocation: () => getLocation(),
     requestPermission: (permission) => requestPermission(permission),
+    // No page can open the browser's site settings; the phone's own shell does this.
+    openAppSettings: () => {},
     openLocation: (place) => openLocation(place),
     requestPayment: (request) => requestPayment(request),
     makePhoneCall: (phoneNumber) => makePhoneCall(phoneNumber),

@@ -26,6 +26,7 @@ export interface TestDevice extends Device {
   /** Scripts the next permission answers; an unscripted request answers -1. */
   willAnswerPermission(...answers: PermissionAnswer[]): void
   readonly permissionRequests: string[]
+  readonly appSettingsOpened: number
   readonly openedLocations: OpenLocationOptions[]
   /** every number a call was started with, as the page passed it */
   readonly phoneCalls: string[]
@@ -84,7 +85,13 @@ export function createTestDevice(options: {
   const imageChoices: ChooseImageOptions[] = []
   const paymentScript: PaymentOutcome[] = []
   const payments: PaymentRequest[] = []
-  const counts = { scans: 0, tabBarHides: 0, splashCloses: 0, locationRequests: 0 }
+  const counts = {
+    scans: 0,
+    tabBarHides: 0,
+    splashCloses: 0,
+    locationRequests: 0,
+    appSettingsOpened: 0,
+  }
   const info: SystemInfo = {
     statusBarHeight: options.statusBarHeight ?? 20,
     osName: options.osName ?? 'android',
@@ -131,6 +138,10 @@ export function createTestDevice(options: {
       return permissionScript.shift() ?? -1
     },
     permissionRequests,
+    openAppSettings: () => void counts.appSettingsOpened++,
+    get appSettingsOpened() {
+      return counts.appSettingsOpened
+    },
     openedLocations,
     openLocation: (options) => void openedLocations.push({ ...options }),
     phoneCalls,

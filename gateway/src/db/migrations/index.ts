@@ -13,6 +13,7 @@ import charging from './007-charging'
 import paymentCoupon from './008-payment-coupon'
 import stationActivities from './009-station-activities'
 import memberPlans from './011-member-plans'
+import support from './012-support'
 
 export const migrations: readonly string[] = [
   initial,
@@ -25,6 +26,7 @@ export const migrations: readonly string[] = [
   paymentCoupon,
   stationActivities,
   memberPlans,
+  support,
 ]
 
 export const schemaVersion = migrations.length

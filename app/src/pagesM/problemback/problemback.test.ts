@@ -1,0 +1,325 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  createTestShell,
+  ok,
+  pending,
+  refuse,
+  transportFailure,
+  type Reply,
+} from '../../shell/testing'
+import type problembackPage from './problemback.page'
+
+type FeedbackPage = ReturnType<typeof problembackPage>
+
+const FEEDBACK = '/pagesM/problemback/problemback'
+const RESULT = '/pagesM/success/success'
+const uploadedAs = (fileUrl: string) => ok({ fileUrl })
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+interface Opening {
+  query?: Record<string, string>
+  osName?: 'ios' | 'android'
+  permission?: 1 | 0 | -1
+}
+
+async function openFeedback({ query = {}, osName = 'ios', permission = 1 }: Opening = {}) {
+  const shell = createTestShell({ storage: { ticket: 'T-1', osName }, osName })
+  shell.device.willAnswerPermission(permission)
+  const page = await shell.openPage<FeedbackPage>(FEEDBACK, query)
+  await shell.flush()
+  return { shell, page }
+}
+
+/** Chooses pictures through the add tile, the uploads answering `replies` in turn. */
+async function choose(
+  shell: Awaited<ReturnType<typeof openFeedback>>['shell'],
+  page: FeedbackPage,
+  paths: string[],
+  ...replies: Reply[]
+) {
+  shell.device.willChooseImages(paths)
+  if (replies.length) shell.gateway.answer('uploadFile', ...replies)
+  const done = page.chooseImg()
+  await shell.flush()
+  // wrapped, so that awaiting the choice does not also wait for uploads still on their way
+  return { done }
+}
+
+describe('opening', () => {
+  it('feedback mode keeps the title and says "请填写详细说明" for an empty text', async () => {
+    const { shell, page } = await openFeedback()
+    expect(shell.ui.titles).toEqual([])
+    expect(page.reviewing()).toBe(false)
+    await page.submit()
+    expect(shell.ui.toasts).toEqual([{ title: '请填写详细说明', icon: 'none', duration: 1500 }])
+    expect(shell.gateway.requestsOf('feedBack')).toEqual([])
+  })
+
+  it('review mode is titled "评价" and says "请填写评论" for an empty text', async () => {
+    const { shell, page } = await openFeedback({ query: { orderid: 'CS001' } })
+    expect(shell.ui.titles).toEqual(['评价'])
+    expect(page.state.orderid).toBe('CS001')
+    expect(page.reviewing()).toBe(true)
+    await page.submit()
+    expect(shell.ui.toasts).toEqual([{ title: '请填写评论', icon: 'none', duration: 1500 }])
+  })
+
+  it.each<[string, Opening, string[], number]>([
+    ['iOS asks for nothing', { osName: 'ios' }, [], 0],
+    [
+      'Android granted: no dialog',
+      { osName: 'android', permission: 1 },
+      ['android.permission.CAMERA'],
+      0,
+    ],
+    [
+      'Android refused once: no dialog',
+      { osName: 'android', permission: 0 },
+      ['android.permission.CAMERA'],
+      0,
+    ],
+    [
+      'Android refused for good: offers the settings',
+      { osName: 'android', permission: -1 },
+      ['android.permission.CAMERA'],
+      1,
+    ],
+  ])('%s', async (_name, opening, requests, dialogs) => {
+    const { shell } = await openFeedback(opening)
+    expect(shell.device.permissionRequests).toEqual(requests)
+    expect(shell.ui.modals).toHaveLength(dialogs)
+    if (dialogs) {
+      expect(shell.ui.modals[0]).toMatchObject({
+        title: '温馨提示',
+        content: '是否前往打开相机授权？',
+        confirmText: '前往',
+        cancelText: '取消',
+      })
+      expect(shell.device.appSettingsOpened).toBe(1)
+    }
+  })
+
+  it('"取消" on the camera question opens no settings', async () => {
+    const shell = createTestShell({ storage: { osName: 'android' } })
+    shell.device.willAnswerPermission(-1)
+    shell.ui.answerModals('cancel')
+    await shell.openPage(FEEDBACK)
+    await shell.flush()
+    expect(shell.device.appSettingsOpened).toBe(0)
+  })
+})
+
+describe('pictures', () => {
+  it('uploads each chosen picture under the indicator and keeps its address', async () => {
+    const { shell, page } = await openFeedback()
+    await choose(
+      shell,
+      page,
+      ['blob:a', 'blob:b'],
+      uploadedAs('/uploads/a.jpg'),
+      uploadedAs('/uploads/b.jpg'),
+    )
+    expect(shell.device.imageChoices).toEqual([{ count: 4, sourceType: ['album', 'camera'] }])
+    expect(shell.ui.loadings).toEqual([{ title: '上传中', mask: true }])
+    expect(shell.ui.loadingVisible).toBe(false)
+    expect(shell.gateway.requestsOf('uploadFile').map((r) => r.filePath)).toEqual([
+      'blob:a',
+      'blob:b',
+    ])
+    expect(page.state.imageList).toEqual(['blob:a', 'blob:b'])
+    expect(page.state.picUrls).toEqual(['/uploads/a.jpg', '/uploads/b.jpg'])
+  })
+
+  it('on Android asks before the picker; cancel opens none', async () => {
+    const { shell, page } = await openFeedback({ osName: 'android', permission: 1 })
+    shell.ui.answerModals('cancel')
+    await choose(shell, page, ['blob:a'])
+    expect(shell.ui.modals.map((m) => [m.title, m.content])).toEqual([
+      ['提示', '是否开启相机/相册权限用来上传图片?'],
+    ])
+    expect(shell.device.imageChoices).toEqual([])
+  })
+
+  it('a cancelled picker adds nothing and raises no indicator', async () => {
+    const { shell, page } = await openFeedback()
+    await page.chooseImg()
+    expect(page.state.imageList).toEqual([])
+    expect(shell.ui.loadings).toEqual([])
+  })
+
+  it('with one picture uploaded the picker allows three more', async () => {
+    const { shell, page } = await openFeedback()
+    await choose(shell, page, ['blob:a'], uploadedAs('/uploads/a.jpg'))
+    await choose(shell, page, ['blob:b'])
+    expect(shell.device.imageChoices.map((c) => c.count)).toEqual([4, 3])
+  })
+
+  it('a picture whose upload failed still takes its place: no fifth picture gets in', async () => {
+    const { shell, page } = await openFeedback()
+    await choose(
+      shell,
+      page,
+      ['blob:a', 'blob:b', 'blob:c'],
+      uploadedAs('/uploads/a.jpg'),
+      refuse(40001, '图片不能超过5MB'),
+      uploadedAs('/uploads/c.jpg'),
+    )
+    expect(shell.ui.toasts).toEqual([{ title: '图片不能超过5MB', icon: 'none', duration: 2000 }])
+    await choose(shell, page, ['blob:d', 'blob:e'], uploadedAs('/uploads/d.jpg'))
+    expect(shell.device.imageChoices.map((c) => c.count)).toEqual([4, 1])
+    expect(page.state.imageList).toEqual(['blob:a', 'blob:b', 'blob:c', 'blob:d'])
+    // full: the add tile opens nothing
+    await page.chooseImg()
+    expect(shell.device.imageChoices).toHaveLength(2)
+  })
+
+  it('the indicator stays until every upload of the choice has answered; "提交" waits', async () => {
+    const { shell, page } = await openFeedback()
+    let release!: () => void
+    const late = new Promise<Reply>(
+      (resolve) => (release = () => resolve(uploadedAs('/uploads/b.jpg'))),
+    )
+    shell.gateway.answer('feedBack', ok(true))
+    const { done } = await choose(
+      shell,
+      page,
+      ['blob:a', 'blob:b'],
+      uploadedAs('/uploads/a.jpg'),
+      () => late,
+    )
+    page.onInput('屏幕不亮')
+    expect(shell.ui.loadingVisible).toBe(true)
+    await page.submit()
+    expect(shell.gateway.requestsOf('feedBack')).toEqual([])
+
+    release()
+    await done
+    expect(shell.ui.loadingVisible).toBe(false)
+    await page.submit()
+    expect(shell.gateway.requestsOf('feedBack')[0].data).toMatchObject({
+      picUrls: ['/uploads/a.jpg', '/uploads/b.jpg'],
+    })
+  })
+
+  it('an upload without an answer leaves its picture shown without an address', async () => {
+    const { shell, page } = await openFeedback()
+    await choose(
+      shell,
+      page,
+      ['blob:a', 'blob:b'],
+      transportFailure(),
+      uploadedAs('/uploads/b.jpg'),
+    )
+    expect(shell.ui.loadingVisible).toBe(false)
+    expect(shell.ui.toasts).toEqual([])
+    expect(page.state.imageList).toEqual(['blob:a', 'blob:b'])
+    expect(page.state.picUrls).toEqual(['', '/uploads/b.jpg'])
+  })
+
+  it('a picture deleted while on its way gets no address', async () => {
+    const { shell, page } = await openFeedback()
+    let release!: () => void
+    const late = new Promise<Reply>(
+      (resolve) => (release = () => resolve(uploadedAs('/uploads/a.jpg'))),
+    )
+    const { done } = await choose(shell, page, ['blob:a'], () => late)
+    page.deleteImg(0)
+    release()
+    await done
+    expect(page.state).toMatchObject({ imageList: [], picUrls: [] })
+  })
+
+  it('previews all shown pictures from the tapped one', async () => {
+    const { shell, page } = await openFeedback()
+    await choose(shell, page, ['blob:a', 'blob:b'], uploadedAs('/uploads/a.jpg'))
+    page.previewImg(1)
+    expect(shell.device.previews).toEqual([{ urls: ['blob:a', 'blob:b'], current: 1, loop: true }])
+  })
+})
+
+describe('submitting', () => {
+  it('deleting the second of three sends the first and third, and opens the result', async () => {
+    const { shell, page } = await openFeedback()
+    await choose(
+      shell,
+      page,
+      ['blob:a', 'blob:b', 'blob:c'],
+      uploadedAs('/uploads/a.jpg'),
+      uploadedAs('/uploads/b.jpg'),
+      uploadedAs('/uploads/c.jpg'),
+    )
+    page.deleteImg(1)
+    page.onInput('扫码后没有反应')
+    shell.gateway.answer('feedBack', ok(true))
+    await page.submit()
+    expect(shell.gateway.requestsOf('feedBack')[0].data).toMatchObject({
+      content: '扫码后没有反应',
+      picUrls: ['/uploads/a.jpg', '/uploads/c.jpg'],
+      orderId: '',
+    })
+    expect(shell.urls().at(-1)).toBe(`${RESULT}?type=3`)
+  })
+
+  it('a review sends its order and leads to result type 4', async () => {
+    const { shell, page } = await openFeedback({ query: { orderid: 'CS001' } })
+    page.onInput('很方便')
+    shell.gateway.answer('feedBack', ok(true))
+    await page.submit()
+    expect(shell.gateway.requestsOf('feedBack')[0].data).toMatchObject({
+      orderId: 'CS001',
+      picUrls: [],
+    })
+    expect(shell.urls().at(-1)).toBe(`${RESULT}?type=4`)
+  })
+
+  it('a refusal shows its message for 1500 ms and keeps text and pictures', async () => {
+    const { shell, page } = await openFeedback()
+    await choose(shell, page, ['blob:a'], uploadedAs('/uploads/a.jpg'))
+    page.onInput('有问题')
+    shell.gateway.answer('feedBack', refuse(40002, '图片不存在，请重新上传'))
+    await page.submit()
+    expect(shell.ui.toasts).toEqual([
+      { title: '图片不存在，请重新上传', icon: 'none', duration: 1500 },
+    ])
+    expect(page.state).toMatchObject({ content: '有问题', imageList: ['blob:a'] })
+    expect(shell.urls().at(-1)).toBe(FEEDBACK)
+  })
+
+  it('a double tap sends one feedback and opens one result page', async () => {
+    const { shell, page } = await openFeedback()
+    page.onInput('两次')
+    let release!: () => void
+    shell.gateway.answer(
+      'feedBack',
+      () => new Promise<Reply>((resolve) => (release = () => resolve(ok(true)))),
+    )
+    const first = page.submit()
+    const second = page.submit()
+    await shell.flush()
+    release()
+    await Promise.all([first, second])
+    expect(shell.gateway.requestsOf('feedBack')).toHaveLength(1)
+    expect(shell.urls().filter((url) => url.startsWith(RESULT))).toHaveLength(1)
+  })
+
+  it('takes 200 characters and no 201st', async () => {
+    const { page } = await openFeedback()
+    page.onInput('好'.repeat(200))
+    expect(page.state.content).toHaveLength(200)
+    page.onInput('好'.repeat(201))
+    expect(page.state.content).toHaveLength(200)
+  })
+
+  it('no answer leaves the page as it was and lets the user send again', async () => {
+    const { shell, page } = await openFeedback()
+    page.onInput('再试')
+    shell.gateway.answer('feedBack', transportFailure(), pending())
+    await page.submit()
+    expect(shell.urls().at(-1)).toBe(FEEDBACK)
+    void page.submit()
+    await shell.flush()
+    expect(shell.gateway.requestsOf('feedBack')).toHaveLength(2)
+  })
+})

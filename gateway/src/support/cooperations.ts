@@ -1,0 +1,38 @@
+// Co-operation applications. Each one is read by a person, so a user may send only a few a day.
+import type { Database } from 'better-sqlite3'
+import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
+import { startOfChinaDay } from '../stations/localTime'
+
+export const COOPERATIONS_PER_DAY = 3
+
+export interface NewCooperation {
+  contactName: string
+  contactPhone: string
+  content: string
+}
+
+/** Stores the application; false when the user has sent the day's share already. */
+export function saveCooperation(
+  db: Database,
+  userId: number,
+  application: NewCooperation,
+  now: number,
+): boolean {
+  const dayStart = startOfChinaDay(now)
+  return writeTransaction(db, () => {
+    const sent = statement(
+      db,
+      'SELECT COUNT(*) FROM cooperations WHERE user_id = ? AND created_at >= ?',
+    )
+      .pluck()
+      .get(userId, dayStart) as number
+    if (sent >= COOPERATIONS_PER_DAY) return false
+    statement(
+      db,
+      `INSERT INTO cooperations (user_id, contact_name, contact_phone, content, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(userId, application.contactName, application.contactPhone, application.content, now)
+    return true
+  })
+}
