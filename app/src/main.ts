@@ -12,7 +12,7 @@ import { createBrowserDevice } from './shell/device'
 import { startHistory } from './shell/history'
 import { loadPage } from './shell/pageModules'
 import { createPageStack } from './shell/pageStack'
-import { createUi } from './shell/ui'
+import { createUi, preloadDialog } from './shell/ui'
 import './styles/colours.css'
 import './shell/frame.css'
 
@@ -41,3 +41,8 @@ watchAppVisibility(stack)
 app.mount('#app')
 // The view parts every page may use without importing them.
 app.use(Popup).use(PullRefresh)
+// The dialog arrives once the first page has had its turn at the network.
+const DIALOG_PRELOAD_DELAY_MS = 1000
+window.addEventListener('load', () => setTimeout(preloadDialog, DIALOG_PRELOAD_DELAY_MS), {
+  once: true,
+})

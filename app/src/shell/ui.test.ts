@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VNode } from 'vue'
 import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import { Window as HappyWindow } from 'happy-dom'
@@ -86,6 +86,9 @@ describe('toasts and the loading indicator', () => {
 })
 
 describe('modal dialogs', () => {
+  // fetched once, as the app does when it is first idle
+  beforeAll(() => import('./dialog'))
+
   it('resolves confirm and cancel, never rejects', async () => {
     const { ui } = makeUi()
     const first = ui.showModal({ title: '温馨提示', content: '是否打开相机授权用来扫码?' })

@@ -1,17 +1,7 @@
 // Toasts, the loading indicator and modal dialogs on Vant, as pages expect them from the platform.
-import { h, ref } from 'vue'
-import {
-  closeDialog,
-  closeToast,
-  Field,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type DialogOptions,
-} from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import './vant/ui-style'
-import { addBackEntry } from './backEntry'
-import type { ModalOptions, ModalResult, ToastIcon, Ui } from './types'
+import type { ModalResult, ToastIcon, Ui } from './types'
 
 /** Where the title and the pull-down refresh of the pages live. */
 export interface UiTarget {
@@ -26,58 +16,19 @@ const TOAST_ICONS: Record<ToastIcon, { type: 'text' | 'success' | 'fail'; icon?:
   error: { type: 'fail', icon: '/static/toast-fail.png' },
 }
 
-const CANCELLED: ModalResult = { confirm: false, cancel: true }
+export const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
-interface DialogListeners {
-  onConfirm(): void
-  onCancel(): void
-  'onUpdate:show'(show: boolean): void
+// The dialog (with Vant's Dialog and Field) stays off the start path too; it is fetched when
+// the phone is first idle, so the first modal seldom waits for it.
+const loadDialog = () => import('./dialog')
+
+export function preloadDialog(): void {
+  loadDialog().catch(() => undefined)
 }
 
-function openDialog(options: ModalOptions): Promise<ModalResult> {
-  const text = ref(options.content ?? '')
-  const message = options.editable
-    ? () =>
-        h(Field, {
-          modelValue: text.value,
-          'onUpdate:modelValue': (value: string) => (text.value = value),
-          placeholder: options.placeholderText,
-        })
-    : (options.content ?? '')
-  return new Promise((resolve) => {
-    let settled = false
-    const settle = (result: ModalResult) => {
-      if (settled) return
-      settled = true
-      // The page may navigate on the answer: the history must be back on its entry first.
-      void entry.leave().then(() => resolve(result))
-    }
-    // The back button closes the dialog alone, and counts as cancelled.
-    const entry = addBackEntry(() => {
-      closeDialog()
-      settle(CANCELLED)
-    })
-    // The button events come before the dialog closes; a dialog closed any other way counts
-    // as cancelled.
-    const dialog: DialogOptions & DialogListeners = {
-      title: options.title || undefined,
-      closeOnPopstate: false,
-      message,
-      showCancelButton: options.showCancel !== false,
-      confirmButtonText: options.confirmText || '确定',
-      cancelButtonText: options.cancelText || '取消',
-      confirmButtonColor: options.confirmColor,
-      cancelButtonColor: options.cancelColor,
-      onConfirm: () =>
-        settle({ confirm: true, cancel: false, ...(options.editable && { content: text.value }) }),
-      onCancel: () => settle(CANCELLED),
-      'onUpdate:show': (show) => {
-        if (!show) settle(CANCELLED)
-      },
-    }
-    // Vant's own promise rejects on cancel; the listeners above already answered.
-    showDialog(dialog).catch(() => undefined)
-  })
+function dialogUnavailable(error: unknown): ModalResult {
+  console.warn('the dialog could not load', error)
+  return CANCELLED
 }
 
 // The pickers stay off the start path: few pages show one.
@@ -115,7 +66,9 @@ export function createUi(target: UiTarget): Ui {
       closeToast()
     },
     showModal(options) {
-      const result = dialogs.then(() => openDialog(options))
+      const result = dialogs.then(() =>
+        loadDialog().then((dialog) => dialog.openDialog(options), dialogUnavailable),
+      )
       dialogs = result
       return result
     },
