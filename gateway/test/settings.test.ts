@@ -27,7 +27,8 @@ describe('readSettings', () => {
       smsAddressLimit: 20,
       cspExtraOrigins: [],
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
-      charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1 },
+      charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1, occupyMs: 1200000 },
+      invoices: { issueMs: 600000, pushGapMs: 60000 },
     })
   })
 

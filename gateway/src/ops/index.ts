@@ -1,6 +1,7 @@
 import { accountOperations } from './account'
 import { chargingOperations } from './charging'
 import { couponOperations } from './coupons'
+import { occupancyOperations } from './occupancy'
 import type { Operation } from './operation'
 import { orderOperations } from './orders'
 import { paymentOperations } from './payments'
@@ -16,4 +17,5 @@ export const builtOperations: readonly Operation[] = [
   ...couponOperations,
   ...orderOperations,
   ...paymentOperations,
+  ...occupancyOperations,
 ]

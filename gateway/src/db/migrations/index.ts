@@ -11,6 +11,7 @@ import moneyInIntegers from './005-money-in-integers'
 import ledger from './006-ledger'
 import charging from './007-charging'
 import paymentCoupon from './008-payment-coupon'
+import occupancyInvoices from './010-occupancy-invoices'
 
 export const migrations: readonly string[] = [
   initial,
@@ -21,6 +22,7 @@ export const migrations: readonly string[] = [
   ledger,
   charging,
   paymentCoupon,
+  occupancyInvoices,
 ]
 
 export const schemaVersion = migrations.length
