@@ -8,6 +8,7 @@ import { CouponType, Mortgage } from '../coupons/coupons'
 import type { Settings } from '../settings'
 import { endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
+import { addOrdersDemoAccount } from './ordersDemo'
 import { PROTOCOL_DOCUMENTS } from './protocols'
 import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
 
@@ -214,6 +215,11 @@ const steps: readonly SeedStep[] = [
     run(db, settings, clock) {
       addDemoCoupons(db, [settings.demoPhone, MEMBER_DEMO_PHONE, COMPANY_DEMO_PHONE], clock.now())
     },
+  },
+  {
+    // orders, occupancy orders and an invoice to look at
+    version: 11,
+    run: (db, settings, clock) => addOrdersDemoAccount(db, settings.demoPassword, clock.now()),
   },
 ]
 

@@ -12,6 +12,7 @@ import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
 import { registerChargingConsole } from './chargingConsole'
 import { isLocalHostHeader } from './localOnly'
+import { ordersSections, registerOrdersConsole } from './ordersConsole'
 import { inlineSources, renderConsole } from './page'
 
 export interface ConsoleUser {
@@ -124,6 +125,7 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
     scope.addHook('onRequest', refuseForeignHost)
     registerRoutes(scope, ctx)
     registerChargingConsole(scope, ctx)
+    registerOrdersConsole(scope, ctx)
   })
 }
 
@@ -137,6 +139,7 @@ function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
           listStations(ctx),
           listConnectors(ctx),
           recentSms(ctx.db, RECENT_SMS_SHOWN),
+          ordersSections(ctx),
         ),
       ),
   )

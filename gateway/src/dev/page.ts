@@ -7,9 +7,9 @@ import type { ConsoleConnector, ConsoleStation, ConsoleUser } from './console'
 const STATUS_NAMES = ['离线', '空闲', '占位中', '充电中']
 const SMS_KINDS: Record<string, string> = { '0': '登录', '1': '设置密码' }
 
-const timeOf = (ms: number) => escapeHtml(new Date(ms).toLocaleString('zh-CN'))
+export const timeOf = (ms: number) => escapeHtml(new Date(ms).toLocaleString('zh-CN'))
 
-function escapeHtml(value: unknown): string {
+export function escapeHtml(value: unknown): string {
   return String(value ?? '')
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -18,7 +18,7 @@ function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;')
 }
 
-function table(headings: string[], rows: unknown[][]): string {
+export function table(headings: string[], rows: unknown[][]): string {
   const head = headings.map((h) => `<th>${escapeHtml(h)}</th>`).join('')
   const body = rows
     .map((row) => `<tr>${row.map((cell) => `<td>${cell}</td>`).join('')}</tr>`)
@@ -51,6 +51,24 @@ document.addEventListener('change', async (event) => {
   } catch {
     note.textContent = '保存失败，请检查网关是否在运行'
   }
+})
+// buttons of the order and invoice sections: data-post is the route, data-field the body
+document.addEventListener('click', async (event) => {
+  const button = event.target
+  if (!(button instanceof HTMLButtonElement) || !button.dataset.post) return
+  const note = button.parentElement.querySelector('.note')
+  note.textContent = '处理中…'
+  try {
+    const res = await fetch(button.dataset.post, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ [button.dataset.field]: button.dataset.id }),
+    })
+    const answer = await res.json()
+    note.textContent = answer.code === 10000 ? '已完成，刷新页面查看' : answer.msg
+  } catch {
+    note.textContent = '操作失败，请检查网关是否在运行'
+  }
 })`
 
 const STYLE = `
@@ -71,6 +89,8 @@ export function renderConsole(
   stations: ConsoleStation[],
   connectors: ConsoleConnector[],
   sms: SmsMessage[],
+  /** further sections, drawn (and escaped) by their own areas */
+  sections: readonly string[] = [],
 ): string {
   const smsRows = sms.map((m) => [
     timeOf(m.sentAt),
@@ -112,6 +132,7 @@ export function renderConsole(
 <h2>短信验证码（最近 ${sms.length} 条）</h2>
 <p>本网关不发送真实短信，验证码在此查看。</p>
 ${table(['发送时间', '手机号', '用途', '验证码', '短信内容'], smsRows)}
+${sections.join('\n')}
 <h2>用户（${users.length}）</h2>
 ${table(['手机号', '昵称', '类型', '余额（元）', '注册时间'], userRows)}
 <h2>充电站（${stations.length}）</h2>

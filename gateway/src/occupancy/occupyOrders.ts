@@ -172,8 +172,7 @@ export function dueOccupyOrderId(db: Database, userId: number, now: number): str
 /** The console sends the car off now; false when the order is not occupying. */
 export function leaveNow(db: Database, occupyOrderId: string, now: number): boolean {
   const row = statement(db, `SELECT ${COLUMNS} WHERE o.occupy_order_id = ?`).get(occupyOrderId) as
-    | Row
-    | undefined
+    Row | undefined
   if (!row || row.orderStatus !== OccupyStatus.occupying) return false
   writeTransaction(db, () =>
     statement(

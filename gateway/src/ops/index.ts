@@ -1,6 +1,7 @@
 import { accountOperations } from './account'
 import { chargingOperations } from './charging'
 import { couponOperations } from './coupons'
+import { invoiceOperations } from './invoices'
 import { occupancyOperations } from './occupancy'
 import type { Operation } from './operation'
 import { orderOperations } from './orders'
@@ -18,4 +19,5 @@ export const builtOperations: readonly Operation[] = [
   ...orderOperations,
   ...paymentOperations,
   ...occupancyOperations,
+  ...invoiceOperations,
 ]

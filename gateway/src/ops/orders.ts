@@ -83,7 +83,12 @@ export const orderList = userOperation({
     ...pagingFields('pageNo'),
   },
   handler: ({ fields, user, ctx }) =>
-    ok(orderPage(ctx, user.id, fields.orderType, { pageNo: fields.pageNo, pageSize: fields.pageSize })),
+    ok(
+      orderPage(ctx, user.id, fields.orderType, {
+        pageNo: fields.pageNo,
+        pageSize: fields.pageSize,
+      }),
+    ),
 })
 
 export const orderOperations = [

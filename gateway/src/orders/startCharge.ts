@@ -85,7 +85,11 @@ function refusalBefore(
   // the refusal names the occupancy order where the others name a charging order
   const dueOccupation = dueOccupyOrderId(ctx.db, user.id, ctx.clock.now())
   if (dueOccupation) {
-    return refused(StartFail.unpaidOccupyOrder, '您有待支付的占位订单，请支付后再充电', dueOccupation)
+    return refused(
+      StartFail.unpaidOccupyOrder,
+      '您有待支付的占位订单，请支付后再充电',
+      dueOccupation,
+    )
   }
   if (site.status === ConnectorStatus.offline) {
     return refused(StartFail.connectorFault, '充电枪已离线，请更换其他充电枪')
