@@ -1,4 +1,5 @@
 import { ok, refuse } from '../envelope'
+import { advanceOpenOrders } from '../orders/chargeOrders'
 import { occupyDetail, occupyEntry } from '../occupancy/occupyAnswers'
 import { OccupyStatus, occupyOrderOf, occupyPage } from '../occupancy/occupyOrders'
 import { payOccupyOrder, UNKNOWN_OCCUPY_ORDER } from '../occupancy/occupyPayment'
@@ -17,6 +18,8 @@ export const occupyList = userOperation({
     ...pagingFields('pageNo'),
   },
   handler({ fields, user, ctx }) {
+    // a charge that has ended by now has begun its occupation
+    advanceOpenOrders(ctx, user.id)
     const now = ctx.clock.now()
     const page = occupyPage(ctx.db, user.id, fields.orderStatus, fields, now)
     return ok({
@@ -30,6 +33,7 @@ export const occupyDetailOperation = userOperation({
   name: 'occupyDetail',
   fields: { occupyOrderId },
   handler({ fields, user, ctx }) {
+    advanceOpenOrders(ctx, user.id)
     const now = ctx.clock.now()
     const order = occupyOrderOf(ctx.db, user.id, fields.occupyOrderId.trim(), now)
     return order ? ok(occupyDetail(order, now)) : refuse(UNKNOWN_OCCUPY_ORDER)
@@ -40,6 +44,7 @@ export const payment = userOperation({
   name: 'payment',
   fields: { occupyOrderId, accountNo: text('支付账户', { maxLength: 32 }) },
   handler({ fields, user, ctx }) {
+    advanceOpenOrders(ctx, user.id)
     const result = payOccupyOrder(ctx.db, {
       userId: user.id,
       occupyOrderId: fields.occupyOrderId.trim(),
