@@ -189,9 +189,9 @@ describe('paying an occupancy fee', () => {
     gw.db.prepare('DELETE FROM balance_flows WHERE account_id = ?').run(user.account.id)
     const fields = { occupyOrderId: user.occupyOrderId, accountNo: user.account.accountNo }
     expect(data(await post(PAY, fields, user.ticket))).toEqual({ result: 0 })
-    expect(data(await post(DETAIL, { occupyOrderId: user.occupyOrderId }, user.ticket))).toMatchObject(
-      { orderStatus: 2 },
-    )
+    expect(
+      data(await post(DETAIL, { occupyOrderId: user.occupyOrderId }, user.ticket)),
+    ).toMatchObject({ orderStatus: 2 })
   })
 
   it('makes one debit of two payments at the same moment', async () => {
