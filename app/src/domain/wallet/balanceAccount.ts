@@ -27,3 +27,10 @@ export function personalBalance(
     .reduce((total, account) => total + amountValue(account[figure]), 0)
   return roundToFen(sum)
 }
+
+/** The accountNo of the personal account that pays (the last one if several); empty for none. */
+export function personalAccountNo(accounts: unknown): string {
+  const list: BalanceAccount[] = Array.isArray(accounts) ? accounts : []
+  const personal = list.filter((account) => account?.accountType === PERSONAL_ACCOUNT)
+  return personal.at(-1)?.accountNo ?? ''
+}
