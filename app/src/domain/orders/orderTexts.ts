@@ -1,11 +1,12 @@
 // What the order lists write: state labels, and figures where a missing one is dashes.
-import { amountValue, type Amount } from '../../common/figures'
+import type { Amount } from '../../common/figures'
 import { ORDER_STATUS, PAYMENT_STATUS, type OrderEntry } from './chargingOrder'
 import { OCCUPY_STATUS } from './occupyOrder'
 
 /** A figure as it comes; dashes when it is missing, empty or zero. */
 export function figureOrDashes(value: Amount | undefined, dashes = '--'): string {
-  return amountValue(value) === 0 ? dashes : String(value)
+  if (value == null || value === '' || Number(value) === 0) return dashes
+  return String(value)
 }
 
 const ORDER_LABELS: Record<number, string> = {
