@@ -2,7 +2,7 @@ import { SHORT_TOAST_MS } from '../../common/answer'
 import { createPagedList } from '../../common/pagedList'
 import { definePage } from '../../context'
 import type { InvoiceApplyEntry } from '../../domain/invoices/invoice'
-import { withQuery } from '../../pagesA/goods/chargeRoutes'
+import { withQuery } from '../../common/routes'
 import { DETAIL_ROUTE } from './routes'
 
 /** only an issued invoice can be sent again */

@@ -5,7 +5,7 @@ import { definePage } from '../../context'
 import type { InvoiceOrder } from '../../domain/invoices/invoice'
 import { selectionOf, type TickedOrder } from '../../domain/invoices/invoiceSelection'
 import type { PagedAnswer } from '../../http/wire'
-import { ORDER_DETAIL_ROUTE, withQuery } from '../../pagesA/goods/chargeRoutes'
+import { ORDER_DETAIL_ROUTE, withQuery } from '../../common/routes'
 import { createDateFilter } from './dateFilter'
 import { FORM_ROUTE } from './routes'
 

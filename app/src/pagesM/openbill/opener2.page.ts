@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { SHORT_TOAST_MS } from '../../common/answer'
 import { twoDecimals } from '../../common/figures'
 import { definePage } from '../../context'
-import { headerBackground, headerLayout } from '../../pagesA/goods/pageHeader'
+import { headerBackground, headerLayout } from '../../common/pageHeader'
 import { formRefusal } from './invoiceForm'
 
 /** the form returns to the invoice menu, two pages down */

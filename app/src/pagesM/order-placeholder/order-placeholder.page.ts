@@ -3,7 +3,7 @@ import { SHORT_TOAST_MS } from '../../common/answer'
 import { createPagedList } from '../../common/pagedList'
 import { definePage } from '../../context'
 import type { OccupyOrder } from '../../domain/orders/occupyOrder'
-import { withQuery } from '../../pagesA/goods/chargeRoutes'
+import { withQuery } from '../../common/routes'
 
 export const OCCUPY_DETAIL_ROUTE = '/pagesM/order-placeholder/detail'
 

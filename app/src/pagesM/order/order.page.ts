@@ -7,12 +7,7 @@ import {
   type OrderEntry,
   type OrderListType,
 } from '../../domain/orders/chargingOrder'
-import {
-  ORDER_DETAIL_ROUTE,
-  RECHARGING_ROUTE,
-  orderUrl,
-  withQuery,
-} from '../../pagesA/goods/chargeRoutes'
+import { ORDER_DETAIL_ROUTE, RECHARGING_ROUTE, orderUrl, withQuery } from '../../common/routes'
 
 const FEEDBACK_ROUTE = '/pagesM/problemback/problemback'
 
