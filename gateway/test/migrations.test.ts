@@ -18,6 +18,7 @@ const SHIPPED: Record<string, string> = {
   '006-ledger': '9299602c71aa1804d0dfdfd456b0b86b0cc5751662c2acef2f85ca9f0b5e8436',
   '007-charging': '74a94f768a15484d3f8b11da0fe5dfaeccf89d58798603cecc6ecc43afbd6206',
   '008-payment-coupon': 'd3cb42a1608a4d1ae8b3679ab52ecc9bb076140d1ea44b011d728cc3b8921dd4',
+  '010-occupancy-invoices': '21326cc91eb52036ab42bc7d10e39cdfcf81c23e4b551a955a9a5a046fbe5538',
 }
 
 const files = readdirSync(FOLDER)
