@@ -1,5 +1,5 @@
 // What the order lists write: state labels, and figures where a missing one is dashes.
-import type { Amount } from '../../common/figures'
+import { twoDecimals, type Amount } from '../../common/figures'
 import { ORDER_STATUS, PAYMENT_STATUS, type OrderEntry } from './chargingOrder'
 import { OCCUPY_STATUS } from './occupyOrder'
 
@@ -7,6 +7,12 @@ import { OCCUPY_STATUS } from './occupyOrder'
 export function figureOrDashes(value: Amount | undefined, dashes = '--'): string {
   if (value == null || value === '' || Number(value) === 0) return dashes
   return String(value)
+}
+
+/** An amount in yuan with two decimals; dashes when it is missing, empty or zero. */
+export function yuanOrDashes(value: Amount | undefined, dashes = '--'): string {
+  const shown = figureOrDashes(value, dashes)
+  return shown === dashes ? dashes : twoDecimals(value)
 }
 
 const ORDER_LABELS: Record<number, string> = {
