@@ -282,6 +282,10 @@ describe('the detail and the re-send', () => {
     expect(again).toMatchObject({ code: Code.refused, msg: '推送过于频繁，请稍后再试' })
     gw.clock.advance(60_000)
     expect((await post(PUSH, { applyId, email: 'c@example.com' }, ticket)).code).toBe(Code.success)
+    // the console shows the outbox, as it shows the SMS codes
+    const consolePage = await gw.app.inject({ method: 'GET', url: '/dev' })
+    expect(consolePage.body).toContain('邮件发件箱')
+    expect(consolePage.body).toContain('c@example.com')
   })
 
   it('refuses to send an invoice not issued yet, or to a wrong address', async () => {
