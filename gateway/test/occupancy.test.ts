@@ -165,7 +165,7 @@ async function dueUser(balanceCents = 10_000) {
 describe('paying an occupancy fee', () => {
   it('debits the fee once from the personal balance and marks the order paid', async () => {
     const user = await dueUser()
-    const before = balanceOf(gw, user.account.id)
+    const before = balanceOf(gw, user.account.id) as number
     const fields = { occupyOrderId: user.occupyOrderId, accountNo: user.account.accountNo }
     expect(await post(PAY, fields, user.ticket)).toEqual({
       code: Code.success,
@@ -196,7 +196,7 @@ describe('paying an occupancy fee', () => {
 
   it('makes one debit of two payments at the same moment', async () => {
     const user = await dueUser()
-    const before = balanceOf(gw, user.account.id)
+    const before = balanceOf(gw, user.account.id) as number
     const fields = { occupyOrderId: user.occupyOrderId, accountNo: user.account.accountNo }
     const answers = await Promise.all(
       Array.from({ length: 4 }, () => post(PAY, fields, user.ticket)),
