@@ -2,14 +2,21 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Component } from 'vue'
+import type { OperationName } from '../../http/api'
 import { installAppContext } from '../../shell/appContext'
 import { createTestShell, ok, type Reply } from '../../shell/testing'
 import DetailView from './detail.vue'
 import ListView from './order-placeholder.vue'
 
-async function drawn(route: string, view: Component, answers: Record<string, Reply>) {
+async function drawn(
+  route: string,
+  view: Component,
+  answers: Partial<Record<OperationName, Reply>>,
+) {
   const shell = createTestShell({ storage: { ticket: 'T-1' } })
-  for (const [operation, reply] of Object.entries(answers)) shell.gateway.answer(operation, reply)
+  for (const [operation, reply] of Object.entries(answers)) {
+    shell.gateway.answer(operation as OperationName, reply as Reply)
+  }
   const page = await shell.openPage(route, { occupyOrderId: 'Z1' })
   await shell.flush()
   return mount(view, {
