@@ -29,6 +29,12 @@
 //   SIM_STOP_MS        5000          stop requested to stopped
 //   SIM_BILL_MS        10000         stopped to billed
 //   SIM_SPEED          1             simulated seconds per real second (60 for a quick demo)
+//   SIM_OCCUPY_MS      1200000       a charge's end to the car leaving the bay, at a station
+//                                    with an occupancy fee
+//
+// Invoices:
+//   SIM_INVOICE_MS     600000        an application to its invoice being issued
+//   INVOICE_PUSH_GAP_MS 60000        least time between two re-sends of one invoice
 //
 // Online payment and its simulated provider:
 //   PAY_SIGN_KEY       (demo key)    key of the HMAC-SHA256 signature of the provider orders;
@@ -77,6 +83,7 @@ export interface Settings {
   faults: FaultSettings
   charging: ChargingSettings
   wallet: WalletSettings
+  invoices: InvoiceSettings
 }
 
 export interface WalletSettings {
@@ -90,6 +97,15 @@ export interface ChargingSettings {
   billMs: number
   /** simulated seconds per real second */
   speed: number
+  /** ms from a charge's end to the car leaving the bay */
+  occupyMs: number
+}
+
+export interface InvoiceSettings {
+  /** ms from an application to its invoice */
+  issueMs: number
+  /** least ms between two re-sends of one invoice */
+  pushGapMs: number
 }
 
 export interface UploadSettings {
@@ -199,6 +215,11 @@ export function readSettings(env: Env): Settings {
       stopMs: number(env, 'SIM_STOP_MS', 5000, Number.isInteger),
       billMs: number(env, 'SIM_BILL_MS', 10_000, Number.isInteger),
       speed: number(env, 'SIM_SPEED', 1, (n) => n > 0),
+      occupyMs: number(env, 'SIM_OCCUPY_MS', 1_200_000, Number.isInteger),
+    },
+    invoices: {
+      issueMs: number(env, 'SIM_INVOICE_MS', 600_000, Number.isInteger),
+      pushGapMs: number(env, 'INVOICE_PUSH_GAP_MS', 60_000, Number.isInteger),
     },
     wallet: { withdrawalMs: number(env, 'WITHDRAWAL_MS', 600_000, Number.isInteger) },
   }

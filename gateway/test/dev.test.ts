@@ -1,5 +1,6 @@
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ORDERS_DEMO_PHONE } from '../src/db/ordersDemo'
 import { COMPANY_DEMO_PHONE, MEMBER_DEMO_PHONE } from '../src/db/seed'
 import { isLoopbackAddress } from '../src/dev/localOnly'
 import { Code } from '../src/envelope'
@@ -26,6 +27,7 @@ describe('the operator console', () => {
       expect.objectContaining({ phone: DEMO_PHONE, balance: 86.5 }),
       expect.objectContaining({ phone: MEMBER_DEMO_PHONE, balance: 128.8 }),
       expect.objectContaining({ phone: COMPANY_DEMO_PHONE, type: 1, balance: 5020 }),
+      expect.objectContaining({ phone: ORDERS_DEMO_PHONE, type: 0, balance: 200 }),
     ])
     expect(JSON.stringify(users.data)).not.toContain('scrypt')
   })

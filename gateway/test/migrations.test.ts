@@ -19,6 +19,7 @@ const SHIPPED: Record<string, string> = {
   '007-charging': '74a94f768a15484d3f8b11da0fe5dfaeccf89d58798603cecc6ecc43afbd6206',
   '008-payment-coupon': 'd3cb42a1608a4d1ae8b3679ab52ecc9bb076140d1ea44b011d728cc3b8921dd4',
   '009-station-activities': '89d94e6503683b88161a16630d99923799f576895ae206c6e1f45e37c9785f29',
+  '010-occupancy-invoices': '21326cc91eb52036ab42bc7d10e39cdfcf81c23e4b551a955a9a5a046fbe5538',
   '011-member-plans': '5bf91ea5830130086ce2d7cdd751c9421e348ae5abfe5086463ecb00b87579cf',
   '012-support': '38ca51ce9ca885abea9ae7a05a783c6bac829044f3bcf7e40520cc37d874deeb',
 }

@@ -7,6 +7,7 @@ import { verifyPassword } from '../src/auth/password'
 import { steppedClock } from '../src/clock'
 import { schemaVersion } from '../src/db/migrations'
 import { openDatabase } from '../src/db/open'
+import { ORDERS_DEMO_PHONE } from '../src/db/ordersDemo'
 import { COMPANY_DEMO_PHONE, DEMO_STATION_COUNT, MEMBER_DEMO_PHONE, seed } from '../src/db/seed'
 import { CENTRE, seedExtraStations } from '../src/db/stations'
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers'
@@ -231,6 +232,7 @@ describe('the member and company demo accounts', () => {
     expect(rows(other, 'SELECT phone, type FROM users ORDER BY id')).toEqual([
       { phone: MEMBER_DEMO_PHONE, type: 0 },
       { phone: COMPANY_DEMO_PHONE, type: 1 },
+      { phone: ORDERS_DEMO_PHONE, type: 0 },
     ])
     expect(rows(other, 'SELECT COUNT(*) AS n FROM memberships')).toEqual([{ n: 0 }])
     other.close()
@@ -297,7 +299,7 @@ describe('seed versions', () => {
       expect(again.pragma('user_version', { simple: true })).toBe(schemaVersion)
       expect(again.pragma('journal_mode', { simple: true })).toBe('wal')
       expect(dump(again)).toEqual(before)
-      expect(rows(again, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 3 }])
+      expect(rows(again, 'SELECT COUNT(*) AS n FROM users')).toEqual([{ n: 4 }])
       expect(rows(again, 'SELECT COUNT(*) AS n FROM coupons')).toEqual([{ n: 3 }])
       again.close()
     } finally {

@@ -28,8 +28,9 @@ describe('readSettings', () => {
       cspExtraOrigins: [],
       uploads: { limitBytes: 5242880, dailyLimit: 50 },
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
-      charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1 },
+      charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1, occupyMs: 1200000 },
       wallet: { withdrawalMs: 600000 },
+      invoices: { issueMs: 600000, pushGapMs: 60000 },
     })
   })
 

@@ -9,6 +9,7 @@ import type { Settings } from '../settings'
 import { seedServiceDesk } from '../support/serviceDesk'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
+import { addOrdersDemoAccount } from './ordersDemo'
 import { PROTOCOL_DOCUMENTS } from './protocols'
 import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
 
@@ -255,15 +256,20 @@ const steps: readonly SeedStep[] = [
     },
   },
   {
-    version: 11,
+    version: 7,
     run: addMemberPlans,
   },
   {
     // The service centre's number, hours and common questions.
-    version: 12,
+    version: 8,
     run(db) {
       seedServiceDesk(db)
     },
+  },
+  {
+    // orders, occupancy orders and an invoice to look at
+    version: 9,
+    run: (db, settings, clock) => addOrdersDemoAccount(db, settings.demoPassword, clock.now()),
   },
 ]
 

@@ -14,6 +14,7 @@ import { registerChargingConsole } from './chargingConsole'
 import { registerSupportConsole } from './supportConsole'
 import { isLocalHostHeader } from './localOnly'
 import { registerWalletConsole } from './walletConsole'
+import { ordersSections, registerOrdersConsole } from './ordersConsole'
 import { inlineSources, renderConsole } from './page'
 
 export interface ConsoleUser {
@@ -128,6 +129,7 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
     registerChargingConsole(scope, ctx)
     registerWalletConsole(scope, ctx)
     registerSupportConsole(scope, ctx)
+    registerOrdersConsole(scope, ctx)
   })
 }
 
@@ -141,6 +143,7 @@ function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
           listStations(ctx),
           listConnectors(ctx),
           recentSms(ctx.db, RECENT_SMS_SHOWN),
+          ordersSections(ctx),
         ),
       ),
   )

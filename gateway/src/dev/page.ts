@@ -51,6 +51,24 @@ document.addEventListener('change', async (event) => {
   } catch {
     note.textContent = '保存失败，请检查网关是否在运行'
   }
+})
+// buttons of the order and invoice sections: data-post is the route, data-field the body
+document.addEventListener('click', async (event) => {
+  const button = event.target
+  if (!(button instanceof HTMLButtonElement) || !button.dataset.post) return
+  const note = button.parentElement.querySelector('.note')
+  note.textContent = '处理中…'
+  try {
+    const res = await fetch(button.dataset.post, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ [button.dataset.field]: button.dataset.id }),
+    })
+    const answer = await res.json()
+    note.textContent = answer.code === 10000 ? '已完成，刷新页面查看' : answer.msg
+  } catch {
+    note.textContent = '操作失败，请检查网关是否在运行'
+  }
 })`
 
 export const STYLE = `
@@ -71,6 +89,8 @@ export function renderConsole(
   stations: ConsoleStation[],
   connectors: ConsoleConnector[],
   sms: SmsMessage[],
+  /** further sections, drawn (and escaped) by their own areas */
+  sections: readonly string[] = [],
 ): string {
   const smsRows = sms.map((m) => [
     timeOf(m.sentAt),
@@ -113,6 +133,7 @@ export function renderConsole(
 <h2>短信验证码（最近 ${sms.length} 条）</h2>
 <p>本网关不发送真实短信，验证码在此查看。</p>
 ${table(['发送时间', '手机号', '用途', '验证码', '短信内容'], smsRows)}
+${sections.join('\n')}
 <h2>用户（${users.length}）</h2>
 ${table(['手机号', '昵称', '类型', '余额（元）', '注册时间'], userRows)}
 <h2>充电站（${stations.length}）</h2>

@@ -1,6 +1,8 @@
 import { accountOperations } from './account'
 import { chargingOperations } from './charging'
 import { couponOperations } from './coupons'
+import { invoiceOperations } from './invoices'
+import { occupancyOperations } from './occupancy'
 import type { Operation } from './operation'
 import { orderOperations } from './orders'
 import { paymentOperations } from './payments'
@@ -20,4 +22,6 @@ export const builtOperations: readonly Operation[] = [
   ...paymentOperations,
   ...walletOperations,
   ...supportOperations,
+  ...occupancyOperations,
+  ...invoiceOperations,
 ]

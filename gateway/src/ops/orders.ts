@@ -3,12 +3,14 @@ import { badRequest, ok, refuse } from '../envelope'
 import { advanceOpenOrders } from '../orders/chargeOrders'
 import { stationByFullId } from '../orders/connectorSite'
 import { lastOrderOf } from '../orders/lastOrder'
+import { OrderTab, orderPage } from '../orders/orderList'
 import { orderRecord, parkingWaiver } from '../orders/orderAnswers'
 import { changePlate } from '../orders/parkingPlate'
 import { addFavourite, removeFavourite } from '../stations/favourites'
 import { integer, optional, text } from '../validate'
 import { withOrder } from './charging'
 import { userOperation } from './operation'
+import { pagingFields } from './paging'
 
 const chargeSeq = text('订单编号', { maxLength: 64 })
 const fullStationId = text('充电站编号', { maxLength: 64 })
@@ -74,6 +76,21 @@ export const deleteCollect = userOperation({
   },
 })
 
+export const orderList = userOperation({
+  name: 'orderList',
+  fields: {
+    orderType: optional(integer('订单类型', { min: OrderTab.running, max: OrderTab.done })),
+    ...pagingFields('pageNo'),
+  },
+  handler: ({ fields, user, ctx }) =>
+    ok(
+      orderPage(ctx, user.id, fields.orderType, {
+        pageNo: fields.pageNo,
+        pageSize: fields.pageSize,
+      }),
+    ),
+})
+
 export const orderOperations = [
   lastOrder,
   orderDetail,
@@ -81,4 +98,5 @@ export const orderOperations = [
   updateParkingPlateNumber,
   getcollect,
   deleteCollect,
+  orderList,
 ]

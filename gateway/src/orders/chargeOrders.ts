@@ -7,6 +7,7 @@
 //       └──the connector's next start fails──▶ 4 start failed
 //   1 charging ──full, or the balance used up──▶ 2 stopped ──SIM_BILL_MS──▶ 3 billed
 //   (a connector holding bills keeps its orders in 2 until it lets go)
+// At a station with an occupancy fee the stop also begins an occupancy order.
 import type { Database } from 'better-sqlite3'
 import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
@@ -15,6 +16,7 @@ import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import type { ChargingSettings } from '../settings'
 import { dueStop } from '../sim/chargeStops'
+import { beginOccupation } from '../occupancy/occupyOrders'
 import { billAt, liveCharge, readingAt, type LiveCharge } from './liveCharge'
 import { OrderStatus } from './lastOrder'
 
@@ -353,6 +355,7 @@ function writeStep(ctx: GatewayContext, order: ChargeOrder, step: Step): boolean
       }).changes
       if (changed !== 1) return false
       freeConnector(db, order.connectorId)
+      beginOccupation(db, order, step.stoppedAt, ctx.settings.charging.occupyMs)
       // the charging level counts every kWh charged
       statement(db, 'UPDATE users SET accumulated_power = accumulated_power + ? WHERE id = ?').run(
         bill.energyWh / 1000,

@@ -139,6 +139,13 @@ export function chargingInfo(
 
 const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
 
+/** Whole simulated minutes the order has charged: so far while live, to its stop after. */
+export function chargingMinutes(ctx: GatewayContext, order: ChargeOrder, now: number): number {
+  const until = isLive(order) ? liveUntil(order, now) : order.stoppedAt
+  const chargingMs = order.startedAt !== null && until !== null ? until - order.startedAt : 0
+  return Math.floor((chargingMs * ctx.settings.charging.speed) / 60_000)
+}
+
 export interface OrderRecord {
   orderId: string
   chargeSeq: string
@@ -185,8 +192,6 @@ export function orderRecord(
 ): OrderRecord {
   const fees = feesOf(ctx, order, now)
   const paid = order.paymentStatus === 1
-  const until = isLive(order) ? liveUntil(order, now) : order.stoppedAt
-  const chargingMs = order.startedAt !== null && until !== null ? until - order.startedAt : 0
   return {
     orderId: order.chargeSeq,
     chargeSeq: order.chargeSeq,
@@ -199,7 +204,7 @@ export function orderRecord(
     orderCreateTime: timeText(order.createdAt),
     chargeStartTime: timeText(order.startedAt),
     chargeEndTime: timeText(order.stoppedAt),
-    chargingTime: Math.floor((chargingMs * ctx.settings.charging.speed) / 60_000),
+    chargingTime: chargingMinutes(ctx, order, now),
     totalPower: kwhOf(fees.energyWh),
     electricFee: yuanOfFen(fees.electricFen),
     serviceFee: yuanOfFen(fees.serviceFen),

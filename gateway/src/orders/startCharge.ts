@@ -8,6 +8,7 @@ import { isMember } from '../account/membership'
 import { ConnectorStatus } from '../db/stations'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
+import { dueOccupyOrderId } from '../occupancy/occupyOrders'
 import { dayTariff } from '../sim/tariff'
 import { chinaDateTime } from '../stations/localTime'
 import { createHash, randomInt } from 'node:crypto'
@@ -28,7 +29,7 @@ export const StartFail = {
   companyBalanceLow: 6,
   withdrawing: 7,
   noTariff: 8,
-  // 9, an unpaid occupancy order, joins the checks once occupancy orders exist
+  unpaidOccupyOrder: 9,
 } as const
 
 /** The least balance a balance-paid charge may start with, fen. */
@@ -80,6 +81,15 @@ function refusalBefore(
   const blocking = blockingOrder(ctx.db, user.id)
   if (blocking?.unpaid) {
     return refused(StartFail.unpaidOrder, '您有待支付的订单，请支付后再充电', blocking.chargeSeq)
+  }
+  // the refusal names the occupancy order where the others name a charging order
+  const dueOccupation = dueOccupyOrderId(ctx.db, user.id, ctx.clock.now())
+  if (dueOccupation) {
+    return refused(
+      StartFail.unpaidOccupyOrder,
+      '您有待支付的占位订单，请支付后再充电',
+      dueOccupation,
+    )
   }
   if (site.status === ConnectorStatus.offline) {
     return refused(StartFail.connectorFault, '充电枪已离线，请更换其他充电枪')

@@ -28,7 +28,7 @@ export function personalBalance(
   return roundToFen(sum)
 }
 
-/** The accountNo of the personal account; of the last one when the list holds several. */
+/** The accountNo of the personal account that pays (the last one if several); empty for none. */
 export function personalAccountNo(accounts: unknown): string {
   const list: BalanceAccount[] = Array.isArray(accounts) ? accounts : []
   const personal = list.filter((account) => account?.accountType === PERSONAL_ACCOUNT)

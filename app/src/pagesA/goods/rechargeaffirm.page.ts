@@ -8,8 +8,8 @@ import {
   type ParkingBeforeCharge,
 } from '../../domain/charging/charging'
 import { CHARGE_LABEL, ORDER_STATUS, type ChargingOrder } from '../../domain/orders/chargingOrder'
-import { RECHARGING_ROUTE, VEHICLES_ROUTE, orderUrl, withQuery } from './chargeRoutes'
-import { headerBackground, headerLayout } from './pageHeader'
+import { RECHARGING_ROUTE, VEHICLES_ROUTE, orderUrl, withQuery } from '../../common/routes'
+import { headerBackground, headerLayout } from '../../common/pageHeader'
 import { PROGRESS_START, createProgressTicker } from './startUpProgress'
 import {
   START_FAILED,

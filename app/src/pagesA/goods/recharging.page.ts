@@ -6,9 +6,9 @@ import type { ChargingInfo } from '../../domain/charging/charging'
 import type { Envelope, ResponseRecord } from '../../http/http'
 import { ORDER_STATUS } from '../../domain/orders/chargingOrder'
 import type { TimerHandle } from '../../shell/types'
-import { ORDER_DETAIL_ROUTE, orderUrl } from './chargeRoutes'
+import { ORDER_DETAIL_ROUTE, orderUrl } from '../../common/routes'
 import { remainTimeText } from './chargingFigures'
-import { headerBackground, headerLayout } from './pageHeader'
+import { headerBackground, headerLayout } from '../../common/pageHeader'
 
 export const INFO_POLL_MS = 5000
 export const STOP_WAIT_TICK_MS = 1000

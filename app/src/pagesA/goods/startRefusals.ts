@@ -7,7 +7,7 @@ import {
   ORDER_DETAIL_ROUTE,
   orderUrl,
   withQuery,
-} from './chargeRoutes'
+} from '../../common/routes'
 
 /** Where the button of a refusal leads. */
 export type RefusalWay = 'back' | 'orderDetail' | 'my' | 'occupancyOrder' | 'stay'

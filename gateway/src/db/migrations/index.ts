@@ -12,6 +12,7 @@ import ledger from './006-ledger'
 import charging from './007-charging'
 import paymentCoupon from './008-payment-coupon'
 import stationActivities from './009-station-activities'
+import occupancyInvoices from './010-occupancy-invoices'
 import memberPlans from './011-member-plans'
 import support from './012-support'
 
@@ -25,6 +26,7 @@ export const migrations: readonly string[] = [
   charging,
   paymentCoupon,
   stationActivities,
+  occupancyInvoices,
   memberPlans,
   support,
 ]

@@ -1,4 +1,4 @@
-// Where the road of a charge leads from the confirmation and the live page.
+// Routes the order pages lead to, and how a route takes its query.
 
 export const ORDER_DETAIL_ROUTE = '/pagesM/order/detail'
 export const RECHARGING_ROUTE = '/pagesA/goods/recharging'

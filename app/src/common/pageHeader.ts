@@ -1,5 +1,5 @@
-// The see-through header of the two charging pages: transparent at the top, white once scrolled.
-import type { Device } from '../../shell/types'
+// The see-through header of the pages that draw their own: transparent at the top, white once scrolled.
+import type { Device } from '../shell/types'
 
 export const NAV_HEIGHT = 44
 export const HEADER_TOP = 'transparent'

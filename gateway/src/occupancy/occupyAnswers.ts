@@ -1,0 +1,65 @@
+// An occupancy order as the app reads it: money in yuan, times as China-time texts. While the
+// car is still in the bay the figures are those of the occupation so far.
+import { yuanOfFen, yuanOfPrice } from '../money'
+import { chinaDateTime } from '../stations/localTime'
+import { occupyFee } from './occupyFee'
+import { OccupyStatus, type OccupyOrder } from './occupyOrders'
+
+export interface OccupyEntry {
+  occupyOrderId: string
+  orderStatus: number
+  occupancyFee: number
+  occupyStartTime: string
+  occupyFeeDurationMinutes: number
+  occupyPaidTime: string
+}
+
+export interface OccupyDetail extends OccupyEntry {
+  fullStationName: string
+  chargeSeq: string
+  occupyEndTime: string
+  occupyDurationMinutes: number
+  freeOccupyDurationMinutes: number
+  cappedPrice: number
+  occupancyUnitPrice: number
+  periodDetailList: { startTime: string; endTime: string }[]
+  merchantPhone: string
+}
+
+const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
+
+function figures(order: OccupyOrder, now: number) {
+  const end = order.endedAt ?? Math.min(now, order.leavesAt)
+  const fee = occupyFee(order.terms, order.startedAt, end)
+  return order.orderStatus === OccupyStatus.occupying
+    ? fee
+    : { ...fee, feeMinutes: order.feeMinutes, feeCents: order.feeCents }
+}
+
+export function occupyEntry(order: OccupyOrder, now: number): OccupyEntry {
+  const { feeMinutes, feeCents } = figures(order, now)
+  return {
+    occupyOrderId: order.occupyOrderId,
+    orderStatus: order.orderStatus,
+    occupancyFee: yuanOfFen(feeCents),
+    occupyStartTime: timeText(order.startedAt),
+    occupyFeeDurationMinutes: feeMinutes,
+    occupyPaidTime: timeText(order.paidAt),
+  }
+}
+
+export function occupyDetail(order: OccupyOrder, now: number): OccupyDetail {
+  const { occupiedMinutes } = figures(order, now)
+  return {
+    ...occupyEntry(order, now),
+    fullStationName: order.stationName,
+    chargeSeq: order.chargeSeq,
+    occupyEndTime: timeText(order.endedAt),
+    occupyDurationMinutes: occupiedMinutes,
+    freeOccupyDurationMinutes: order.terms.freeMinutes,
+    cappedPrice: yuanOfFen(order.terms.capCents),
+    occupancyUnitPrice: yuanOfPrice(order.terms.unitPriceE4),
+    periodDetailList: order.terms.periods.map(({ startTime, endTime }) => ({ startTime, endTime })),
+    merchantPhone: order.merchantPhone,
+  }
+}

@@ -1,0 +1,75 @@
+// The user's charging orders, newest first, filtered by the order list's tabs.
+import type { GatewayContext } from '../context'
+import { statement } from '../db/statements'
+import { yuanOfFen } from '../money'
+import { chinaDateTime } from '../stations/localTime'
+import { advanceOpenOrders, storedOrder } from './chargeOrders'
+import { OrderStatus } from './lastOrder'
+import { chargingMinutes, feesOf } from './orderAnswers'
+
+/** orderType of the list's tabs; absent: every order */
+export const OrderTab = { running: 1, unpaid: 2, done: 3 } as const
+
+const TAB_FILTERS: Record<number, string> = {
+  [OrderTab.running]: `o.order_status IN (${OrderStatus.starting}, ${OrderStatus.charging},
+    ${OrderStatus.billing}, ${OrderStatus.stopping})`,
+  [OrderTab.unpaid]: `o.order_status = ${OrderStatus.billed} AND o.payment_status = 0`,
+  [OrderTab.done]: `o.order_status = ${OrderStatus.billed} AND o.payment_status = 1`,
+}
+
+export interface OrderEntry {
+  chargeSeq: string
+  connectorId: string
+  stationName: string
+  orderStatus: number
+  paymentStatus: number
+  orderCreateTime: string
+  /** kWh */
+  totalPower: number
+  /** minutes */
+  chargingTime: number
+  /** yuan: paid, or due */
+  actualPay: number
+}
+
+export function orderPage(
+  ctx: GatewayContext,
+  userId: number,
+  tab: number | undefined,
+  page: { pageNo: number; pageSize: number },
+): { pageObject: OrderEntry[]; hasNext: boolean } {
+  advanceOpenOrders(ctx, userId)
+  const filter = tab === undefined ? '1 = 1' : TAB_FILTERS[tab]
+  const rows = statement(
+    ctx.db,
+    `SELECT o.charge_seq AS chargeSeq, s.station_name AS stationName
+       FROM charge_orders o JOIN stations s ON s.id = o.station_id
+      WHERE o.user_id = @userId AND ${filter}
+      ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+  ).all({
+    userId,
+    limit: page.pageSize + 1,
+    offset: (page.pageNo - 1) * page.pageSize,
+  }) as { chargeSeq: string; stationName: string }[]
+  const now = ctx.clock.now()
+  const pageObject = rows.slice(0, page.pageSize).flatMap(({ chargeSeq, stationName }) => {
+    const order = storedOrder(ctx.db, userId, chargeSeq)
+    if (!order) return []
+    const fees = feesOf(ctx, order, now)
+    const paid = order.paymentStatus === 1
+    return [
+      {
+        chargeSeq,
+        connectorId: order.connectorId,
+        stationName,
+        orderStatus: order.orderStatus,
+        paymentStatus: order.paymentStatus,
+        orderCreateTime: chinaDateTime(order.createdAt),
+        totalPower: fees.energyWh / 1000,
+        chargingTime: chargingMinutes(ctx, order, now),
+        actualPay: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
+      },
+    ]
+  })
+  return { pageObject, hasNext: rows.length > page.pageSize }
+}
