@@ -6,7 +6,7 @@ import { checkPile } from '../../domain/charging/pileCheck'
 import { storedPosition } from '../../domain/stations/shownStation'
 import type { StoredValue } from '../../shell/types'
 import { prepareEquipment, priceInputOf, type Equipment } from './equipment'
-import { headerBackground, headerLayout } from './pageHeader'
+import { headerBackground, headerLayout } from '../../common/pageHeader'
 
 export const ELECTRICITY_ROUTE = '/pagesA/goods/electricitylist'
 
