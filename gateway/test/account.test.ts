@@ -340,7 +340,9 @@ describe('the documents', () => {
       const { code, data } = await documentOf(String(type))
       expect(code).toBe(Code.success)
       const document = data as { title: string; content: string }
-      expect(document.content).toMatch(/^<h2>[^<]+<\/h2>/)
+      // the ones a page shows under its own section title bring no heading of their own
+      if (type <= 4) expect(document.content).toMatch(/^<h2>[^<]+<\/h2>/)
+      else expect(document.content).not.toMatch(/<h2>/)
       expect(document.content.length).toBeGreaterThan(200)
       titles.push(document.title)
     }

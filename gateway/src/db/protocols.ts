@@ -94,7 +94,6 @@ const invoicingNotes = `
 `
 
 const membershipBenefits = `
-<h2>会员权益</h2>
 <ul>
   <li><strong>专属充电价：</strong>在标有会员价的场站充电，服务费按会员价结算，价格以场站页面展示为准。</li>
   <li><strong>会员专享券：</strong>不定期发放会员专属优惠券，可在“优惠券”中查看。</li>
@@ -110,7 +109,6 @@ const membershipBenefits = `
 `
 
 const rechargeNotes = `
-<h2>充值说明</h2>
 <ol>
   <li>充值金额最少1元起，可选择预设金额或输入其他金额。</li>
   <li>充值支持微信支付和支付宝支付，到账后可用于支付充电订单和占位费。</li>
@@ -121,7 +119,6 @@ const rechargeNotes = `
 `
 
 const withdrawalRules = `
-<h2>提现规则</h2>
 <ol>
   <li>可提现金额为您通过充值获得的余额，赠送、返还等非充值余额不可提现。</li>
   <li>提现将一次性提取全部可提现金额，按原支付渠道（微信或支付宝）原路退回。</li>
