@@ -5,7 +5,6 @@ import { setClipboardData } from './clipboard'
 import { chooseImage } from './imagePicker/chooseImage'
 import { getLocation } from './location'
 import { openLocation } from './openLocation'
-import { requestPayment } from './payment'
 import { requestPermission } from './permission'
 import { makePhoneCall } from './phoneCall'
 import { previewImage } from './previewImage'
@@ -14,14 +13,17 @@ import { scanCode } from './scanner/scanCode'
 import { closeSplash } from './splash'
 import { createStorage } from './storage'
 import { readSystemInfo } from './systemInfo'
-import { uploadFile } from './upload'
+
+// Few pages pay or upload: those parts load when first asked for, off the start path.
+const loadPayment = () => import('./payment')
+const loadUpload = () => import('./upload')
 
 export function createBrowserDevice(): Device {
   return {
     storage: createStorage(),
     systemInfo: readSystemInfo,
     request: (options) => sendRequest(options),
-    uploadFile: (options) => uploadFile(options),
+    uploadFile: (options) => loadUpload().then((upload) => upload.uploadFile(options)),
     scanCode,
     previewImage,
     getLocation: () => getLocation(),
@@ -29,7 +31,7 @@ export function createBrowserDevice(): Device {
     // No page can open the browser's site settings; the phone's own shell does this.
     openAppSettings: () => {},
     openLocation: (place) => openLocation(place),
-    requestPayment: (request) => requestPayment(request),
+    requestPayment: (request) => loadPayment().then((payment) => payment.requestPayment(request)),
     makePhoneCall: (phoneNumber) => makePhoneCall(phoneNumber),
     setClipboardData: (text) => setClipboardData(text),
     chooseImage: (options) => chooseImage(options),

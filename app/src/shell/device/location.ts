@@ -1,5 +1,4 @@
 // The phone's position as pages want it: GCJ-02, the system the stations and maps use.
-import gcoord from 'gcoord'
 import type { Position } from '../types'
 import { requestPosition } from './geolocation'
 
@@ -9,12 +8,16 @@ function reasonOf(error: unknown): string {
   return String(error)
 }
 
+// The converter stays off the start path; it is fetched while the phone looks for its position.
+const loadConverter = () => import('gcoord').then((module) => module.default)
+
 export async function getLocation(
   geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
 ): Promise<Position> {
   let fix: GeolocationPosition
+  let gcoord: Awaited<ReturnType<typeof loadConverter>>
   try {
-    fix = await requestPosition(geolocation)
+    ;[fix, gcoord] = await Promise.all([requestPosition(geolocation), loadConverter()])
   } catch (error) {
     throw new Error(`getLocation:fail ${reasonOf(error)}`, { cause: error })
   }

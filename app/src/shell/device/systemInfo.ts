@@ -37,8 +37,13 @@ export function deviceModelFromUserAgent(userAgent: string, maxTouchPoints = 0):
   return model.replace(/\s*Build\/.*$/, '')
 }
 
+let measured: number | undefined
+let watchingResize = false
+
 /** The top safe-area inset (the status bar under which the page is drawn), 0 when none. */
 function measureStatusBarHeight(): number {
+  // Measuring lays the whole page out; the inset changes only when the window does.
+  if (measured !== undefined) return measured
   const body = globalThis.document?.body
   if (!body) return 0
   const probe = document.createElement('div')
@@ -48,7 +53,12 @@ function measureStatusBarHeight(): number {
   body.appendChild(probe)
   const height = probe.getBoundingClientRect().height
   probe.remove()
-  return Number.isFinite(height) ? Math.round(height) : 0
+  measured = Number.isFinite(height) ? Math.round(height) : 0
+  if (!watchingResize) {
+    watchingResize = true
+    window.addEventListener('resize', () => (measured = undefined))
+  }
+  return measured
 }
 
 export function readSystemInfo(): SystemInfo {
