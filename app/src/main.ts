@@ -14,6 +14,7 @@ import { loadPage } from './shell/pageModules'
 import { createPageStack } from './shell/pageStack'
 import { createUi, preloadDialog } from './shell/ui'
 import './styles/colours.css'
+import './styles/card-list.css'
 import './shell/frame.css'
 
 const device = createBrowserDevice()
