@@ -153,7 +153,10 @@ export function addPaidOrder(gw: FixtureGateway, userId: number, paidCents: numb
 }
 
 /** The fields of an invoice application for the orders, a personal title, as the app sends it. */
-export const invoiceApplication = (orderIdList: string[], changes: Record<string, unknown> = {}) => ({
+export const invoiceApplication = (
+  orderIdList: string[],
+  changes: Record<string, unknown> = {},
+) => ({
   appId: '10004',
   bizSource: 1,
   channelType: 2,
