@@ -161,8 +161,8 @@ const ODD_VALUES: OddValue[] = [
   value('0', 0),
   literal('-0', '-0'),
   value('a fraction', 0.30000000000000004),
-  value('past the safe integers', 9007199254740993),
-  value('below the safe integers', -9007199254740993),
+  literal('past the safe integers', '9007199254740993'),
+  literal('below the safe integers', '-9007199254740993'),
   value('1e21', 1e21),
   value('true', true),
   value('null', null),
@@ -355,7 +355,6 @@ let gw: FixtureGateway
 let owner: OwnedRecords
 let sampleFields: Record<OperationName, Fields>
 let requestsSent = 0
-const valuesTried = new Set<string>()
 
 // The rows as of the last data_version seen: a refused request must leave both alone.
 let version: unknown
@@ -372,7 +371,8 @@ beforeAll(async () => {
 afterAll(async () => {
   // the figures for the closing note
   console.info(
-    `fuzz: ${catalogue.length} operations, ${valuesTried.size} inputs, ${requestsSent} requests`,
+    `fuzz: ${catalogue.length} operations, ${ODD_REQUESTS.length} odd requests and ` +
+      `${ODD_VALUES.length} odd field values, ${requestsSent} requests`,
   )
   await gw.close()
 })
@@ -380,7 +380,6 @@ afterAll(async () => {
 /** Sends one request; answers what was wrong with it, if anything. */
 async function tryRequest(name: OperationName, label: string, options: InjectOptions) {
   requestsSent += 1
-  valuesTried.add(label)
   let response: LightMyRequestResponse
   try {
     response = await Promise.race([gw.app.inject(options), timeout(ANSWER_WITHIN_MS)])
@@ -488,12 +487,11 @@ describe('over a connection', () => {
     ],
   ]
 
-  it.each(heads)('%s gets an envelope from every operation', async (label, head, status) => {
-    const body = '{}'
+  it.each(heads)('%s gets an envelope from every operation', async (_label, head, status) => {
+    const payload = '{}'
     for (const entry of catalogue) {
       requestsSent += 1
-      valuesTried.add(label)
-      const text = `${head(entry)}Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`
+      const text = `${head(entry)}Content-Type: application/json\r\nContent-Length: ${payload.length}\r\n\r\n${payload}`
       const answer = await rawRequest(port, text)
       const [headPart, bodyPart] = answer.split('\r\n\r\n')
       expect(headPart, entry.name).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
