@@ -18,6 +18,7 @@ const TICKET = 'c-user-secret-ticket-header'
 const LIMIT_BYTES = 4096
 const DAILY_LIMIT = 6
 
+const PNG_HEAD = 'Content-Disposition: form-data; name="file"; filename="a.png"'
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100', 'hex')
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])
@@ -143,6 +144,25 @@ describe('uploadFile', () => {
       headers: { [TICKET]: addUser(gw).ticket },
     })
     expect(response.json()).toMatchObject({ code: Code.badRequest, msg: '请选择要上传的图片' })
+  })
+
+  it.each([
+    ['cut off inside the file', 'multipart/form-data; boundary=x', `--x\r\n${PNG_HEAD}\r\n\r\n`],
+    ['without a boundary', 'multipart/form-data', '--x--'],
+  ])('answers a form %s as bad input and stores nothing', async (_name, contentType, payload) => {
+    const before = uploadedNames()
+    const response = await gw.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload,
+      headers: { 'content-type': contentType, [TICKET]: addUser(gw).ticket },
+    })
+    expect(response.json()).toEqual({
+      code: Code.badRequest,
+      msg: '上传内容不完整，请重新上传',
+      data: null,
+    })
+    expect(uploadedNames()).toEqual(before)
   })
 
   it('allows a user so many pictures a day, and as many again the next day', async () => {
