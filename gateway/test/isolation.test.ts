@@ -125,8 +125,9 @@ describe('answered like an unknown id, changing nothing', () => {
     const none = await send(name, fieldsOf(unknown, mine), other.ticket)
     expect(theirs).toEqual(none)
 
+    const beforeOwn = JSON.stringify(storedRows(gw.db))
     const own = await send(name, fieldsOf(owner, owner), owner.ticket)
-    const changed = JSON.stringify(storedRows(gw.db)) !== JSON.stringify(before)
+    const changed = JSON.stringify(storedRows(gw.db)) !== beforeOwn
     expect(changed || JSON.stringify(own) !== JSON.stringify(none), JSON.stringify(own)).toBe(true)
   })
 })
