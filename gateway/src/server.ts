@@ -15,6 +15,7 @@ import { registerFaults } from './faults'
 import { registerHeaders } from './headers'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
+import { httpOptions, registerRequestHead } from './requestHead'
 import type { Settings } from './settings'
 import { registerPaySimulator } from './sim/payRoutes'
 import { registerStatic } from './static'
@@ -105,6 +106,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     http: {
       requestTimeout: settings.requestTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, settings.requestTimeoutMs),
+      ...httpOptions,
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFailure,
@@ -118,6 +120,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     db.close()
   })
   registerHeaders(app, settings.cspExtraOrigins)
+  registerRequestHead(app)
   // JSON answers of 1 KB and more (a search of many stations). The built app's files come
   // compressed already and are sent as they are.
   app.register(compress, {

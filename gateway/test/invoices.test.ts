@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, type Envelope } from '../src/envelope'
 import { call } from './helpers'
 import { addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
-import { addOrder } from './payFixture'
+import { addOrder, addPaidOrder, invoiceApplication } from './payFixture'
 
 const LIST = '/cminiproject/collect/taxData/client/order_invoice_list'
 const APPLY = '/cminiproject/collect/taxData/client/apply_order_invoice'
@@ -23,42 +23,8 @@ const post = (path: string, fields: Fields, ticket: string) =>
 const consolePost = async (url: string, payload: Fields) =>
   (await gw.app.inject({ method: 'POST', url, payload })).json() as Envelope
 
-/** A paid order of `paidCents`; answers its chargeSeq. */
-function paidOrder(userId: number, paidCents: number) {
-  gw.clock.advance(1000)
-  const chargeSeq = addOrder(gw, userId, {
-    electricFen: paidCents,
-    serviceFen: 0,
-    orderStatus: 3,
-    paymentStatus: 1,
-  })
-  gw.db
-    .prepare('UPDATE charge_orders SET paid_cents = ? WHERE charge_seq = ?')
-    .run(paidCents, chargeSeq)
-  return chargeSeq
-}
-
-const application = (orderIdList: string[], changes: Fields = {}) => ({
-  appId: '10004',
-  bizSource: 1,
-  channelType: 2,
-  invoiceType: 1,
-  comment: '',
-  orderIdList,
-  buyerTaxInfo: {
-    type: 2,
-    name: '张三',
-    taxCode: '',
-    address: '',
-    phone: '',
-    bank: '',
-    bankAccount: '',
-  },
-  receiverInfo: { name: '张三', phone: '13912345678', address: '', email: 'a@example.com' },
-  // what the app showed; the gateway makes its own sum
-  totalmoney: 999,
-  ...changes,
-})
+const paidOrder = (userId: number, paidCents: number) => addPaidOrder(gw, userId, paidCents)
+const application = invoiceApplication
 
 interface ListEntry {
   orderId: string

@@ -136,3 +136,44 @@ export const couponState = (gw: FixtureGateway, couponId: number) =>
 
 export const balanceOf = (gw: FixtureGateway, accountId: number) =>
   gw.db.prepare('SELECT balance_cents FROM balance_accounts WHERE id = ?').pluck().get(accountId)
+
+/** A paid order of `paidCents`, a second after the last one; answers its chargeSeq. */
+export function addPaidOrder(gw: FixtureGateway, userId: number, paidCents: number): string {
+  gw.clock.advance(1000)
+  const chargeSeq = addOrder(gw, userId, {
+    electricFen: paidCents,
+    serviceFen: 0,
+    orderStatus: 3,
+    paymentStatus: 1,
+  })
+  gw.db
+    .prepare('UPDATE charge_orders SET paid_cents = ? WHERE charge_seq = ?')
+    .run(paidCents, chargeSeq)
+  return chargeSeq
+}
+
+/** The fields of an invoice application for the orders, a personal title, as the app sends it. */
+export const invoiceApplication = (
+  orderIdList: string[],
+  changes: Record<string, unknown> = {},
+) => ({
+  appId: '10004',
+  bizSource: 1,
+  channelType: 2,
+  invoiceType: 1,
+  comment: '',
+  orderIdList,
+  buyerTaxInfo: {
+    type: 2,
+    name: '张三',
+    taxCode: '',
+    address: '',
+    phone: '',
+    bank: '',
+    bankAccount: '',
+  },
+  receiverInfo: { name: '张三', phone: '13912345678', address: '', email: 'a@example.com' },
+  // what the app showed; the gateway makes its own sum
+  totalmoney: 999,
+  ...changes,
+})

@@ -7,6 +7,7 @@ import { COOPERATIONS_PER_DAY } from '../src/support/cooperations'
 import { STORED_NAME } from '../src/support/uploads'
 import { addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { call } from './helpers'
+import { PNG, form, type Part } from './multipart'
 
 const UPLOAD = '/gateway/cminiproject/tool/uploadFile'
 const FEEDBACK = '/cminiproject/tool/feedback'
@@ -17,41 +18,12 @@ const TICKET = 'c-user-secret-ticket-header'
 const LIMIT_BYTES = 4096
 const DAILY_LIMIT = 6
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
+const PNG_HEAD = 'Content-Disposition: form-data; name="file"; filename="a.png"'
 const JPEG = Buffer.from('ffd8ffe000104a46494600010100', 'hex')
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')
 const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')])
 const HTML = Buffer.from('<!doctype html><script>alert(document.cookie)</script>')
 const SVG = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"></svg>')
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-  type?: string
-}
-
-/** A multipart form as a phone's upload sends it: fields first, then the file. */
-function form(parts: Part[]) {
-  const boundary = '----orvellan-test-boundary'
-  const chunks = parts.flatMap((part) => {
-    const disposition = part.filename
-      ? `form-data; name="${part.name}"; filename="${part.filename}"`
-      : `form-data; name="${part.name}"`
-    const head = [`--${boundary}`, `Content-Disposition: ${disposition}`]
-    if (part.type) head.push(`Content-Type: ${part.type}`)
-    return [
-      Buffer.from(`${head.join('\r\n')}\r\n\r\n`),
-      Buffer.from(part.value),
-      Buffer.from('\r\n'),
-    ]
-  })
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return {
-    payload: Buffer.concat(chunks),
-    contentType: `multipart/form-data; boundary=${boundary}`,
-  }
-}
 
 let gw: FixtureGateway
 beforeAll(async () => {
@@ -172,6 +144,25 @@ describe('uploadFile', () => {
       headers: { [TICKET]: addUser(gw).ticket },
     })
     expect(response.json()).toMatchObject({ code: Code.badRequest, msg: '请选择要上传的图片' })
+  })
+
+  it.each([
+    ['cut off inside the file', 'multipart/form-data; boundary=x', `--x\r\n${PNG_HEAD}\r\n\r\n`],
+    ['without a boundary', 'multipart/form-data', '--x--'],
+  ])('answers a form %s as bad input and stores nothing', async (_name, contentType, payload) => {
+    const before = uploadedNames()
+    const response = await gw.app.inject({
+      method: 'POST',
+      url: UPLOAD,
+      payload,
+      headers: { 'content-type': contentType, [TICKET]: addUser(gw).ticket },
+    })
+    expect(response.json()).toEqual({
+      code: Code.badRequest,
+      msg: '上传内容不完整，请重新上传',
+      data: null,
+    })
+    expect(uploadedNames()).toEqual(before)
   })
 
   it('allows a user so many pictures a day, and as many again the next day', async () => {

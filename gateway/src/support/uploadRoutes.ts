@@ -26,6 +26,7 @@ const UPLOAD_URL = GATEWAY_PREFIX + catalogue.find((entry) => entry.name === UPL
 const NO_FILE = '请选择要上传的图片'
 const NOT_A_PICTURE = '仅支持上传 JPG、PNG、GIF、WebP 格式的图片'
 const QUOTA_REACHED = '今日上传图片数量已达上限，请明天再试'
+const BROKEN_FORM = '上传内容不完整，请重新上传'
 
 // Sandboxed: even a file a browser took for a page could run nothing and reach nothing.
 const PICTURE_POLICY = "default-src 'none'; sandbox"
@@ -50,10 +51,34 @@ function fieldValue(part: MultipartFile, name: string): unknown {
   return field && !Array.isArray(field) && field.type === 'field' ? field.value : undefined
 }
 
+/**
+ * The form parser's faults for a form cut off or without a boundary carry no HTTP status, so
+ * they would pass for faults of the gateway; they are bad input like any other.
+ */
+class BrokenForm extends Error {}
+
+async function parsed<T>(reading: Promise<T>): Promise<T> {
+  try {
+    return await reading
+  } catch (error) {
+    if (typeof (error as { statusCode?: unknown }).statusCode === 'number') throw error
+    throw new BrokenForm()
+  }
+}
+
 async function receive(ctx: GatewayContext, dir: string, request: FastifyRequest) {
+  try {
+    return await receivePicture(ctx, dir, request)
+  } catch (error) {
+    if (error instanceof BrokenForm) return badRequest(BROKEN_FORM)
+    throw error
+  }
+}
+
+async function receivePicture(ctx: GatewayContext, dir: string, request: FastifyRequest) {
   if (!request.isMultipart()) return badRequest(NO_FILE)
   // The form's fields come before its file, so the ticket is known before the file is read.
-  const part = await request.file()
+  const part = await parsed(request.file())
   const ticket = ticketOf(request.headers[TICKET_FIELD], part && fieldValue(part, TICKET_FIELD))
   const user = userForTicket(ctx, ticket)
   if (!user) return ticketRejected()
@@ -62,7 +87,7 @@ async function receive(ctx: GatewayContext, dir: string, request: FastifyRequest
   if (uploadsToday(ctx.db, user.id, ctx.clock.now()) >= dailyLimit) return refuse(QUOTA_REACHED)
   let bytes: Buffer
   try {
-    bytes = await part.toBuffer()
+    bytes = await parsed(part.toBuffer())
   } catch (error) {
     if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
       return refuse(`图片不能超过${megabytes(limitBytes)}`)
