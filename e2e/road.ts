@@ -38,6 +38,7 @@ const POLL_WAIT_MS = 15_000
 interface Connector {
   connectorId: string
   qrCode: string
+  fullStationId: string
   stationName: string
   opConnectorStatus: number
 }
