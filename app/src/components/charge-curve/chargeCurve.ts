@@ -4,13 +4,13 @@ import type { ChargeSample } from '../../domain/charging/charging'
 import { twoDecimals } from '../../common/figures'
 
 /** The drawing's own units; the SVG scales to the width of its card. */
-export const FRAME = { width: 640, height: 380 }
+export const FRAME = { width: 640, height: 400 }
 /** Where the plots run, leaving room for the axis labels at both sides. */
-export const AXIS_X = { from: 64, to: 584 }
+export const AXIS_X = { from: 64, to: 566 }
 /** The power and SOC plot, and the fee plot below it. */
 export const PLOTS = {
-  charge: { top: 24, bottom: 214 },
-  fee: { top: 266, bottom: 346 },
+  charge: { top: 44, bottom: 224 },
+  fee: { top: 306, bottom: 384 },
 }
 
 export interface AxisTick {

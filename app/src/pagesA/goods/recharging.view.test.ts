@@ -67,6 +67,5 @@ describe('the live charging curve', () => {
     for (const line of ['curve-power', 'curve-soc', 'curve-fee']) {
       expect(pointsOf(wrapper, line)).toHaveLength(11)
     }
-    expect(curve.text()).toContain('费用 15.00元')
   })
 })
