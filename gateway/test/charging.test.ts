@@ -242,12 +242,11 @@ describe('the samples of the live curve', () => {
       .prepare('UPDATE charge_orders SET battery_wh = 400000, start_soc = 5 WHERE charge_seq = ?')
       .run(chargeSeq)
     gw.clock.advance(10_000 + 30 * 60_000)
-    const short = await info(u.ticket, chargeSeq)
-    expect(short.samples.map((s: { minute: number }) => s.minute)).toEqual(
-      Array.from({ length: 31 }, (_, i) => i),
-    )
+    type Sampled = { soc: number; totalPower: number; fee: number; samples: { minute: number }[] }
+    const short = (await info(u.ticket, chargeSeq)) as Sampled
+    expect(short.samples.map((s) => s.minute)).toEqual(Array.from({ length: 31 }, (_, i) => i))
     gw.clock.advance(270 * 60_000)
-    const long = await info(u.ticket, chargeSeq)
+    const long = (await info(u.ticket, chargeSeq)) as Sampled
     expect(long.samples).toHaveLength(120)
     expect(long.samples[0]).toMatchObject({ minute: 0, totalPower: 0, fee: 0 })
     expect(long.samples.at(-1)).toMatchObject({
