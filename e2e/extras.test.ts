@@ -18,12 +18,17 @@ import { button, visible, waitForRoute } from './screen'
 const run = sharedGatewayAndBrowser(QUICK_CHARGING)
 
 const STATION_DETAIL = '/cminiproject/station/detail'
+const PARKING_BEFORE_CHARGE = '/gateway/cminiproject/parking/queryParkingBeforeCharge'
 const POLL_MS = 5000
 const CPU_SLOWDOWN = 4
 
-/** An idle connector at a station that charges for the bay after the charge. */
-async function connectorWithOccupancyFee(ticket: string) {
-  for (const connector of await idleConnectors(run.gateway.url)) {
+/**
+ * The slowest idle connector at a station that charges for the bay after the charge: at a minute
+ * a second a fast one fills the battery before the polls have been watched.
+ */
+async function slowConnectorWithOccupancyFee(ticket: string) {
+  const connectors = (await idleConnectors(run.gateway.url)).sort((a, b) => a.powerMax - b.powerMax)
+  for (const connector of connectors) {
     const station = await callGateway<{ supportOccupyFee?: boolean }>(
       run.gateway.url,
       ticket,
@@ -33,6 +38,30 @@ async function connectorWithOccupancyFee(ticket: string) {
     if (station.data?.supportOccupyFee === true) return connector
   }
   throw new Error('no idle connector at a station with an occupancy fee')
+}
+
+/** The confirmation asks a driver without a plate first where the station waives parking. */
+async function asksForPlate(
+  ticket: string,
+  connector: { connectorId: string; fullStationId: string },
+) {
+  const res = await fetch(`${run.gateway.url}${PARKING_BEFORE_CHARGE}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      platform: 'app',
+      loginMerchantId: '1',
+      'c-user-secret-ticket-header': ticket,
+    },
+    body: JSON.stringify({
+      connectorId: connector.connectorId,
+      fullStationId: connector.fullStationId,
+    }),
+  })
+  const { data } = (await res.json()) as {
+    data: { supportParkingWaiver?: boolean; plateNumber?: string | null } | null
+  }
+  return data?.supportParkingWaiver === true && !data.plateNumber
 }
 
 /** Points of the shown curve's power line. */
@@ -94,10 +123,10 @@ describe('beside the charging road', () => {
     const page = await context.newPage()
     await withScreenshot(page, 'extras', async () => {
       const ticket = await signIn(run.gateway.url)
-      const connector = await connectorWithOccupancyFee(ticket)
+      const connector = await slowConnectorWithOccupancyFee(ticket)
       await openApp(page, run.gateway.url, { ticket })
       await scanToConfirmation(page, connector)
-      await startAndWatch(page, { plate: false })
+      await startAndWatch(page, { plate: !(await asksForPlate(ticket, connector)) })
 
       const chart = visible(page.getByTestId('charge-curve-chart'))
       await chart.waitFor()

@@ -40,6 +40,8 @@ interface Connector {
   qrCode: string
   fullStationId: string
   stationName: string
+  /** kW */
+  powerMax: number
   opConnectorStatus: number
 }
 
