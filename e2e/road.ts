@@ -38,7 +38,10 @@ const POLL_WAIT_MS = 15_000
 interface Connector {
   connectorId: string
   qrCode: string
+  fullStationId: string
   stationName: string
+  /** kW */
+  powerMax: number
   opConnectorStatus: number
 }
 

@@ -233,6 +233,31 @@ describe('the road of one charge on a stepped clock', () => {
   })
 })
 
+describe('the samples of the live curve', () => {
+  it('carry every minute of a short charge and at most 120 of a long one, up to now', async () => {
+    const { connectors } = station()
+    const u = user({ balances: [['PERSONAL', 500_000]] })
+    const { chargeSeq } = await start(u.ticket, connectors[0])
+    gw.db
+      .prepare('UPDATE charge_orders SET battery_wh = 400000, start_soc = 5 WHERE charge_seq = ?')
+      .run(chargeSeq)
+    gw.clock.advance(10_000 + 30 * 60_000)
+    type Sampled = { soc: number; totalPower: number; fee: number; samples: { minute: number }[] }
+    const short = (await info(u.ticket, chargeSeq)) as Sampled
+    expect(short.samples.map((s) => s.minute)).toEqual(Array.from({ length: 31 }, (_, i) => i))
+    gw.clock.advance(270 * 60_000)
+    const long = (await info(u.ticket, chargeSeq)) as Sampled
+    expect(long.samples).toHaveLength(120)
+    expect(long.samples[0]).toMatchObject({ minute: 0, totalPower: 0, fee: 0 })
+    expect(long.samples.at(-1)).toMatchObject({
+      minute: 300,
+      soc: long.soc,
+      totalPower: long.totalPower,
+      fee: long.fee,
+    })
+  })
+})
+
 describe('the check answers', () => {
   it('refuses a start while an order is open or unpaid, and says so before', async () => {
     const { connectors } = station(2)

@@ -275,3 +275,60 @@ describe('another user', () => {
     expect(withOwners).toMatchObject({ code: Code.refused, msg: '占位订单不存在' })
   })
 })
+
+describe('the free occupation on the charging order', () => {
+  const ORDER = '/cminiproject/order/detail'
+  const freeOccupation = async (ticket: string, chargeSeq: string) => {
+    const answer = data(await call(gw.app, 'GET', ORDER, { chargeSeq, chargeLabel: 1 }, ticket))
+    const { occupying, freeOccupyRemainSeconds, occupancyUnitPrice } = answer
+    return { occupying, freeOccupyRemainSeconds, occupancyUnitPrice }
+  }
+
+  it('counts the free seconds down while the car stands in the bay, then says it left', async () => {
+    const user = await chargedUser(station(FEE))
+    // [ms stepped, occupying, free seconds left]: stopped 6 s ago, 15 free minutes, 20 in the bay
+    const road: [number, boolean, number][] = [
+      [0, true, 894],
+      [10 * MINUTE_MS, true, 294],
+      [293_500, true, 1],
+      [500, true, 0],
+      [4 * MINUTE_MS, true, 0],
+      [MINUTE_MS, false, 0],
+    ]
+    for (const [ms, occupying, freeOccupyRemainSeconds] of road) {
+      gw.clock.advance(ms)
+      expect(await freeOccupation(user.ticket, user.chargeSeq)).toEqual({
+        occupying,
+        freeOccupyRemainSeconds,
+        occupancyUnitPrice: 0.5,
+      })
+    }
+  })
+
+  it('ends as soon as the car drives off', async () => {
+    const user = await chargedUser(station(FEE))
+    const [occupying] = await listOf(user.ticket)
+    await consolePost(LEAVE, { occupyOrderId: occupying.occupyOrderId })
+    expect(await freeOccupation(user.ticket, user.chargeSeq)).toMatchObject({
+      occupying: false,
+      freeOccupyRemainSeconds: 0,
+    })
+  })
+
+  it('is none at a station without an occupancy fee, nor while the car still charges', async () => {
+    const user = await chargedUser(station(null))
+    expect(await freeOccupation(user.ticket, user.chargeSeq)).toEqual({
+      occupying: false,
+      freeOccupyRemainSeconds: 0,
+      occupancyUnitPrice: 0,
+    })
+    const connectorId = station(FEE)
+    const charging = addUser(gw)
+    addBalanceAccount(gw, charging.id, 10_000)
+    const { chargeSeq } = data<{ chargeSeq: string }>(
+      await post(START, { connectorId, chargeLabel: 1 }, charging.ticket),
+    )
+    gw.clock.advance(15_000)
+    expect(await freeOccupation(charging.ticket, chargeSeq)).toMatchObject({ occupying: false })
+  })
+})

@@ -2,6 +2,7 @@
 // and the parking-fee waiver. Money leaves here as yuan, energy as kWh.
 import type { GatewayContext } from '../context'
 import { balanceAccountsOf, type BalanceAccount } from '../account/accounts'
+import { freeOccupancyOf, type FreeOccupancy } from '../occupancy/freeOccupancy'
 import { statement } from '../db/statements'
 import { yuanOfFen, yuanOfPrice } from '../money'
 import { chinaDateTime } from '../stations/localTime'
@@ -9,6 +10,7 @@ import { chargeOf, type ChargeOrder } from './chargeOrders'
 import type { ConnectorSite, StationTerms } from './connectorSite'
 import { OrderStatus } from './lastOrder'
 import { billAt, readingAt, samplesUntil } from './liveCharge'
+import { curvePoints, type ChargeSamplePoint } from './curveSamples'
 
 const kwhOf = (wh: number) => wh / 1000
 
@@ -52,15 +54,6 @@ export function feesOf(ctx: GatewayContext, order: ChargeOrder, now: number): Or
     }
   }
   return NO_FEES
-}
-
-/** One minute of a charge, for the live curve: W, percent, kWh and yuan so far. */
-export interface ChargeSamplePoint {
-  minute: number
-  actualPower: number
-  soc: number
-  totalPower: number
-  fee: number
 }
 
 export interface ChargingInfo {
@@ -127,13 +120,7 @@ export function chargingInfo(
     powerRate: flowing ? reading.powerRate : 0,
     fee: yuanOfFen(feesOf(ctx, order, now).totalFen),
     ...terms,
-    samples: samplesUntil(charge, until).map((s) => ({
-      minute: s.minute,
-      actualPower: s.powerW,
-      soc: s.soc,
-      totalPower: kwhOf(s.energyWh),
-      fee: yuanOfFen(s.feeFen),
-    })),
+    samples: curvePoints(samplesUntil(charge, until)),
   }
 }
 
@@ -146,7 +133,8 @@ export function chargingMinutes(ctx: GatewayContext, order: ChargeOrder, now: nu
   return Math.floor((chargingMs * ctx.settings.charging.speed) / 60_000)
 }
 
-export interface OrderRecord {
+/** The order, and the free occupation of the bay that may follow its charge. */
+export interface OrderRecord extends FreeOccupancy {
   orderId: string
   chargeSeq: string
   connectorId: string
@@ -225,6 +213,7 @@ export function orderRecord(
     balanceAccount: balanceAccountsOf(ctx.db, order.userId),
     plateNumber: order.plateNumber,
     collect: isFavourite(ctx, order.userId, order.stationId),
+    ...freeOccupancyOf(ctx.db, order.userId, order.id, now),
   }
 }
 

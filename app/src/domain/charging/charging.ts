@@ -84,4 +84,20 @@ export interface ChargingInfo {
   parkingFeeType?: number | string | null
   supportOccupyFee?: boolean
   unitOccupyPricePerMinute?: Amount
+  /** the charge so far, oldest first, for the live curve */
+  samples?: ChargeSample[] | null
+}
+
+/** One moment of a running charge. */
+export interface ChargeSample {
+  /** minutes since charging began */
+  minute: number
+  /** watts */
+  actualPower: number
+  /** percent */
+  soc: number
+  /** kWh so far */
+  totalPower: number
+  /** yuan so far */
+  fee: number
 }

@@ -75,6 +75,12 @@ export interface ChargingOrder {
   balanceAccount?: BalanceAccount[]
   /** the station is a favourite */
   collect?: boolean
+  /** the car still holds the bay after the charge */
+  occupying?: boolean
+  /** seconds of free occupation left when the answer was made */
+  freeOccupyRemainSeconds?: Amount
+  /** occupancy fee, yuan per minute once the free time is over */
+  occupancyUnitPrice?: Amount
 }
 
 /** The order list's tab filter: empty for all, 1 running, 2 awaiting payment, 3 done. */

@@ -10,6 +10,7 @@ import { CHARGE_LABEL } from '../../domain/orders/chargingOrder'
 import type { PaymentOrder } from '../../domain/wallet/payment'
 import type { StoredValue } from '../../shell/types'
 import { balanceChoice } from './detail.balance'
+import { createOccupancyCountdown } from './detail.occupancy'
 import { derivedBalance, type Carpark, type ShownOrder } from './detail.views'
 
 export const ROUTES = {
@@ -42,8 +43,12 @@ export default definePage((ctx) => {
     queryErrorCount: 0,
     tab_bottom: '' as StoredValue,
     isShow: false,
+    /** seconds of free occupation of the bay left; '' while the car holds none */
+    freeOccupyLeft: '' as number | '',
   })
   const payment = createOnlinePayment(ctx, state, CHARGING_ORDER)
+  // at 0 the order is asked again: it tells whether the car is still in the bay
+  const occupancy = createOccupancyCountdown(ctx.timers, state, () => void getOrderdetail())
 
   // one balance payment and one favourite change at a time
   let settling = false
@@ -57,13 +62,19 @@ export default definePage((ctx) => {
 
   // Each show prices the chosen coupon and resends the chosen plate; nothing waits for another.
   function onShow() {
+    occupancy.resume()
     if (state.coupon) void getCouponPick()
     if (state.plateNumber) void updateParkingPlateNumber()
     void getOrderdetail()
     void getCarpark()
   }
 
+  function onHide() {
+    occupancy.pause()
+  }
+
   function onUnload() {
+    occupancy.pause()
     payment.stop()
   }
 
@@ -80,6 +91,7 @@ export default definePage((ctx) => {
     if (!answer?.data) return
     state.order = { ...answer.data, balance: derivedBalance(answer.data.balanceAccount) }
     state.isShow = true
+    occupancy.follow(answer.data)
   }
 
   async function getCarpark() {
@@ -218,6 +230,7 @@ export default definePage((ctx) => {
     payment,
     onLoad,
     onShow,
+    onHide,
     onUnload,
     getOrderdetail,
     getCarpark,
