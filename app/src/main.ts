@@ -10,6 +10,7 @@ import { installAppContext } from './shell/appContext'
 import { watchAppVisibility } from './shell/appVisibility'
 import { createBrowserDevice } from './shell/device'
 import { startHistory } from './shell/history'
+import { registerServiceWorker } from './shell/offline/serviceWorker'
 import { loadPage } from './shell/pageModules'
 import { createPageStack } from './shell/pageStack'
 import { createUi, preloadDialog } from './shell/ui'
@@ -46,3 +47,4 @@ const DIALOG_PRELOAD_DELAY_MS = 1000
 window.addEventListener('load', () => setTimeout(preloadDialog, DIALOG_PRELOAD_DELAY_MS), {
   once: true,
 })
+if (import.meta.env.PROD) registerServiceWorker()
