@@ -7,6 +7,7 @@ import type { AppContext } from './context'
 import { createAnswers } from './common/answer'
 import { createServices } from './services'
 import { installAppContext } from './shell/appContext'
+import { manageDialogs } from './shell/a11y/dialogs'
 import { watchAppVisibility } from './shell/appVisibility'
 import { createBrowserDevice } from './shell/device'
 import { startHistory } from './shell/history'
@@ -40,6 +41,7 @@ app.component('WxLogin', WxLogin)
 startHistory(stack)
 watchAppVisibility(stack)
 app.mount('#app')
+manageDialogs()
 // The view parts every page may use without importing them.
 app.use(Popup).use(PullRefresh)
 // The dialog arrives once the first page has had its turn at the network.
