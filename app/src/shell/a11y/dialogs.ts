@@ -87,15 +87,16 @@ export function manageDialogs(doc: Document = document): () => void {
       dialog.setAttribute('aria-modal', 'true')
       nameDialog(dialog, doc)
     }
+    const closed = open.filter((dialog) => !now.includes(dialog))
+    // updated first: moving the focus below runs the focus handler against it
+    open = now
     const top = topOf(now)
     if (top && !top.contains(doc.activeElement)) focusInto(top)
-    for (const dialog of open) {
-      if (now.includes(dialog)) continue
+    for (const dialog of closed) {
       const back = returnTo.get(dialog)
       returnTo.delete(dialog)
       if (!top && back?.isConnected && shown(back)) back.focus()
     }
-    open = now
   }
 
   function onFocusIn(event: FocusEvent) {
