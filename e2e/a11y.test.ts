@@ -17,6 +17,8 @@ import { button, visible, waitForRoute } from './screen'
 
 const MEMBER_PHONE = '13800000001'
 const SERIOUS = new Set(['serious', 'critical'])
+// axe rates a viewport that forbids zooming as moderate; the app lets the driver zoom all the same
+const ALSO_REFUSED = new Set(['meta-viewport'])
 
 const run = sharedGatewayAndBrowser(QUICK_CHARGING)
 
@@ -26,7 +28,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
   await page.waitForTimeout(400)
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
-    .filter((v) => SERIOUS.has(v.impact ?? ''))
+    .filter((v) => SERIOUS.has(v.impact ?? '') || ALSO_REFUSED.has(v.id))
     .flatMap((v) =>
       v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${contrastOf(n)}`.trim()),
     )

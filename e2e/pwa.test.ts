@@ -77,7 +77,7 @@ describe('the installed app', () => {
     await context.close()
   })
 
-  it('never answers the gateway, the console or the simulator from its caches', async () => {
+  it('never answers the gateway, the console, the simulators or uploads from its caches', async () => {
     const context = await phoneContext(run.browser)
     const page = await context.newPage()
     await withScreenshot(page, 'pwa-network-only', async () => {
@@ -91,7 +91,7 @@ describe('the installed app', () => {
         'the app is kept',
       )
       assert.deepEqual(
-        urls.filter((url) => /\/(gateway|dev|sim|resources)\//.test(new URL(url).pathname)),
+        urls.filter((url) => /\/(gateway|dev|sim|resources|uploads)\//.test(new URL(url).pathname)),
         [],
       )
 
@@ -101,8 +101,13 @@ describe('the installed app', () => {
         '/dev/',
         '/sim/pay/order',
         '/resources/x.png',
+        '/uploads/x.png',
       ]) {
         assert.equal(await fetchFrom(page, path), 'TypeError', `${path} offline`)
+      }
+      // opened as a page, the console or an uploaded picture is not replaced by the app
+      for (const path of ['/dev/', '/uploads/x.png']) {
+        await assert.rejects(page.goto(run.gateway.url + path), /ERR_INTERNET_DISCONNECTED/)
       }
       await context.setOffline(false)
     })

@@ -2,12 +2,16 @@
 // keeps the app's own files and pictures. Everything the gateway answers stays on the network.
 import { VitePWA } from 'vite-plugin-pwa'
 
-/** Paths the service worker never answers from its cache, not even with the app's page. */
+/**
+ * Paths the service worker never answers, not even with the app's page: the operations, the
+ * operator console, the simulators, the resource store and uploaded pictures.
+ */
 export const NETWORK_ONLY_PATHS = [
   /^\/gateway(\/|$)/,
   /^\/dev(\/|$)/,
   /^\/sim(\/|$)/,
   /^\/resources\//,
+  /^\/uploads\//,
 ]
 
 export default function pwa() {
