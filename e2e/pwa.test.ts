@@ -2,9 +2,19 @@
 // start comes from the phone and an offline start still shows the app with its notice, while
 // the gateway's answers always go to the network.
 import assert from 'node:assert/strict'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, it } from 'node:test'
-import type { Page } from 'playwright-core'
-import { openApp, phoneContext, sharedGatewayAndBrowser, signIn, withScreenshot } from './harness'
+import type { BrowserContext, Page } from 'playwright-core'
+import {
+  openApp,
+  phoneContext,
+  sharedGatewayAndBrowser,
+  signIn,
+  startGateway,
+  withScreenshot,
+} from './harness'
 import { visible } from './screen'
 
 const OFFLINE_NOTICE = '当前处于离线状态，请检查网络连接'
@@ -12,12 +22,40 @@ const OFFLINE_NOTICE = '当前处于离线状态，请检查网络连接'
 const run = sharedGatewayAndBrowser()
 
 /** The first visit: waits until the service worker has stored the app and then runs it. */
-async function firstVisit(page: Page, ticket = '') {
-  await openApp(page, run.gateway.url, { ticket })
+async function firstVisit(page: Page, ticket = '', url = run.gateway.url) {
+  await openApp(page, url, { ticket })
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
   // a worker takes over only the windows opened after it: this start is still the network's
-  await openApp(page, run.gateway.url)
+  await openApp(page, url)
   assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null))
+}
+
+const BUILD_MARK = '<meta name="build" content="2" />'
+
+/** Turns a copy of the build into the next build: another page, and a worker that says so. */
+function nextBuild(appDir: string) {
+  const index = join(appDir, 'index.html')
+  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', `<head>${BUILD_MARK}`))
+  // the gateway would send the old page from beside it
+  for (const packed of ['index.html.br', 'index.html.gz']) rmSync(join(appDir, packed))
+  const worker = join(appDir, 'sw.js')
+  writeFileSync(
+    worker,
+    readFileSync(worker, 'utf8').replace(
+      /url:"index.html",revision:"\w+"/,
+      'url:"index.html",revision:"next-build"',
+    ),
+  )
+}
+
+const buildOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name=build]')?.getAttribute('content') ?? '1')
+
+/** Starts the app in a new window, as a driver opens it again from the home screen. */
+async function start(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage()
+  await openApp(page, url)
+  return page
 }
 
 /** Every address the service worker's caches hold. */
@@ -112,5 +150,43 @@ describe('the installed app', () => {
       await context.setOffline(false)
     })
     await context.close()
+  })
+
+  it('takes a new build on the next start, never inside a running window', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'orvellan-app-'))
+    cpSync('dist/app', appDir, { recursive: true })
+    const gateway = await startGateway({ APP_DIR: appDir })
+    const context = await phoneContext(run.browser)
+    const page = await context.newPage()
+    try {
+      await withScreenshot(page, 'pwa-update', async () => {
+        await firstVisit(page, '', gateway.url)
+        nextBuild(appDir)
+        // the phone finds the new worker; it waits while the old build is on the screen
+        await page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          await registration?.update()
+        })
+        await page.waitForFunction(async () => {
+          const registration = await navigator.serviceWorker.getRegistration()
+          return registration?.waiting != null
+        })
+        await openApp(page, gateway.url)
+        assert.equal(await buildOf(page), '1')
+        await page.close()
+
+        // every window closed: the next start is the new build
+        let next = await start(context, gateway.url)
+        for (let tries = 0; (await buildOf(next)) !== '2' && tries < 3; tries++) {
+          await next.close()
+          next = await start(context, gateway.url)
+        }
+        assert.equal(await buildOf(next), '2')
+      })
+    } finally {
+      await context.close()
+      await gateway.stop()
+      rmSync(appDir, { recursive: true, force: true })
+    }
   })
 })

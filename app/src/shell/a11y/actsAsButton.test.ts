@@ -6,8 +6,8 @@ import { vActsAsButton } from './actsAsButton'
 
 const Sentence = defineComponent({
   directives: { ActsAsButton: vActsAsButton },
-  setup: () => ({ taps: ref(0) }),
-  template: '<p>请<span v-acts-as-button @click="taps++">联系商户</span>确认</p>',
+  setup: () => ({ taps: ref(0), on: ref(true) }),
+  template: '<p>请<span v-acts-as-button="on" @click="taps++">联系商户</span>确认</p>',
 })
 
 describe('words that act as a button', () => {
@@ -22,5 +22,16 @@ describe('words that act as a button', () => {
     expect(words.attributes('tabindex')).toBe('0')
     await words.trigger('keydown', { key })
     expect(wrapper.vm.taps).toBe(taps)
+  })
+
+  it('are plain text again while turned off', async () => {
+    const wrapper = mount(Sentence)
+    wrapper.vm.on = false
+    await wrapper.vm.$nextTick()
+    const words = wrapper.find('span')
+    expect(words.attributes('role')).toBeUndefined()
+    expect(words.attributes('tabindex')).toBeUndefined()
+    await words.trigger('keydown', { key: 'Enter' })
+    expect(wrapper.vm.taps).toBe(0)
   })
 })

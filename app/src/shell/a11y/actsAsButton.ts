@@ -1,4 +1,4 @@
-import type { Directive } from 'vue'
+import type { Directive, DirectiveBinding } from 'vue'
 
 function pressOnKey(event: KeyboardEvent) {
   if (event.key !== 'Enter' && event.key !== ' ') return
@@ -6,16 +6,26 @@ function pressOnKey(event: KeyboardEvent) {
   ;(event.currentTarget as HTMLElement).click()
 }
 
+function apply(el: HTMLElement, { value }: DirectiveBinding<boolean | undefined>) {
+  if (value === false) {
+    el.removeAttribute('role')
+    el.removeAttribute('tabindex')
+    el.removeEventListener('keydown', pressOnKey)
+    return
+  }
+  el.setAttribute('role', 'button')
+  el.tabIndex = 0
+  el.addEventListener('keydown', pressOnKey)
+}
+
 /**
- * For words inside a sentence that a tap acts on ("联系商户"): a button to a screen reader and
- * to the keyboard (focusable; Enter and Space tap it), while it is still drawn as text.
+ * For words that a tap acts on though they are drawn as text ("联系商户", a coupon's name): a
+ * button to a screen reader and to the keyboard (focusable; Enter and Space tap it). Given
+ * `false`, the words are plain text again.
  */
-export const vActsAsButton: Directive<HTMLElement> = {
-  mounted(el) {
-    el.setAttribute('role', 'button')
-    el.tabIndex = 0
-    el.addEventListener('keydown', pressOnKey)
-  },
+export const vActsAsButton: Directive<HTMLElement, boolean | undefined> = {
+  mounted: apply,
+  updated: apply,
   unmounted(el) {
     el.removeEventListener('keydown', pressOnKey)
   },
