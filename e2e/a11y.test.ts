@@ -103,8 +103,10 @@ describe('accessibility', () => {
       await waitForRoute(page, ROUTES.coupons)
       await visible(page.getByTestId('coupon-card')).waitFor()
       await screens.check('coupons')
-      await page.goBack()
+      // a coupon is chosen from the keyboard as well
+      await visible(page.getByTestId('coupon-card').getByTestId('coupon-name')).press('Enter')
       await waitForRoute(page, ROUTES.order)
+      await visible(page.getByTestId('order-bill').getByTestId('coupon-name')).waitFor()
 
       await visible(page.getByTestId('order-pay')).click()
       await waitForRoute(page, ROUTES.result)
