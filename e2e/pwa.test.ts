@@ -145,7 +145,8 @@ describe('the installed app', () => {
       }
       // opened as a page, the console or an uploaded picture is not replaced by the app
       for (const path of ['/dev/', '/uploads/x.png']) {
-        await assert.rejects(page.goto(run.gateway.url + path), /ERR_INTERNET_DISCONNECTED/)
+        await page.goto(run.gateway.url + path).catch(() => undefined)
+        assert.equal(await page.locator('#app').count(), 0, `${path} opened offline`)
       }
       await context.setOffline(false)
     })
@@ -176,11 +177,7 @@ describe('the installed app', () => {
         await page.close()
 
         // every window closed: the next start is the new build
-        let next = await start(context, gateway.url)
-        for (let tries = 0; (await buildOf(next)) !== '2' && tries < 3; tries++) {
-          await next.close()
-          next = await start(context, gateway.url)
-        }
+        const next = await start(context, gateway.url)
         assert.equal(await buildOf(next), '2')
       })
     } finally {
