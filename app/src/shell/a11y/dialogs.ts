@@ -130,13 +130,22 @@ export function manageDialogs(doc: Document = document): () => void {
     }
   }
 
-  const observer = new win.MutationObserver(sync)
-  observer.observe(doc.body, {
-    subtree: true,
-    childList: true,
-    attributes: true,
-    attributeFilter: ['style'],
+  // Pop-ups are teleported to the body, and v-show opens and closes them through their style:
+  // watching the body's children alone keeps the map's and the pages' own style changes out.
+  const watched = new WeakSet<Element>()
+  const observer = new win.MutationObserver(() => {
+    watchChildren()
+    sync()
   })
+  function watchChildren() {
+    for (const child of doc.body.children) {
+      if (watched.has(child)) continue
+      watched.add(child)
+      observer.observe(child, { attributes: true, attributeFilter: ['style'] })
+    }
+  }
+  observer.observe(doc.body, { childList: true })
+  watchChildren()
   doc.addEventListener('focusin', onFocusIn)
   doc.addEventListener('keydown', onKeyDown)
   sync()
