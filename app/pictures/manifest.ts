@@ -53,7 +53,20 @@ const stationPhotos = ['canopy-day', 'underground', 'dusk', 'park']
 
 export const pictures: Picture[] = [
   // App mark, splash and tab bar
-  { source: 'app-mark.svg', outputs: [app('static/logo.png', 360), app('favicon.png', 192)] },
+  {
+    source: 'app-mark.svg',
+    outputs: [
+      app('static/logo.png', 360),
+      app('favicon.png', 192),
+      app('icons/icon-192.png', 192),
+      app('icons/icon-512.png', 512),
+    ],
+  },
+  // home-screen icons drawn to the edges, for launchers that cut their own shape
+  {
+    source: 'app-mark-full.svg',
+    outputs: [app('icons/icon-maskable-512.png', 512), app('icons/apple-touch-icon.png', 180)],
+  },
   // toast icons, 36 px
   { source: 'toast-success.svg', outputs: [app('static/toast-success.png', 108)] },
   { source: 'toast-fail.svg', outputs: [app('static/toast-fail.png', 108)] },

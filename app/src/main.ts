@@ -7,9 +7,11 @@ import type { AppContext } from './context'
 import { createAnswers } from './common/answer'
 import { createServices } from './services'
 import { installAppContext } from './shell/appContext'
+import { manageDialogs } from './shell/a11y/dialogs'
 import { watchAppVisibility } from './shell/appVisibility'
 import { createBrowserDevice } from './shell/device'
 import { startHistory } from './shell/history'
+import { registerServiceWorker } from './shell/offline/serviceWorker'
 import { loadPage } from './shell/pageModules'
 import { createPageStack } from './shell/pageStack'
 import { createUi, preloadDialog } from './shell/ui'
@@ -40,6 +42,7 @@ app.component('WxLogin', WxLogin)
 startHistory(stack)
 watchAppVisibility(stack)
 app.mount('#app')
+manageDialogs()
 // The view parts every page may use without importing them.
 app.use(Popup).use(PullRefresh)
 // The dialog arrives once the first page has had its turn at the network.
@@ -47,3 +50,4 @@ const DIALOG_PRELOAD_DELAY_MS = 1000
 window.addEventListener('load', () => setTimeout(preloadDialog, DIALOG_PRELOAD_DELAY_MS), {
   once: true,
 })
+if (import.meta.env.PROD) registerServiceWorker()

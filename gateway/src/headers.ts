@@ -21,6 +21,7 @@ export function appPolicy(extraOrigins: readonly string[]) {
     'connect-src': ["'self'", 'blob:', ...extraOrigins],
     'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

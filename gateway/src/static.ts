@@ -10,10 +10,13 @@ const RESOURCES_DIR = fileURLToPath(new URL('../resources', import.meta.url))
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 const SHORT_CACHE = 'public, max-age=3600'
 
+// Files checked again on every start so that a new build reaches the phone: the page, the
+// service worker that decides which build the phone keeps, and the install manifest.
+const CHECKED_EVERY_START = /^(index\.html|sw\.js|manifest\.webmanifest)(\.br|\.gz)?$/
+
 function appCacheControl(appDir: string, file: string): string {
-  // index.html is checked again on every start so that a new build reaches the phone; the
-  // files under assets/ carry a content hash in their names and never change.
-  if (basename(file).startsWith('index.html')) return 'no-cache'
+  // the files under assets/ carry a content hash in their names and never change
+  if (CHECKED_EVERY_START.test(basename(file))) return 'no-cache'
   return relative(appDir, file).startsWith(`assets${sep}`) ? LONG_CACHE : SHORT_CACHE
 }
 

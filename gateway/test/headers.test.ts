@@ -42,6 +42,7 @@ describe('the headers of the app', () => {
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:', ...EXTRA])
     expect(policy.get('connect-src')).toEqual(["'self'", 'blob:', ...EXTRA])
     expect(policy.get('worker-src')).toEqual(["'self'", 'blob:'])
+    expect(policy.get('manifest-src')).toEqual(["'self'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
     // the app is also used over plain http in a LAN

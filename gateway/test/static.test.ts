@@ -22,6 +22,8 @@ beforeAll(async () => {
   writeFileSync(join(appDir, 'index.html.gz'), gzipSync(INDEX))
   writeFileSync(join(appDir, 'assets', 'index-3f9a1c.js'), SCRIPT)
   writeFileSync(join(appDir, 'static', 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]))
+  writeFileSync(join(appDir, 'sw.js'), SCRIPT)
+  writeFileSync(join(appDir, 'manifest.webmanifest'), '{"name":"Orvellan"}')
   gw = await startGateway({ appDir })
 })
 afterAll(async () => {
@@ -54,10 +56,21 @@ describe('the built app', () => {
   it.each([
     ['/assets/index-3f9a1c.js', 'public, max-age=31536000, immutable'],
     ['/static/logo.png', 'public, max-age=3600'],
+    // a long-cached service worker would keep an old build on the phone
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
   ])('caches %s as %s', async (url, cacheControl) => {
     const response = await gw.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.headers['cache-control']).toBe(cacheControl)
+  })
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with a type the browser accepts', async (url, type) => {
+    const response = await gw.app.inject({ method: 'GET', url })
+    expect(response.headers['content-type']).toMatch(type)
   })
 
   it.each([

@@ -44,6 +44,22 @@ describe('the plate-number input', () => {
     expect(wrapper.find('[data-testid="plate-keyboard"]').exists()).toBe(false)
   })
 
+  it('a hardware keyboard types letters and digits, deletes and closes', async () => {
+    const wrapper = mount(CarNumberInput, { props: { defaultStr: '京' } })
+    await wrapper.find('[data-testid="plate-box-1"]').trigger('click')
+    const keyboard = wrapper.find('.car-number-input')
+    // lower case is written in capitals; the locked digit 1 in the letter box is refused
+    for (const typed of ['1', 'a', 'x', '9', 'Backspace', '8']) {
+      await keyboard.trigger('keydown', { key: typed })
+    }
+    expect(boxes(wrapper)).toEqual([...'京A・X8    '])
+    await keyboard.trigger('keydown', { key: 'Escape' })
+    expect(wrapper.find('[data-testid="plate-keyboard"]').exists()).toBe(false)
+    // with the keyboard closed, typing changes nothing
+    await keyboard.trigger('keydown', { key: 'B' })
+    expect(boxes(wrapper)).toEqual([...'京A・X8    '])
+  })
+
   it('delete steps back over the separator, and "完成" closes the keyboard', async () => {
     const wrapper = mount(CarNumberInput, { props: { defaultStr: '京A・' } })
     await wrapper.find('[data-testid="plate-box-3"]').trigger('click')

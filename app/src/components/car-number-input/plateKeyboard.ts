@@ -141,3 +141,16 @@ export function plateText(state: PlateKeyboardState): string {
 export function isPlateComplete(text: string): boolean {
   return Array.from(text).length === BOX_COUNT && !text.includes(BLANK)
 }
+
+export type HardwareKeyAction = { write: string } | 'delete' | 'close'
+
+/**
+ * What a key of a hardware keyboard does: a letter or digit is written like its key, Backspace
+ * deletes and Escape closes; anything else is left to the browser.
+ */
+export function hardwareKeyAction(key: string): HardwareKeyAction | undefined {
+  if (/^[a-z0-9]$/i.test(key)) return { write: key.toUpperCase() }
+  if (key === 'Backspace') return 'delete'
+  if (key === 'Escape') return 'close'
+  return undefined
+}

@@ -1,0 +1,119 @@
+// Accessibility in a real Chromium: axe checks every screen of the road of a charge, the home
+// page and the my page, with no serious or critical finding allowed.
+import AxeBuilder from '@axe-core/playwright'
+import assert from 'node:assert/strict'
+import { describe, it } from 'node:test'
+import type { Page } from 'playwright-core'
+import { openApp, phoneContext, sharedGatewayAndBrowser, signIn, withScreenshot } from './harness'
+import {
+  QUICK_CHARGING,
+  ROUTES,
+  idleConnectors,
+  scanToConfirmation,
+  startAndWatch,
+  stopAndGetBill,
+} from './road'
+import { button, visible, waitForRoute } from './screen'
+
+const MEMBER_PHONE = '13800000001'
+const SERIOUS = new Set(['serious', 'critical'])
+// axe rates a viewport that forbids zooming as moderate; the app lets the driver zoom all the same
+const ALSO_REFUSED = new Set(['meta-viewport'])
+
+const run = sharedGatewayAndBrowser(QUICK_CHARGING)
+
+/** The serious and critical findings of axe on the screen as it is now, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  // pop-ups fade in and out; check the screen once they have settled
+  await page.waitForTimeout(400)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((v) => SERIOUS.has(v.impact ?? '') || ALSO_REFUSED.has(v.id))
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} (${v.impact}): ${n.target.join(' ')} ${contrastOf(n)}`.trim()),
+    )
+}
+
+/** The colours axe measured, so that a contrast finding says what to change. */
+function contrastOf(node: { any: { data?: unknown }[] }): string {
+  const data = node.any[0]?.data as
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+  return data?.fgColor ? `${data.fgColor} on ${data.bgColor} = ${data.contrastRatio}` : ''
+}
+
+/** Collects the findings of each screen, so that one run names every screen that falls short. */
+function screenChecks(page: Page) {
+  const found: string[] = []
+  return {
+    async check(screen: string) {
+      for (const finding of await seriousFindings(page)) found.push(`${screen}: ${finding}`)
+    },
+    expectNone() {
+      assert.deepEqual(found, [], found.join('\n'))
+    },
+  }
+}
+
+describe('accessibility', () => {
+  it('every screen of the road of a charge passes axe', async () => {
+    const context = await phoneContext(run.browser, 'ios')
+    const page = await context.newPage()
+    const screens = screenChecks(page)
+    await withScreenshot(page, 'a11y-road', async () => {
+      const [connector] = await idleConnectors(run.gateway.url)
+      const ticket = await signIn(run.gateway.url, MEMBER_PHONE)
+      await openApp(page, run.gateway.url, { ticket })
+      await waitForRoute(page, ROUTES.home)
+      await screens.check('home')
+
+      await button(page, '我的').click()
+      await waitForRoute(page, ROUTES.my)
+      await visible(page.getByTestId('figure-balance')).getByText(/\d/).waitFor()
+      await screens.check('my')
+
+      // the payment pop-up takes the focus, keeps it and gives it back when it closes
+      await visible(page.getByTestId('figure-balance')).click()
+      await visible(page.locator('[data-testid^=preset-]')).click()
+      const submit = visible(page.getByTestId('recharge-submit'))
+      await submit.focus()
+      await submit.press('Enter')
+      const popup = visible(page.getByTestId('payment-popup'))
+      await popup.getByText('确认支付').waitFor()
+      await screens.check('payment pop-up')
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab')
+        assert.ok(await popup.evaluate((el) => el.contains(document.activeElement)), `Tab ${i}`)
+      }
+      await popup.getByTestId('payment-close').press('Enter')
+      await popup.waitFor({ state: 'hidden' })
+      assert.equal(await submit.evaluate((el) => el === document.activeElement), true)
+      await page.goBack()
+      await waitForRoute(page, ROUTES.my)
+      await button(page, '首页').click()
+      await waitForRoute(page, ROUTES.home)
+
+      await scanToConfirmation(page, connector)
+      await screens.check('confirmation')
+      await startAndWatch(page)
+      await screens.check('live charge')
+      await stopAndGetBill(page)
+      await screens.check('order detail')
+
+      await visible(page.getByTestId('coupon-row')).click()
+      await waitForRoute(page, ROUTES.coupons)
+      await visible(page.getByTestId('coupon-card')).waitFor()
+      await screens.check('coupons')
+      // a coupon is chosen from the keyboard as well
+      await visible(page.getByTestId('coupon-card').getByTestId('coupon-name')).press('Enter')
+      await waitForRoute(page, ROUTES.order)
+      await visible(page.getByTestId('order-bill').getByTestId('coupon-name')).waitFor()
+
+      await visible(page.getByTestId('order-pay')).click()
+      await waitForRoute(page, ROUTES.result)
+      await visible(page.getByTestId('result-first')).waitFor()
+      await screens.check('result')
+      screens.expectNone()
+    })
+    await context.close()
+  })
+})
