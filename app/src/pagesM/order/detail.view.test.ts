@@ -73,4 +73,24 @@ describe('order detail view', () => {
     await byTestId(wrapper, 'coupon-row').trigger('click')
     expect(shell.urls().at(-1)).toBe('/pagesM/coupon/coupon?orderid=C100')
   })
+
+  it('the coupon row opens the coupon page from the keyboard, once', async () => {
+    const { wrapper, shell } = await drawn({})
+    const choose = byTestId(wrapper, 'coupon-choose')
+    expect(choose.attributes('role')).toBe('button')
+    await choose.trigger('keydown', { key: 'Enter' })
+    expect(shell.urls().at(-1)).toBe('/pagesM/coupon/coupon?orderid=C100')
+    expect(shell.urls().filter((url) => url.startsWith('/pagesM/coupon/'))).toHaveLength(1)
+  })
+
+  it('offers the chosen coupon and its delete to the keyboard without nesting them', async () => {
+    const { wrapper, page } = await drawn({})
+    page.state.coupon = { couponId: 7, couponName: '满20减5', couponType: 2, discount: 5 }
+    await wrapper.vm.$nextTick()
+    expect(byTestId(wrapper, 'coupon-name').attributes('role')).toBe('button')
+    const remove = byTestId(wrapper, 'coupon-delete')
+    expect(remove.element.tagName).toBe('BUTTON')
+    expect(remove.attributes('aria-label')).toBe('删除优惠券')
+    expect(remove.element.closest('[role=button]')).toBeNull()
+  })
 })
