@@ -18,6 +18,7 @@ import {
   QUICK_CHARGING,
   ROUTES,
   callGateway,
+  confirmDialog,
   idleConnectors,
   payBySheet,
   recordWechatOrders,
@@ -29,13 +30,25 @@ import {
   timed,
   tradeStates,
 } from './road'
-import { button, expectNoIndicator, expectToast, visible, waitForRoute } from './screen'
+import { injectFault, type Fault } from './faults'
+import {
+  button,
+  expectNoIndicator,
+  expectToast,
+  typeCodeIntoScanner,
+  visible,
+  waitForRoute,
+} from './screen'
 
 const START_CHARGE = '/cminiproject/charge/startCharge'
 const WECHAT_PAY_RESULT = '/cminiproject/pay/wechat/queryPayResult'
 const LAST_ORDER = '/cminiproject/order/lastOrder'
 const ORDER_CHECK = '/cminiproject/charge/chargeOrderValidate'
 const ORDER_DETAIL = '/cminiproject/order/detail'
+const EQUIP_AUTH = '/cminiproject/charge/equipAuth'
+const CHARGING_INFO = '/cminiproject/charge/queryChargingInfo'
+const STOP_CHARGE = '/cminiproject/charge/stopCharge'
+const WECHAT_CREATE_ORDER = '/cminiproject/pay/wechat/createOrder'
 // the first query and its 8 retries, 2 s apart, and a little more
 const PAY_RESULT_GIVE_UP_MS = 25_000
 
@@ -146,5 +159,95 @@ describe('answers lost on the road of a charge', () => {
       assert.equal(created.length, 1)
       assert.deepEqual(await tradeStates(gateway.url, created), ['paid'])
     })
+  })
+})
+
+/** The fault has passed: no indicator, the same page, and a server error said so. */
+async function expectSurvived(page: Page, route: string, fault: Fault) {
+  if (fault === 'error') await expectToast(page, '服务器内部异常')
+  await expectNoIndicator(page)
+  assert.equal(new URL(page.url()).hash.split('?')[0], `#${route}`)
+}
+
+/** "支付" with WeChat Pay up to the amount confirmed, where the payment order is made. */
+async function askToPay(page: Page, billFen: number) {
+  await visible(page.getByTestId('order-pay')).click()
+  const popup = visible(page.getByTestId('payment-popup'))
+  await popup.getByTestId('payment-channel-1').click()
+  await popup.getByTestId('payment-pay').click()
+  await confirmDialog(page, `确定支付金额￥${(billFen / 100).toFixed(2)}`)
+}
+
+describe('faults on each step of the road, in turn', () => {
+  it('a server error or an answer past the time-out at each step, then the road goes on', async () => {
+    const gateway = await startGateway(QUICK_CHARGING)
+    const context = await phoneContext(browser, 'android')
+    const page = await context.newPage()
+    try {
+      await withScreenshot(page, 'fault-road-in-turn', async () => {
+        const created = recordWechatOrders(page)
+        const [connector] = await idleConnectors(gateway.url)
+        const ticket = await signIn(gateway.url, '13800000001', DEMO_PASSWORD)
+        await openApp(page, gateway.url, { ticket })
+
+        for (const fault of ['error', 'slow'] as const) {
+          const passed = await injectFault(page, EQUIP_AUTH, fault)
+          await typeCodeIntoScanner(page, connector.qrCode)
+          await passed
+          await expectSurvived(page, ROUTES.home, fault)
+        }
+        await scanToConfirmation(page, connector)
+
+        // a start that never ran can be tapped again
+        const startFailed = await injectFault(page, START_CHARGE, 'error')
+        await button(page, '立即充电').click()
+        await startFailed
+        await expectSurvived(page, ROUTES.confirm, 'error')
+        const chargeSeq = await startAndWatch(page)
+
+        for (const fault of ['error', 'slow'] as const) {
+          await injectFault(page, CHARGING_INFO, fault).then((passed) => passed)
+          await expectSurvived(page, ROUTES.live, fault)
+        }
+        await visible(page.getByText('正在充电')).waitFor()
+
+        const stopFailed = await injectFault(page, STOP_CHARGE, 'error')
+        await button(page, '结束充电').click()
+        await stopFailed
+        await expectSurvived(page, ROUTES.live, 'error')
+        const billFen = await stopAndGetBill(page)
+
+        for (const fault of ['error', 'slow'] as const) {
+          const passed = await injectFault(page, WECHAT_CREATE_ORDER, fault)
+          await askToPay(page, billFen)
+          await passed
+          await expectSurvived(page, ROUTES.order, fault)
+          assert.equal(await page.getByTestId('payment-sheet').filter({ visible: true }).count(), 0)
+        }
+
+        // the first pay-result query is lost past the time-out; the next ones find it paid
+        await injectFault(page, WECHAT_PAY_RESULT, 'slow')
+        await payBySheet(page, billFen, '确认付款')
+        await waitForRoute(page, ROUTES.result, PAY_RESULT_GIVE_UP_MS)
+        await visible(page.getByTestId('result-first').getByText('支付成功')).waitFor()
+        await expectNoIndicator(page)
+
+        const order = await callGateway<{ paymentStatus: number }>(
+          gateway.url,
+          ticket,
+          ORDER_DETAIL,
+          {
+            chargeSeq,
+          },
+        )
+        assert.equal(order.data.paymentStatus, 1)
+        assert.deepEqual(await tradeStates(gateway.url, created), ['paid'])
+        const last = await callGateway<{ chargeSeq: string }>(gateway.url, ticket, LAST_ORDER, {})
+        assert.equal(last.data.chargeSeq, chargeSeq)
+      })
+    } finally {
+      await context.close()
+      await gateway.stop()
+    }
   })
 })
