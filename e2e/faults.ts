@@ -11,6 +11,7 @@ export type Fault =
   | 'slow'
 
 const SLOW_MS = 6500
+const FAULT_WAIT_MS = 30_000
 const SERVER_ERROR = { code: 100000500, msg: '服务器内部异常（模拟故障）', data: null }
 
 async function hit(route: Route, fault: Fault) {
@@ -25,28 +26,37 @@ async function hit(route: Route, fault: Fault) {
 }
 
 /**
- * The next `times` requests of the operation at `path` meet `fault`; answers a promise of
- * their end (answered, lost or given up by the page).
+ * The next `times` requests of the operation at `path` meet `fault`, once the route is set;
+ * `passed` settles when they have ended (answered, lost or given up by the page).
  */
 export async function injectFault(
   page: Page,
   path: string,
   fault: Fault,
   times = 1,
-): Promise<Promise<void>> {
+): Promise<{ passed: Promise<void> }> {
   const matches = (url: URL) => url.pathname === `/gateway${path}`
   let left = times
   let done!: () => void
-  const finished = new Promise<void>((resolve) => (done = resolve))
+  let failed!: (error: Error) => void
+  const finished = new Promise<void>((resolve, reject) => {
+    done = resolve
+    failed = reject
+  })
+  const timer = setTimeout(
+    () => failed(new Error(`no request of ${path} met its fault`)),
+    FAULT_WAIT_MS,
+  )
   const handler = async (route: Route) => {
     if (left === 0) return route.fallback()
     left--
     await hit(route, fault)
     if (left === 0) {
+      clearTimeout(timer)
       await page.unroute(matches, handler)
       done()
     }
   }
   await page.route(matches, handler)
-  return finished
+  return { passed: finished }
 }
