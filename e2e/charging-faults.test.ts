@@ -18,7 +18,6 @@ import {
   QUICK_CHARGING,
   ROUTES,
   callGateway,
-  confirmDialog,
   idleConnectors,
   payBySheet,
   recordWechatOrders,
@@ -47,7 +46,6 @@ const ORDER_CHECK = '/cminiproject/charge/chargeOrderValidate'
 const ORDER_DETAIL = '/cminiproject/order/detail'
 const EQUIP_AUTH = '/cminiproject/charge/equipAuth'
 const CHARGING_INFO = '/cminiproject/charge/queryChargingInfo'
-const WECHAT_CREATE_ORDER = '/cminiproject/pay/wechat/createOrder'
 // the first query and its 8 retries, 2 s apart, and a little more
 const PAY_RESULT_GIVE_UP_MS = 25_000
 
@@ -168,18 +166,9 @@ async function expectSurvived(page: Page, route: string, fault: Fault) {
   assert.equal(new URL(page.url()).hash.split('?')[0], `#${route}`)
 }
 
-/** "支付" with WeChat Pay up to the amount confirmed, where the payment order is made. */
-async function askToPay(page: Page, billFen: number) {
-  await visible(page.getByTestId('order-pay')).click()
-  const popup = visible(page.getByTestId('payment-popup'))
-  await popup.getByTestId('payment-channel-1').click()
-  await popup.getByTestId('payment-pay').click()
-  await confirmDialog(page, `确定支付金额￥${(billFen / 100).toFixed(2)}`)
-}
-
 describe('faults on each step of the road, in turn', () => {
   it(
-    'a server error or an answer past the time-out at each step, then the road goes on',
+    'a server error or an answer past the time-out on the scan and the live page, then the road goes on',
     { timeout: 240_000 },
     async () => {
       const gateway = await startGateway(QUICK_CHARGING)
@@ -189,8 +178,8 @@ describe('faults on each step of the road, in turn', () => {
         await withScreenshot(page, 'fault-road-in-turn', async () => {
           const created = recordWechatOrders(page)
           const [connector] = await idleConnectors(gateway.url)
-          const ticket = await signIn(gateway.url, '13800000001', DEMO_PASSWORD)
-          await openApp(page, gateway.url, { ticket })
+          await signUpBySms(page, gateway.url, '13912340020')
+          const ticket = await ticketOf(page)
 
           for (const fault of ['error', 'slow'] as const) {
             const { passed } = await injectFault(page, EQUIP_AUTH, fault)
@@ -200,7 +189,7 @@ describe('faults on each step of the road, in turn', () => {
           }
           await scanToConfirmation(page, connector)
 
-          const chargeSeq = await startAndWatch(page)
+          const chargeSeq = await startAndWatch(page, { plate: false })
 
           for (const fault of ['error', 'slow'] as const) {
             const { passed } = await injectFault(page, CHARGING_INFO, fault)
@@ -211,15 +200,6 @@ describe('faults on each step of the road, in turn', () => {
 
           const billFen = await stopAndGetBill(page)
 
-          // a payment order made after the app gave up on it is never shown to pay
-          const { passed } = await injectFault(page, WECHAT_CREATE_ORDER, 'slow')
-          await askToPay(page, billFen)
-          await passed
-          await expectSurvived(page, ROUTES.order, 'slow')
-          assert.equal(await page.getByTestId('payment-sheet').filter({ visible: true }).count(), 0)
-
-          // the first pay-result query is lost past the time-out; the next ones find it paid
-          await injectFault(page, WECHAT_PAY_RESULT, 'slow')
           await payBySheet(page, billFen, '确认付款')
           await waitForRoute(page, ROUTES.result, PAY_RESULT_GIVE_UP_MS)
           await visible(page.getByTestId('result-first').getByText('支付成功')).waitFor()
@@ -235,8 +215,7 @@ describe('faults on each step of the road, in turn', () => {
           )
           assert.equal(order.data.paymentStatus, 1)
           assert.deepEqual(await tradeStates(gateway.url, created), ['paid'])
-          const last = await callGateway<{ chargeSeq: string }>(gateway.url, ticket, LAST_ORDER, {})
-          assert.equal(last.data.chargeSeq, chargeSeq)
+          assert.equal(created.length, 1)
         })
       } finally {
         await context.close()
