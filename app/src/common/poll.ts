@@ -4,9 +4,9 @@
 import { config } from '../config'
 import type { PageTimers, TimerHandle } from '../shell/types'
 
-// A request still out this long after it was sent is one the gateway client keeps to itself (a
-// server error): every other one has answered or timed out by then, so the poll goes on.
-const KEPT_AFTER_MS = config.requestTimeout + 1000
+// A request still out twice its time-out after it was sent is one the gateway client keeps to
+// itself (a server error): every other one has answered or timed out by then; the poll goes on.
+const KEPT_AFTER_MS = 2 * config.requestTimeout
 
 export interface PollOptions<T> {
   timers: PageTimers
