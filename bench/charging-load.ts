@@ -17,14 +17,14 @@ const START_PATH = '/gateway/cminiproject/charge/startCharge'
 export const THROUGHPUT_SHARE_BUDGET = 0.4
 export const P99_BUDGET_MS = 25
 
-interface Charger {
+export interface Charger {
   ticket: string
   connectorId: string
   chargeSeq?: string
 }
 
 /** A station with a connector per charger and a user with a ticket for each. */
-function addChargers(dataDir: string): Charger[] {
+export function addChargers(dataDir: string, count = RUNNING_CHARGES): Charger[] {
   const db = new Database(join(dataDir, DATABASE_FILE))
   const chargers: Charger[] = []
   db.transaction(() => {
@@ -42,7 +42,7 @@ function addChargers(dataDir: string): Charger[] {
          service_price_e4, final_elec_price_e4, final_service_price_e4)
        VALUES (?, '00:00', '12:00', 8000, 4000, 8000, 4000), (?, '12:00', '24:00', 10000, 5000, 10000, 5000)`,
     ).run(stationId, stationId)
-    for (let i = 0; i < RUNNING_CHARGES; i++) {
+    for (let i = 0; i < count; i++) {
       const pileId = db
         .prepare('INSERT INTO piles (station_id, pile_no) VALUES (?, ?) RETURNING id')
         .pluck()
@@ -70,14 +70,14 @@ function addChargers(dataDir: string): Charger[] {
   return chargers
 }
 
-const headersOf = (ticket: string) => ({
+export const headersOf = (ticket: string) => ({
   'c-user-secret-ticket-header': ticket,
   'content-type': 'application/json',
   platform: 'app',
   loginMerchantId: '1',
 })
 
-async function startAll(url: string, chargers: Charger[]) {
+export async function startAll(url: string, chargers: Charger[]) {
   for (const charger of chargers) {
     const response = await fetch(`${url}${START_PATH}`, {
       method: 'POST',

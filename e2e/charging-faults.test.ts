@@ -29,13 +29,23 @@ import {
   timed,
   tradeStates,
 } from './road'
-import { button, expectNoIndicator, expectToast, visible, waitForRoute } from './screen'
+import { injectFault, type Fault } from './faults'
+import {
+  button,
+  expectNoIndicator,
+  expectToast,
+  typeCodeIntoScanner,
+  visible,
+  waitForRoute,
+} from './screen'
 
 const START_CHARGE = '/cminiproject/charge/startCharge'
 const WECHAT_PAY_RESULT = '/cminiproject/pay/wechat/queryPayResult'
 const LAST_ORDER = '/cminiproject/order/lastOrder'
 const ORDER_CHECK = '/cminiproject/charge/chargeOrderValidate'
 const ORDER_DETAIL = '/cminiproject/order/detail'
+const EQUIP_AUTH = '/cminiproject/charge/equipAuth'
+const CHARGING_INFO = '/cminiproject/charge/queryChargingInfo'
 // the first query and its 8 retries, 2 s apart, and a little more
 const PAY_RESULT_GIVE_UP_MS = 25_000
 
@@ -147,4 +157,70 @@ describe('answers lost on the road of a charge', () => {
       assert.deepEqual(await tradeStates(gateway.url, created), ['paid'])
     })
   })
+})
+
+/** The fault has passed: no indicator, the same page, and a server error said so. */
+async function expectSurvived(page: Page, route: string, fault: Fault) {
+  if (fault === 'error') await expectToast(page, '服务器内部异常')
+  await expectNoIndicator(page)
+  assert.equal(new URL(page.url()).hash.split('?')[0], `#${route}`)
+}
+
+describe('faults on each step of the road, in turn', () => {
+  it(
+    'a server error or an answer past the time-out on the scan and the live page, then the road goes on',
+    { timeout: 240_000 },
+    async () => {
+      const gateway = await startGateway(QUICK_CHARGING)
+      const context = await phoneContext(browser, 'ios')
+      const page = await context.newPage()
+      try {
+        await withScreenshot(page, 'fault-road-in-turn', async () => {
+          const created = recordWechatOrders(page)
+          const [connector] = await idleConnectors(gateway.url)
+          await signUpBySms(page, gateway.url, '13912340020')
+          const ticket = await ticketOf(page)
+
+          for (const fault of ['error', 'slow'] as const) {
+            const { passed } = await injectFault(page, EQUIP_AUTH, fault)
+            await typeCodeIntoScanner(page, connector.qrCode)
+            await passed
+            await expectSurvived(page, ROUTES.home, fault)
+          }
+          await scanToConfirmation(page, connector)
+
+          const chargeSeq = await startAndWatch(page, { plate: false })
+
+          for (const fault of ['error', 'slow'] as const) {
+            const { passed } = await injectFault(page, CHARGING_INFO, fault)
+            await passed
+            await expectSurvived(page, ROUTES.live, fault)
+          }
+          await visible(page.getByText('正在充电')).waitFor()
+
+          const billFen = await stopAndGetBill(page)
+
+          await payBySheet(page, billFen, '确认付款')
+          await waitForRoute(page, ROUTES.result, PAY_RESULT_GIVE_UP_MS)
+          await visible(page.getByTestId('result-first').getByText('支付成功')).waitFor()
+          await expectNoIndicator(page)
+
+          const order = await callGateway<{ paymentStatus: number }>(
+            gateway.url,
+            ticket,
+            ORDER_DETAIL,
+            {
+              chargeSeq,
+            },
+          )
+          assert.equal(order.data.paymentStatus, 1)
+          assert.deepEqual(await tradeStates(gateway.url, created), ['paid'])
+          assert.equal(created.length, 1)
+        })
+      } finally {
+        await context.close()
+        await gateway.stop()
+      }
+    },
+  )
 })

@@ -34,7 +34,7 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH')
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer()
     server.once('error', reject)
@@ -49,13 +49,16 @@ async function freePort(): Promise<number> {
 export interface RunningGateway {
   url: string
   stop(): Promise<void>
+  /** SIGKILL, as a crash would: nothing is shut down and the data folder stays. */
+  kill(): Promise<void>
 }
 
 export async function startGateway(extraEnv: Record<string, string> = {}): Promise<RunningGateway> {
   if (!existsSync(join(root, 'dist', 'app', 'index.html'))) {
     throw new Error('dist/app is missing: run `npm run build` first')
   }
-  const port = await freePort()
+  // a given PORT lets a gateway be started again where its clients expect it
+  const port = Number(extraEnv.PORT) || (await freePort())
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-e2e-'))
   // The request log goes to a file: read through a pipe it would cost the process that also
   // drives the load in the benchmarks a share of its time.
@@ -91,13 +94,21 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
     }
     await new Promise((r) => setTimeout(r, 100))
   }
+  const exited = () => new Promise((r) => child.once('exit', r))
+  const running = () => child.exitCode === null && child.signalCode === null
   return {
     url,
+    async kill() {
+      if (!running()) return
+      const gone = exited()
+      child.kill('SIGKILL')
+      await gone
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
+      if (running()) {
+        const gone = exited()
         child.kill('SIGTERM')
-        await exited
+        await gone
       }
       rmSync(dataDir, { recursive: true, force: true })
     },
