@@ -17,6 +17,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('../dist/app', import.meta.url)),
     emptyOutDir: true,
     target: 'es2020',
+    // every browser the app supports preloads modules itself
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: { '/gateway': 'http://127.0.0.1:8080', '/resources': 'http://127.0.0.1:8080' },
