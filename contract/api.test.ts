@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createCache } from '../app/src/common/cache'
 import { createApi, OPERATIONS, type Api, type OperationCall } from '../app/src/http/api'
-import { createHttp, type Envelope } from '../app/src/http/http'
+import { AnswerHandled, createHttp, type Envelope } from '../app/src/http/http'
 import { sendRequest } from '../app/src/shell/device/request'
 import { createStorage } from '../app/src/shell/device/storage'
 import type { Device, Nav, Ui } from '../app/src/shell/types'
@@ -69,10 +69,15 @@ async function signedIn(c: Client): Promise<void> {
   c.cache.updateCache('ticket', envelope.data.ticket)
 }
 
-/** Resolves with the envelope, or with "pending" when the client handled the answer itself. */
-async function settle(promise: Promise<{ data: Envelope }>): Promise<Envelope | 'pending'> {
-  const pending = new Promise<'pending'>((r) => setTimeout(() => r('pending'), 1000))
-  return Promise.race([promise.then((res) => res.data), pending])
+/** Resolves with the envelope, or with "handled" when the client dealt with the answer itself. */
+function settle(promise: Promise<{ data: Envelope }>): Promise<Envelope | 'handled'> {
+  return promise.then(
+    (res) => res.data,
+    (error: unknown) => {
+      if (error instanceof AnswerHandled) return 'handled' as const
+      throw error
+    },
+  )
 }
 
 describe('the catalogue against the gateway', () => {
@@ -91,8 +96,8 @@ describe('the catalogue against the gateway', () => {
       })),
     )
     for (const { op, answer } of answers) {
-      expect(answer, op).not.toBe('pending')
-      if (answer === 'pending') continue
+      expect(answer, op).not.toBe('handled')
+      if (answer === 'handled') continue
       expect(typeof answer.code, op).toBe('number')
       expect(unknownRoute, op).not.toContain(answer.code)
     }
@@ -117,7 +122,7 @@ describe('ticket rules end to end', () => {
       settle(c.api.equipAuth({ QrCode: 'ORVELLAN:PILE:10001011' })),
       settle(c.api.equipAuth({ QrCode: 'ORVELLAN:PILE:10001011' })),
     ])
-    expect([first, second]).toEqual(['pending', 'pending'])
+    expect([first, second]).toEqual(['handled', 'handled'])
     expect(c.pushed).toEqual([LOGIN_ROUTE])
     expect(c.cache.fetchCache('ticket')).toBe('')
 

@@ -17,7 +17,9 @@ import {
 import {
   QUICK_CHARGING,
   ROUTES,
+  billOnOrderDetail,
   callGateway,
+  confirmDialog,
   idleConnectors,
   payBySheet,
   recordWechatOrders,
@@ -25,6 +27,7 @@ import {
   signUpBySms,
   startAndWatch,
   stopAndGetBill,
+  tapPay,
   ticketOf,
   timed,
   tradeStates,
@@ -46,6 +49,9 @@ const ORDER_CHECK = '/cminiproject/charge/chargeOrderValidate'
 const ORDER_DETAIL = '/cminiproject/order/detail'
 const EQUIP_AUTH = '/cminiproject/charge/equipAuth'
 const CHARGING_INFO = '/cminiproject/charge/queryChargingInfo'
+const STOP_CHARGE = '/cminiproject/charge/stopCharge'
+const WECHAT_CREATE_ORDER = '/cminiproject/pay/wechat/createOrder'
+const NO_PLATE_QUESTION = '当前未绑定车牌，将无法享受停车减免，是否确认？'
 // the first query and its 8 retries, 2 s apart, and a little more
 const PAY_RESULT_GIVE_UP_MS = 25_000
 
@@ -168,7 +174,7 @@ async function expectSurvived(page: Page, route: string, fault: Fault) {
 
 describe('faults on each step of the road, in turn', () => {
   it(
-    'a server error or an answer past the time-out on the scan and the live page, then the road goes on',
+    'a server error or an answer past the time-out on the scan, start, live page, stop and payment, then the road goes on',
     { timeout: 240_000 },
     async () => {
       const gateway = await startGateway(QUICK_CHARGING)
@@ -189,6 +195,13 @@ describe('faults on each step of the road, in turn', () => {
           }
           await scanToConfirmation(page, connector)
 
+          // a start the gateway failed made nothing: the button works again at once
+          const failedStart = await injectFault(page, START_CHARGE, 'error')
+          await button(page, '立即充电').click()
+          await confirmDialog(page, NO_PLATE_QUESTION)
+          await failedStart.passed
+          await expectSurvived(page, ROUTES.confirm, 'error')
+
           const chargeSeq = await startAndWatch(page, { plate: false })
 
           for (const fault of ['error', 'slow'] as const) {
@@ -198,8 +211,28 @@ describe('faults on each step of the road, in turn', () => {
           }
           await visible(page.getByText('正在充电')).waitFor()
 
-          const billFen = await stopAndGetBill(page)
+          // a failed stop leaves the charge running and the button working; a stop answered
+          // too late still stops it, and the page finds the bill by itself
+          const failedStop = await injectFault(page, STOP_CHARGE, 'error')
+          await button(page, '结束充电').click()
+          await failedStop.passed
+          await expectSurvived(page, ROUTES.live, 'error')
+          const lateStop = await injectFault(page, STOP_CHARGE, 'slow')
+          await button(page, '结束充电').click()
+          await lateStop.passed
+          await expectNoIndicator(page)
+          const billFen = await billOnOrderDetail(page)
 
+          // a payment order refused or answered too late: the button works again, and the one
+          // payment made in the end is the only one paid
+          for (const fault of ['error', 'slow'] as const) {
+            const { passed } = await injectFault(page, WECHAT_CREATE_ORDER, fault)
+            await tapPay(page, billFen)
+            // the time-out's toast is short: it has gone before the late answer arrives
+            if (fault === 'slow') await expectToast(page, '网络异常，请稍后再试')
+            await passed
+            await expectSurvived(page, ROUTES.order, fault)
+          }
           await payBySheet(page, billFen, '确认付款')
           await waitForRoute(page, ROUTES.result, PAY_RESULT_GIVE_UP_MS)
           await visible(page.getByTestId('result-first').getByText('支付成功')).waitFor()
@@ -214,8 +247,8 @@ describe('faults on each step of the road, in turn', () => {
             },
           )
           assert.equal(order.data.paymentStatus, 1)
-          assert.deepEqual(await tradeStates(gateway.url, created), ['paid'])
-          assert.equal(created.length, 1)
+          const states = await tradeStates(gateway.url, created)
+          assert.equal(states.filter((state) => state === 'paid').length, 1, states.join())
         })
       } finally {
         await context.close()

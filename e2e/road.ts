@@ -143,6 +143,11 @@ export async function startAndWatch(page: Page, { plate = true } = {}): Promise<
 export async function stopAndGetBill(page: Page): Promise<number> {
   await button(page, '结束充电').click()
   await visible(page.getByTestId('stopping-title').getByText(/结束充电，请勿拔枪/)).waitFor()
+  return billOnOrderDetail(page)
+}
+
+/** Waits for the order detail with the bill of a stopped charge; answers the fen due. */
+export async function billOnOrderDetail(page: Page): Promise<number> {
   await waitForRoute(page, ROUTES.order, POLL_WAIT_MS)
   await visible(page.getByText('账单已生成（待支付）')).waitFor()
   await visible(page.getByTestId('order-pay')).waitFor()
@@ -173,15 +178,25 @@ export async function signUpBySms(page: Page, gatewayUrl: string, phone: string)
   await visible(page.getByTestId('benefits-close')).click()
 }
 
-/** "支付", WeChat Pay in the pop-up, "立即支付", the amount confirmed, then the sheet's `choice`. */
-export async function payBySheet(page: Page, billFen: number, choice: '确认付款' | '取消付款') {
-  const amount = `￥${(billFen / 100).toFixed(2)}`
+const yuanOf = (fen: number) => `￥${(fen / 100).toFixed(2)}`
+
+/** "支付", WeChat Pay in the pop-up and "立即支付", which asks the gateway for a payment order. */
+export async function tapPay(page: Page, billFen: number) {
   await visible(page.getByTestId('order-pay')).click()
   const popup = visible(page.getByTestId('payment-popup'))
   await popup.getByText('确认支付').waitFor()
-  assert.equal((await popup.getByTestId('payment-amount').innerText()).replace(/\s/g, ''), amount)
+  assert.equal(
+    (await popup.getByTestId('payment-amount').innerText()).replace(/\s/g, ''),
+    yuanOf(billFen),
+  )
   await popup.getByTestId('payment-channel-1').click()
   await popup.getByTestId('payment-pay').click()
+}
+
+/** The payment tapped, the amount confirmed, then the sheet's `choice`. */
+export async function payBySheet(page: Page, billFen: number, choice: '确认付款' | '取消付款') {
+  const amount = yuanOf(billFen)
+  await tapPay(page, billFen)
   await confirmDialog(page, `确定支付金额${amount}`)
   const sheet = visible(page.getByTestId('payment-sheet'))
   await sheet.getByTestId('payment-sheet-provider').getByText('微信支付').waitFor()

@@ -55,7 +55,8 @@ export function createAnswers(ui: Ui): Answers {
     try {
       envelope = (await request).data
     } catch {
-      // A transport failure is not the user's business, but the indicator must not stay.
+      // A transport failure is not the user's business, and a failure the client has already
+      // answered (a server error, a rejected ticket) has had its toast: the indicator must go.
       if (options.loading) ui.hideLoading()
       return undefined
     }

@@ -50,25 +50,6 @@ describe('the repeating poll', () => {
     expect(request).toHaveBeenCalledTimes(2)
   })
 
-  it('goes on past a request the gateway client keeps to itself, as after a server error', async () => {
-    let n = 0
-    const seen: number[] = []
-    const request = vi.fn(() => (++n === 1 ? new Promise<number>(() => {}) : Promise.resolve(n)))
-    const poll = createPoll({
-      timers: createPageTimers(),
-      intervalMs: 5000,
-      request,
-      onAnswer: (value) => seen.push(value),
-    })
-    poll.start()
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(request).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(request).toHaveBeenCalledTimes(2)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(seen).toEqual([2, 3])
-  })
-
   it('drops an answer that arrives after the poll was stopped or started anew', async () => {
     const { request, answer } = scriptedRequest()
     const seen: number[] = []

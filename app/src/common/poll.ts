@@ -1,12 +1,7 @@
 // A repeating request bound to the page's timers: started by the page, stopped on hide and
 // unload, never more than one request of its own in flight, and no answer acted on once the
 // poll that sent it was stopped (or started anew).
-import { config } from '../config'
 import type { PageTimers, TimerHandle } from '../shell/types'
-
-// A request still out twice its time-out after it was sent is one the gateway client keeps to
-// itself (a server error): every other one has answered or timed out by then; the poll goes on.
-const KEPT_AFTER_MS = 2 * config.requestTimeout
 
 export interface PollOptions<T> {
   timers: PageTimers
@@ -32,16 +27,13 @@ export function createPoll<T>(options: PollOptions<T>): Poll {
   let run = 0
   // the run whose request is out, if one is
   let busyRun: number | undefined
-  let busySince = 0
   // A start while an older run's request is still out asks as soon as that one settles, or at
-  // the first interval at the latest: the gateway client keeps some requests to itself for
-  // good (a rejected ticket opens the login page), and such a request must not end the poll.
+  // the first interval at the latest: a slow answer of a stopped run must not hold the new one.
   let askWhenFree = false
 
   function send() {
     const sentBy = run
     busyRun = sentBy
-    busySince = Date.now()
     let settled: Promise<void>
     try {
       settled = request().then(
@@ -63,7 +55,7 @@ export function createPoll<T>(options: PollOptions<T>): Poll {
   }
 
   function tick() {
-    if (busyRun === run && Date.now() - busySince < KEPT_AFTER_MS) return
+    if (busyRun === run) return
     askWhenFree = false
     send()
   }

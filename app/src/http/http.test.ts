@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Device, Nav, RequestOptions, RequestResponse, StoredValue, Ui } from '../shell/types'
 import { createCache } from '../common/cache'
 import { config } from '../config'
-import { createHttp, type ResponseRecord } from './http'
+import { AnswerHandled, createHttp, type ResponseRecord } from './http'
 import { memoryStorage } from '../shell/testing/testDevice'
 
 const API_URL = 'https://gw.test/gateway'
@@ -188,12 +188,12 @@ describe('answers', () => {
   })
 
   it.each([200, 500, 401])(
-    'on a rejected ticket with status %i clears it, opens the login page and never settles',
+    'on a rejected ticket with status %i clears it, opens the login page and fails as handled',
     async (statusCode) => {
       const { http, requests, log, storage } = setup({ ticket: 'tk-1' })
       const sent = http.get('/x')
       requests[0].answer({ statusCode, data: envelope(100001003) })
-      expect(await outcome(sent)).toBe('pending')
+      expect(await outcome(sent)).toEqual({ rejected: expect.any(AnswerHandled) })
       expect(storage.get('ticket')).toBe('')
       expect(log).toEqual(['hideLoading', 'stopPullDownRefresh', `navigateTo ${LOGIN}`])
     },
@@ -213,7 +213,9 @@ describe('answers', () => {
     const { http, requests, stack } = setup({ ticket: 'tk-1', route: '/pages/my/my' })
     const sent = [http.get('/a'), http.post('/b'), http.get('/c')]
     requests.forEach((r) => r.answer({ data: envelope(100001003) }))
-    expect(await Promise.all(sent.map(outcome))).toEqual(['pending', 'pending', 'pending'])
+    expect(await Promise.all(sent.map(outcome))).toEqual(
+      sent.map(() => ({ rejected: expect.any(AnswerHandled) })),
+    )
     expect(stack).toEqual(['/pages/my/my', LOGIN])
   })
 
@@ -238,7 +240,8 @@ describe('answers', () => {
       ui.showLoading({ title: '加载中' })
       const sent = http.post('/x')
       requests[0].answer({ statusCode: 500, data: body })
-      expect(await outcome(sent)).toBe('pending')
+      // the caller's handling does not run, but its guards are let go
+      expect(await outcome(sent)).toEqual({ rejected: expect.any(AnswerHandled) })
       expect(log).toEqual([
         'showLoading 加载中',
         'hideLoading',

@@ -51,9 +51,20 @@ function headersFor(method: RequestOptions['method'], ticket: string): RequestOp
   }
 }
 
-/** The caller gets neither a result nor a failure: the client has handled the answer itself. */
-function never(): Promise<never> {
-  return new Promise<never>(() => {})
+/**
+ * The failure of a request whose answer the client has dealt with itself (a toast, the login
+ * page): the caller's own handling must not run, but whatever it holds (a tap guard, a list's
+ * loading state, a poll's turn) is let go.
+ */
+export class AnswerHandled extends Error {
+  constructor() {
+    super('answer handled by the gateway client')
+    this.name = 'AnswerHandled'
+  }
+}
+
+function handled(): Promise<never> {
+  return Promise.reject(new AnswerHandled())
 }
 
 function sameRoute(a: string, b: string): boolean {
@@ -72,19 +83,19 @@ export function createHttp(deps: {
 
   function onTicketRejected(): Promise<never> {
     cache.updateCache('ticket', '')
-    // the caller never hears of this answer: nothing it raised may stay up
+    // the caller's own handling does not run: nothing it raised may stay up
     ui.hideLoading()
     ui.stopPullDownRefresh()
     // Requests in flight together are often all rejected: open one login page, not a stack.
     if (!sameRoute(nav.currentRoute(), LOGIN_ROUTE)) nav.navigateTo(LOGIN_ROUTE)
-    return never()
+    return handled()
   }
 
   function onServerError(): Promise<never> {
     ui.hideLoading()
     ui.stopPullDownRefresh()
     ui.showToast({ title: SERVER_ERROR_MSG, icon: 'none' })
-    return never()
+    return handled()
   }
 
   function handleAnswer(response: RequestResponse): Promise<ResponseRecord> {

@@ -4,6 +4,7 @@ import { definePage } from '../../context'
 import type { OperationName } from '../../http/api'
 import {
   createTestShell,
+  httpStatus,
   ok,
   refuse,
   transportFailure,
@@ -201,6 +202,16 @@ describe.each(CALLERS)('online payment of the $name', (c) => {
       'a create without answer says the network failed',
       { create: transportFailure() },
       [{ title: '网络异常，请稍后再试', icon: 'none', duration: 1000 }],
+    ],
+    [
+      'a server error on the create has the client’s toast alone',
+      { create: httpStatus(500, refuse(100000500, '内部错误')) },
+      [{ title: '服务器内部异常', icon: 'none' }],
+    ],
+    [
+      'a server error on the pay result has the client’s toast alone',
+      { results: [httpStatus(500, refuse(100000500, '内部错误'))] },
+      [{ title: '服务器内部异常', icon: 'none' }],
     ],
     [
       'a failed payment in the provider app',

@@ -5,7 +5,12 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../context'
 import type { OperationCall } from '../../http/api'
-import { INVALID_ANSWER_MSG, type Envelope, type ResponseRecord } from '../../http/http'
+import {
+  AnswerHandled,
+  INVALID_ANSWER_MSG,
+  type Envelope,
+  type ResponseRecord,
+} from '../../http/http'
 import type { PaymentOrder, PayResult } from '../../domain/wallet/payment'
 import { judge, SHORT_TOAST_MS, SUCCESS_CODE } from '../answer'
 import type { Amount } from '../figures'
@@ -21,6 +26,7 @@ export const SUCCESS_ROUTE = '/pagesM/success/success'
 const QUERYING_TEXT = '正在查询支付结果'
 const FAILED_TEXT = '支付失败'
 const UNDECIDED_TEXT = '未查询到支付结果，请稍后查看'
+const HANDLED = 'handled'
 
 export interface PaymentState {
   isPay: PayChannel
@@ -47,11 +53,14 @@ export function createOnlinePayment<Fields extends object>(
   const call = (name: string, data: object) =>
     ($api[name as keyof typeof $api] as OperationCall)(data)
 
-  /** The envelope, or undefined when no answer came. */
+  /**
+   * The envelope; undefined when no answer came; HANDLED when the gateway client has answered
+   * it itself (a server error has had its toast), which ends the payment without a word more.
+   */
   const answerOf = <T>(request: Promise<ResponseRecord>) =>
     request.then(
       (response) => response.data as Envelope<T>,
-      () => undefined,
+      (error: unknown) => (error instanceof AnswerHandled ? HANDLED : undefined),
     )
 
   function openPopup() {
@@ -94,6 +103,10 @@ export function createOnlinePayment<Fields extends object>(
       call(caller.create[channel === WXPAY ? 0 : 1], { ...CREATE_FIELDS, ...payFields }),
     )
     if (stopped) return
+    if (envelope === HANDLED) {
+      running = false
+      return
+    }
     if (!envelope) {
       finish({ title: INVALID_ANSWER_MSG, icon: 'none', duration: SHORT_TOAST_MS })
       return
@@ -148,6 +161,10 @@ export function createOnlinePayment<Fields extends object>(
     const envelope = await answerOf<PayResult | null>(call(operation, key))
     if (stopped) return
 
+    if (envelope === HANDLED) {
+      running = false
+      return
+    }
     if (!envelope) {
       state.queryErrorCount++
       if (state.queryErrorCount <= MAX_QUERY_RETRIES) askAgainLater()

@@ -137,8 +137,7 @@ describe('the scan button', () => {
     if (c.scanned !== undefined) shell.device.willScan(c.scanned)
     if (c.equipAuth) shell.gateway.answer('equipAuth', c.equipAuth)
 
-    // not awaited: after a rejected ticket the check never settles, as the client intends
-    void tabbar.tabbarChange(SCAN_INDEX, TABBAR_ITEMS[SCAN_INDEX].pagePath)
+    await tabbar.tabbarChange(SCAN_INDEX, TABBAR_ITEMS[SCAN_INDEX].pagePath)
     await shell.flush()
 
     expect(shell.ui.modals.map((m) => m.content)).toEqual(c.dialogs)

@@ -1014,7 +1014,7 @@ describe('the list refresh', () => {
     expect(page.state.isrefresh).toBe('restore')
   })
 
-  it('a search the gateway client keeps to itself does not leave it spinning under another page', async () => {
+  it('a search still out when another page covers the home does not leave it spinning', async () => {
     const { shell, page } = await locatedHome()
     shell.gateway.answer('getSearch', pending())
     page.onRefresh()

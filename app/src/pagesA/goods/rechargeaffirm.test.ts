@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createTestShell,
+  httpStatus,
   ok,
   pending,
   refuse,
@@ -308,12 +309,22 @@ describe('the start', () => {
     expect(sent(shell, 'startCharge')).toBe(2)
   })
 
-  it('no answer to the start: the page stays ready', async () => {
+  it.each<[string, Reply, object[]]>([
+    ['no answer', transportFailure(), []],
+    [
+      'a server error',
+      httpStatus(500, refuse(100000500, '内部错误')),
+      [{ title: '服务器内部异常', icon: 'none' }],
+    ],
+  ])('%s to the start: the page stays ready and the next tap starts', async (_c, reply, toasts) => {
     const { shell, page } = await confirming()
-    shell.gateway.answer('startCharge', transportFailure())
+    shell.gateway.answer('startCharge', reply, ok(STARTED))
     await page.getstartting()
     expect(page.state).toMatchObject({ isStarting: false, isStartUpOpen: false })
-    expect(shell.ui.toasts).toEqual([])
+    expect(shell.ui.toasts).toEqual(toasts)
+    await page.getstartting()
+    expect(sent(shell, 'startCharge')).toBe(2)
+    expect(page.state.isStartUpOpen).toBe(true)
   })
 })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   createTestShell,
+  httpStatus,
   ok,
   refuse,
   transportFailure,
@@ -219,14 +220,22 @@ describe('the stop', () => {
     expect(page.state).toMatchObject({ isSd: false, isStoppingOpen: false })
   })
 
-  it('no answer takes the indicator down and the charge goes on being shown', async () => {
+  it.each<[string, Reply, object[]]>([
+    ['no answer', transportFailure(), []],
+    [
+      'a server error',
+      httpStatus(500, refuse(100000500, '内部错误')),
+      [{ title: '服务器内部异常', icon: 'none' }],
+    ],
+  ])('%s takes the indicator down and the next tap stops', async (_c, reply, toasts) => {
     const { shell, page } = await live()
-    shell.gateway.answer('stopCharge', transportFailure(), ok({ failReason: 0 }))
+    shell.gateway.answer('stopCharge', reply, ok({ failReason: 0 }))
     await page.stopCharge()
     expect(shell.ui.loadingVisible).toBe(false)
-    expect(shell.ui.toasts).toEqual([])
+    expect(shell.ui.toasts).toEqual(toasts)
     await page.stopCharge()
     expect(shell.gateway.requestsOf('stopCharge')).toHaveLength(2)
+    expect(page.state.isStoppingOpen).toBe(true)
   })
 
   it('a second tap while the stop is on its way sends nothing more', async () => {
