@@ -51,6 +51,12 @@ const EQUIP_AUTH = '/cminiproject/charge/equipAuth'
 const CHARGING_INFO = '/cminiproject/charge/queryChargingInfo'
 const STOP_CHARGE = '/cminiproject/charge/stopCharge'
 const WECHAT_CREATE_ORDER = '/cminiproject/pay/wechat/createOrder'
+const CONFIRMATION_CHECKS = [
+  '/cminiproject/charge/queryStartUpInfo',
+  ORDER_CHECK,
+  '/cminiproject/parking/queryParkingBeforeCharge',
+  '/cminiproject/charge/balanceValidate',
+]
 const NO_PLATE_QUESTION = '当前未绑定车牌，将无法享受停车减免，是否确认？'
 // the first query and its 8 retries, 2 s apart, and a little more
 const PAY_RESULT_GIVE_UP_MS = 25_000
@@ -174,7 +180,7 @@ async function expectSurvived(page: Page, route: string, fault: Fault) {
 
 describe('faults on each step of the road, in turn', () => {
   it(
-    'a server error or an answer past the time-out on the scan, start, live page, stop and payment, then the road goes on',
+    'a server error or an answer past the time-out on each step from the scan to the payment, then the road goes on',
     { timeout: 240_000 },
     async () => {
       const gateway = await startGateway(QUICK_CHARGING)
@@ -193,6 +199,17 @@ describe('faults on each step of the road, in turn', () => {
             await passed
             await expectSurvived(page, ROUTES.home, fault)
           }
+          // each check of the confirmation page in turn: the chain ends there, and the next
+          // scan starts it afresh
+          for (const path of CONFIRMATION_CHECKS) {
+            const { passed } = await injectFault(page, path, 'error')
+            await typeCodeIntoScanner(page, connector.qrCode)
+            await waitForRoute(page, ROUTES.confirm)
+            await passed
+            await expectSurvived(page, ROUTES.confirm, 'error')
+            await page.goBack()
+            await waitForRoute(page, ROUTES.home)
+          }
           await scanToConfirmation(page, connector)
 
           // a start the gateway failed made nothing: the button works again at once
@@ -202,7 +219,10 @@ describe('faults on each step of the road, in turn', () => {
           await failedStart.passed
           await expectSurvived(page, ROUTES.confirm, 'error')
 
+          // the start-up's order poll goes on past a server error
+          const failedPoll = await injectFault(page, ORDER_DETAIL, 'error')
           const chargeSeq = await startAndWatch(page, { plate: false })
+          await failedPoll.passed
 
           for (const fault of ['error', 'slow'] as const) {
             const { passed } = await injectFault(page, CHARGING_INFO, fault)
