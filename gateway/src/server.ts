@@ -122,11 +122,13 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   registerHeaders(app, settings.cspExtraOrigins)
   registerRequestHead(app)
   // JSON answers of 1 KB and more (a search of many stations). The built app's files come
-  // compressed already and are sent as they are.
+  // compressed already and are sent as they are. The app never sends a compressed body, so no
+  // request pays for a check for one.
   app.register(compress, {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     customTypes: /^application\/json(;|$)/,
+    globalDecompression: false,
   })
   registerRequestLimits(app, settings)
   registerFaults(app, settings.faults)

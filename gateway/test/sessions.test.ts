@@ -4,12 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  OTHER_WRITERS_SEEN_MS,
-  endOtherTickets,
-  issueTicket,
-  userForTicket,
-} from '../src/auth/tickets'
+import { endOtherTickets, issueTicket, userForTicket } from '../src/auth/tickets'
+import { OTHER_WRITERS_SEEN_MS } from '../src/db/keptReads'
 import { steppedClock } from '../src/clock'
 import type { GatewayContext } from '../src/context'
 import { DATABASE_FILE, openDatabase } from '../src/db/open'

@@ -2,7 +2,7 @@
 // sign-ins (guessing, and each one hashes) and SMS codes (each one is a message sent). A refused
 // request is turned away before its body is read.
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
 import { refuse } from '../envelope'
 import { catalogue } from '../ops/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
@@ -19,6 +19,17 @@ const urlOf = (name: string) =>
   GATEWAY_PREFIX + (catalogue.find((entry) => entry.name === name)?.path ?? '')
 
 const minutes = (seconds: number) => Math.max(1, Math.ceil(seconds / 60))
+
+function limited(limit: AddressLimit): onRequestAsyncHookHandler {
+  return async (request, reply) => {
+    const state = await limit.check(request)
+    if (state.isAllowed || !state.isExceeded) return
+    return reply
+      .code(429)
+      .header('Retry-After', state.ttlInSeconds)
+      .send(refuse(limit.msg(state.ttlInSeconds)))
+  }
+}
 
 export function registerRequestLimits(app: FastifyInstance, settings: Settings): void {
   app.register(rateLimit, { global: false })
@@ -46,15 +57,12 @@ export function registerRequestLimits(app: FastifyInstance, settings: Settings):
         },
       ],
     ])
-    app.addHook('onRequest', async (request, reply) => {
-      const limit = limits.get(request.routeOptions.url ?? '')
+    // on the limited routes only: every other request skips the hook altogether
+    app.addHook('onRoute', (route) => {
+      const limit = limits.get(route.url)
       if (!limit) return
-      const state = await limit.check(request)
-      if (state.isAllowed || !state.isExceeded) return
-      return reply
-        .code(429)
-        .header('Retry-After', state.ttlInSeconds)
-        .send(refuse(limit.msg(state.ttlInSeconds)))
+      const hooks = route.onRequest
+      route.onRequest = [...(Array.isArray(hooks) ? hooks : hooks ? [hooks] : []), limited(limit)]
     })
   })
 }

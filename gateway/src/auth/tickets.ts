@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { hash, randomBytes } from 'node:crypto'
 import type { GatewayContext } from '../context'
+import { keptReads } from '../db/keptReads'
 import { statement } from '../db/statements'
 
 export interface SessionUser {
@@ -49,60 +50,25 @@ export function endOtherTickets(
   statement(db, 'DELETE FROM tickets WHERE user_id = ? AND token_hash <> ?').run(userId, kept)
 }
 
-interface KnownSessions {
-  users: Map<string, { user: SessionUser; expiresAt: number }>
-  /** data_version when last looked at: another connection's write moves it */
-  version: unknown
-  checkedAt: number
-}
-
 /** Sessions kept in memory; beyond this the oldest are dropped. */
 const KEPT_SESSIONS = 10_000
-/**
- * How long a write by another connection (another gateway on the same data folder) may go
- * unseen. Reading data_version costs as much as the ticket lookup itself, so not every time.
- */
-export const OTHER_WRITERS_SEEN_MS = 100
-const knownSessions = new WeakMap<Database, KnownSessions>()
-
-const dataVersion = (db: Database) => statement(db, 'PRAGMA data_version').pluck().get()
 
 /**
  * Every request looks its ticket up, which was a good part of a small request's cost. The
- * sessions found are kept; any change to a ticket or a user on this connection (temporary
- * triggers) forgets them all at once, a write by another connection within
- * OTHER_WRITERS_SEEN_MS.
+ * sessions found are kept; any change to a ticket or a user forgets them all.
  */
-function sessionsOf(db: Database): KnownSessions {
-  let known = knownSessions.get(db)
-  if (known) {
-    const now = performance.now()
-    if (now - known.checkedAt >= OTHER_WRITERS_SEEN_MS) {
-      known.checkedAt = now
-      const version = dataVersion(db)
-      if (version !== known.version) known.users.clear()
-      known.version = version
-    }
-    return known
-  }
-  const users = new Map()
-  db.function('forget_sessions', () => {
-    users.clear()
-    return null
-  })
-  db.exec(`
-    CREATE TEMP TRIGGER IF NOT EXISTS forget_sessions_ticket_update AFTER UPDATE ON main.tickets
-      BEGIN SELECT forget_sessions(); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS forget_sessions_ticket_delete AFTER DELETE ON main.tickets
-      BEGIN SELECT forget_sessions(); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS forget_sessions_user_update AFTER UPDATE ON main.users
-      BEGIN SELECT forget_sessions(); END;
-    CREATE TEMP TRIGGER IF NOT EXISTS forget_sessions_user_delete AFTER DELETE ON main.users
-      BEGIN SELECT forget_sessions(); END;`)
-  known = { users, version: dataVersion(db), checkedAt: performance.now() }
-  knownSessions.set(db, known)
-  return known
-}
+const sessionsOf = (db: Database) =>
+  keptReads<{ user: SessionUser; expiresAt: number }>(
+    db,
+    'sessions',
+    [
+      { on: 'UPDATE ON main.tickets' },
+      { on: 'DELETE ON main.tickets' },
+      { on: 'UPDATE ON main.users' },
+      { on: 'DELETE ON main.users' },
+    ],
+    KEPT_SESSIONS,
+  )
 
 /** The user a ticket belongs to, or null when it is empty, unknown or expired. */
 export function userForTicket({ db, clock }: GatewayContext, ticket: string): SessionUser | null {
@@ -110,7 +76,7 @@ export function userForTicket({ db, clock }: GatewayContext, ticket: string): Se
   const now = clock.now()
   const known = sessionsOf(db)
   const ticketHash = hashTicket(ticket)
-  const kept = known.users.get(ticketHash)
+  const kept = known.get(ticketHash)
   if (kept) return kept.expiresAt > now ? kept.user : null
   const row = statement(
     db,
@@ -121,10 +87,7 @@ export function userForTicket({ db, clock }: GatewayContext, ticket: string): Se
   ).get(ticketHash, now) as (SessionUser & { expiresAt: number }) | undefined
   if (!row) return null
   const { expiresAt, ...user } = row
-  if (known.users.size >= KEPT_SESSIONS) {
-    known.users.delete(known.users.keys().next().value as string)
-  }
-  known.users.set(ticketHash, { user, expiresAt })
+  known.set(ticketHash, { user, expiresAt })
   return user
 }
 

@@ -12,6 +12,7 @@ import type { Database } from 'better-sqlite3'
 import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
 import { STATION_TERMS, type StationTerms } from './connectorSite'
+import { keptReads } from '../db/keptReads'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import type { ChargingSettings } from '../settings'
@@ -162,18 +163,42 @@ export function storedOrder(
   return running && completed(db, running, chargeSeq, userId)
 }
 
+interface KeptCharge {
+  userId: number
+  order: ChargeOrder
+  terms: StationTerms
+}
+
 /**
- * The user's order, advanced to `now`, with the terms of the station its connector belongs
- * to, read together; undefined when the user has no such order or its connector is gone.
+ * The live page asks for its running order every few seconds, and reading it was the bulk of
+ * such a request. The stored order and its station's terms are kept until the order's row,
+ * its connector's place or the station's terms change.
  */
-export function loadOrderWithTerms(
-  ctx: GatewayContext,
+const runningCharges = (db: Database) =>
+  keptReads<KeptCharge>(
+    db,
+    'running_charges',
+    [
+      { on: 'UPDATE ON main.charge_orders', key: 'OLD.charge_seq' },
+      { on: 'DELETE ON main.charge_orders', key: 'OLD.charge_seq' },
+      { on: 'UPDATE OF connector_id, station_id ON main.connectors' },
+      { on: 'DELETE ON main.connectors' },
+      {
+        on: 'UPDATE OF parking_fee_type, support_occupy_fee, occupy_price_per_minute_e4 ON main.stations',
+      },
+      { on: 'DELETE ON main.stations' },
+    ],
+    KEPT_ORDERS,
+  )
+
+/** The user's order as stored, with its station's terms, read together. */
+function readOrderWithTerms(
+  db: Database,
   userId: number,
   chargeSeq: string,
-  now: number,
 ): { order: ChargeOrder; terms: StationTerms } | undefined {
   const row = statement(
-    ctx.db,
+    db,
     `SELECT ${RUNNING_COLUMNS}, ${STATION_TERMS}
        FROM charge_orders o
        JOIN connectors c ON c.connector_id = o.connector_id
@@ -184,12 +209,34 @@ export function loadOrderWithTerms(
     | undefined
   if (!row) return undefined
   const { parkingFeeType, supportOccupyFee, occupyPricePerMinute, ...running } = row
-  const order = completed(ctx.db, running, chargeSeq, userId)
+  const order = completed(db, running, chargeSeq, userId)
   if (!order) return undefined
   return {
-    order: advanceOrder(ctx, order, now),
+    order,
     terms: { parkingFeeType, supportOccupyFee: supportOccupyFee === 1, occupyPricePerMinute },
   }
+}
+
+/**
+ * The user's order, advanced to `now`, with the terms of the station its connector belongs
+ * to; undefined when the user has no such order or its connector is gone.
+ */
+export function loadOrderWithTerms(
+  ctx: GatewayContext,
+  userId: number,
+  chargeSeq: string,
+  now: number,
+): { order: ChargeOrder; terms: StationTerms } | undefined {
+  const running = runningCharges(ctx.db)
+  const known = running.get(chargeSeq)
+  // another user's order is read like an unknown one
+  const found = known?.userId === userId ? known : readOrderWithTerms(ctx.db, userId, chargeSeq)
+  if (!found) return undefined
+  // kept before it is advanced: a step written now forgets it again
+  if (found !== known && RUNNING_STATES.includes(found.order.orderStatus)) {
+    running.set(chargeSeq, { userId, ...found })
+  }
+  return { order: advanceOrder(ctx, found.order, now), terms: found.terms }
 }
 
 /** What the next step of an order depends on besides the order itself. */
