@@ -43,9 +43,19 @@ export async function tapKey(keyboard: Locator, key: string) {
   await keyboard.filter({ visible: true }).getByText(key, { exact: true }).first().tap()
 }
 
-/** The latest SMS code the gateway sent to a phone, from its development outbox. */
+const SMS_WAIT_MS = 10_000
+
+/**
+ * The latest SMS code the gateway sent to a phone, from its development outbox. The code page
+ * asks for the code as it opens, so the message may still be on its way.
+ */
 export async function latestSmsCode(gatewayUrl: string, phone: string): Promise<string> {
-  const res = await fetch(`${gatewayUrl}/dev/api/sms?phone=${phone}`)
+  const deadline = Date.now() + SMS_WAIT_MS
+  let res = await fetch(`${gatewayUrl}/dev/api/sms?phone=${phone}`)
+  while (res.status === 404 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    res = await fetch(`${gatewayUrl}/dev/api/sms?phone=${phone}`)
+  }
   assert.equal(res.status, 200)
   const body = (await res.json()) as { phone: string; code: string }
   assert.equal(body.phone, phone)

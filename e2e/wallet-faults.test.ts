@@ -8,7 +8,14 @@ import { openApp, phoneContext, sharedGatewayAndBrowser, signIn, withScreenshot 
 import { injectFault, type Fault } from './faults'
 import { ROUTES, fenOf } from './road'
 import { expectNoIndicator, expectToast, visible, waitForRoute } from './screen'
-import { WALLET, openBalance, payInPopup, payInSheet, textOf } from './wallet'
+import {
+  WALLET,
+  expectWithdrawalUnderWay,
+  openBalance,
+  payInPopup,
+  payInSheet,
+  textOf,
+} from './wallet'
 
 const WECHAT_RECHARGE = '/cminiproject/pay/wechat/recharge'
 const WECHAT_PAY_RESULT = '/cminiproject/pay/wechat/queryPayResult'
@@ -100,10 +107,7 @@ describe('the wallet under faults', () => {
       }
 
       // the late one went through: a further try is told it is under way
-      await visible(page.getByTestId('withdraw-open')).click()
-      const dialog = visible(page.locator('.van-dialog').filter({ hasText: '提现中' }))
-      await dialog.waitFor()
-      await dialog.getByRole('button', { name: '取消' }).click()
+      await expectWithdrawalUnderWay(page)
       await page.goBack()
       await waitForRoute(page, WALLET.balance)
       assert.equal(await balanceAgain(page), before - withdrawable)

@@ -8,7 +8,14 @@ import type { Page } from 'playwright-core'
 import { openApp, phoneContext, sharedGatewayAndBrowser, signIn, withScreenshot } from './harness'
 import { ROUTES, fenOf } from './road'
 import { button, expectNoIndicator, expectToast, visible, waitForRoute } from './screen'
-import { WALLET, acknowledge, openBalance, payInSheet, textOf } from './wallet'
+import {
+  WALLET,
+  acknowledge,
+  expectWithdrawalUnderWay,
+  openBalance,
+  payInSheet,
+  textOf,
+} from './wallet'
 
 const run = sharedGatewayAndBrowser()
 
@@ -65,10 +72,7 @@ describe('the wallet', () => {
       await visible(page.getByText('提现成功', { exact: true })).waitFor()
       await page.goBack()
       await waitForRoute(page, WALLET.fetchmoney)
-      await visible(page.getByTestId('withdraw-open')).click()
-      const dialog = visible(page.locator('.van-dialog').filter({ hasText: '提现中' }))
-      await dialog.waitFor()
-      await dialog.getByRole('button', { name: '取消' }).click()
+      await expectWithdrawalUnderWay(page)
       await page.goBack()
       await waitForRoute(page, WALLET.balance)
       await page.goBack()

@@ -52,3 +52,11 @@ export async function payInSheet(page: Page, channel: 1 | 2, modal: string, amou
   )
   await sheet.getByText('确认付款', { exact: true }).click()
 }
+
+/** "立即提现" while a withdrawal is under way: the question says so, and "取消" closes it. */
+export async function expectWithdrawalUnderWay(page: Page) {
+  await visible(page.getByTestId('withdraw-open')).click()
+  const dialog = visible(page.locator('.van-dialog').filter({ hasText: '提现中' }))
+  await dialog.waitFor()
+  await dialog.getByRole('button', { name: '取消' }).click()
+}
