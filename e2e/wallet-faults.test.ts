@@ -1,6 +1,6 @@
-// The wallet against a gateway that fails: a recharge whose payment order is refused or answered
-// too late, a recharge whose pay result fails, a withdrawal refused and one answered too late.
-// No indicator stays up, the buttons work again, and the money moves once or not at all.
+// The wallet against a gateway that fails: a recharge whose payment order is refused, lost or
+// answered too late, a recharge whose pay result fails, a withdrawal refused and one answered
+// too late. No indicator stays up, the buttons work again, and the money moves once or never.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
@@ -20,8 +20,9 @@ import {
 const WECHAT_RECHARGE = '/cminiproject/pay/wechat/recharge'
 const WECHAT_PAY_RESULT = '/cminiproject/pay/wechat/queryPayResult'
 const WITHDRAW = '/cminiproject/account/balance/withdraw'
-const TOAST_OF: Record<Exclude<Fault, 'drop'>, string> = {
+const TOAST_OF: Record<Fault, string> = {
   error: '服务器内部异常',
+  drop: '网络异常，请稍后再试',
   slow: '网络异常，请稍后再试',
 }
 
@@ -56,11 +57,11 @@ async function balanceAgain(page: Page): Promise<number> {
 }
 
 describe('the wallet under faults', () => {
-  it('a recharge meets a refused order, a late order and a failed pay result: 100 yuan arrive once', async () => {
+  it('a recharge meets a refused, a lost and a late order and a failed pay result: 100 yuan arrive once', async () => {
     await onPage('fault-wallet-recharge', async (page) => {
       const before = await openBalance(page)
 
-      for (const fault of ['error', 'slow'] as const) {
+      for (const fault of ['error', 'drop', 'slow'] as const) {
         const { passed } = await injectFault(page, WECHAT_RECHARGE, fault)
         await recharge100(page)
         await payInPopup(page, 1, '100.00')
