@@ -21,8 +21,8 @@ const DEFAULT_ICON_SIZE = { width: 30, height: 36 }
 export const TAP_ATTRIBUTE = 'data-map-tap'
 export const ID_ATTRIBUTE = 'data-marker-id'
 
-/** Markers added per frame after a pan or zoom, so that no frame takes long. */
-const ADDED_PER_FRAME = 60
+/** Markers added per frame after a pan or zoom: 60 made frames of ~100 ms at 4x slower CPU. */
+const ADDED_PER_FRAME = 30
 
 export type CalloutHtml<M extends MapMarker> = (marker: M) => string
 
