@@ -17,6 +17,7 @@ import { createPageStack } from './shell/pageStack'
 import { createUi, preloadDialog } from './shell/ui'
 import './styles/colours.css'
 import './styles/card-list.css'
+import './styles/page-sections.css'
 import './shell/frame.css'
 
 const device = createBrowserDevice()
