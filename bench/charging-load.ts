@@ -1,5 +1,5 @@
 // queryChargingInfo with 1,000 charges running at once, each read in turn by 50 connections,
-// beside the bare Fastify route measured in the same run.
+// beside the bare Fastify route measured in the same run, in turns.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { createHash, randomBytes } from 'node:crypto'
@@ -16,6 +16,12 @@ const NEXT_CHARGE = fileURLToPath(new URL('./charging-request.cjs', import.meta.
 const START_PATH = '/gateway/cminiproject/charge/startCharge'
 export const THROUGHPUT_SHARE_BUDGET = 0.4
 export const P99_BUDGET_MS = 25
+/**
+ * The route and the bare one take turns: a machine that slows for a while (another process, a
+ * neighbour on the host) slows both rounds of a pair, not one side of the comparison.
+ */
+const ROUNDS = 3
+const ROUND_SECONDS = 4
 
 export interface Charger {
   ticket: string
@@ -123,22 +129,29 @@ export async function benchChargingInfo(bareUrl: string): Promise<boolean> {
     writeFileSync(chargersFile, JSON.stringify(chargers))
     await measureInfo(gateway.url, chargersFile, 1)
     await measureHttp(bareUrl, {}, { seconds: 1 })
-    const info = await measureInfo(gateway.url, chargersFile, 5)
-    const bare = await measureHttp(bareUrl)
-    const share = info.requestsPerSecond / bare.requestsPerSecond
+    const rounds = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const info = await measureInfo(gateway.url, chargersFile, ROUND_SECONDS)
+      const bare = await measureHttp(bareUrl, {}, { seconds: ROUND_SECONDS })
+      rounds.push({ info, bare, share: info.requestsPerSecond / bare.requestsPerSecond })
+    }
     console.log(
-      `\n== queryChargingInfo, ${RUNNING_CHARGES} charges running (50 connections, 5 s) ==`,
+      `\n== queryChargingInfo, ${RUNNING_CHARGES} charges running (50 connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s, each beside the bare route) ==`,
     )
+    for (const { info, bare, share } of rounds) {
+      console.log(
+        `queryChargingInfo ${info.requestsPerSecond.toFixed(0)} req/s, p99 ${info.p99Ms} ms, errors ${info.errors}, non-2xx ${info.non2xx}; ` +
+          `bare ${bare.requestsPerSecond.toFixed(0)} req/s: ${(100 * share).toFixed(0)}%`,
+      )
+    }
+    const share = rounds.map((round) => round.share).sort((a, b) => a - b)[(ROUNDS - 1) / 2]
+    const p99Ms = Math.max(...rounds.map((round) => round.info.p99Ms))
+    const errors = rounds.reduce((sum, round) => sum + round.info.errors + round.info.non2xx, 0)
     console.log(
-      `queryChargingInfo: ${info.requestsPerSecond.toFixed(0)} req/s, p99 ${info.p99Ms} ms, errors ${info.errors}, non-2xx ${info.non2xx}`,
+      `throughput ${(100 * share).toFixed(0)}% of the bare route, the median round (budget ${100 * THROUGHPUT_SHARE_BUDGET}%); ` +
+        `p99 at most ${p99Ms} ms (budget ${P99_BUDGET_MS} ms)`,
     )
-    console.log(
-      `bare Fastify route: ${bare.requestsPerSecond.toFixed(0)} req/s, p99 ${bare.p99Ms} ms`,
-    )
-    console.log(
-      `throughput ${(100 * share).toFixed(0)}% of the bare route (budget ${100 * THROUGHPUT_SHARE_BUDGET}%), p99 budget ${P99_BUDGET_MS} ms`,
-    )
-    return share >= THROUGHPUT_SHARE_BUDGET && info.p99Ms <= P99_BUDGET_MS && info.errors === 0
+    return share >= THROUGHPUT_SHARE_BUDGET && p99Ms <= P99_BUDGET_MS && errors === 0
   } finally {
     await gateway.stop()
     rmSync(dataDir, { recursive: true, force: true })

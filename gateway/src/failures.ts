@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { HashingBusy } from './auth/hashQueue'
 import { Code, badRequest, fail, refuse } from './envelope'
+import type { GatewayLog } from './log'
 
 const TRANSPORT_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的 JSON',
@@ -26,21 +27,24 @@ function codeOf(error: unknown): string {
   return typeof code === 'string' ? code : ''
 }
 
-export function answerFailure(error: unknown, request: FastifyRequest, reply: FastifyReply) {
-  if (reply.sent) return
-  if (error instanceof HashingBusy) {
-    return reply.code(503).header('Retry-After', 1).send(refuse('服务繁忙，请稍后再试'))
+/** The error handler: `log` receives the unexpected failures. */
+export function answerFailure(log: GatewayLog | undefined) {
+  return (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    if (reply.sent) return
+    if (error instanceof HashingBusy) {
+      return reply.code(503).header('Retry-After', 1).send(refuse('服务繁忙，请稍后再试'))
+    }
+    const status = statusOf(error)
+    if (status === 404) return reply.code(404).send(notFound())
+    if (status >= 400 && status < 500) {
+      return reply
+        .code(status)
+        .send(badRequest(TRANSPORT_MESSAGES[codeOf(error)] ?? '请求格式不正确'))
+    }
+    // Only the error goes to the log: never the body, headers or query, which carry secrets.
+    log?.error({ reqId: request.id, err: error }, 'unexpected failure')
+    return reply.code(200).send(fail(Code.internal, '服务暂时不可用，请稍后重试'))
   }
-  const status = statusOf(error)
-  if (status === 404) return reply.code(404).send(notFound())
-  if (status >= 400 && status < 500) {
-    return reply
-      .code(status)
-      .send(badRequest(TRANSPORT_MESSAGES[codeOf(error)] ?? '请求格式不正确'))
-  }
-  // Only the error goes to the log: never the body, headers or query, which carry secrets.
-  request.log.error({ err: error }, 'unexpected failure')
-  return reply.code(200).send(fail(Code.internal, '服务暂时不可用，请稍后重试'))
 }
 
 // What the HTTP parser rejects before a route runs, by Node's error code; anything else is 400.

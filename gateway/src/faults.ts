@@ -3,6 +3,7 @@
 // never hit.
 import type { FastifyInstance } from 'fastify'
 import { Code, fail } from './envelope'
+import type { GatewayLog } from './log'
 import { GATEWAY_PREFIX } from './ops/register'
 import type { FaultSettings } from './settings'
 
@@ -13,6 +14,7 @@ export function faultsEnabled(faults: FaultSettings): boolean {
 export function registerFaults(
   app: FastifyInstance,
   faults: FaultSettings,
+  log: GatewayLog | undefined,
   random: () => number = Math.random,
 ): void {
   if (!faultsEnabled(faults)) return
@@ -21,7 +23,7 @@ export function registerFaults(
     if (!path.startsWith(`${GATEWAY_PREFIX}/`)) return false
     return faults.paths.length === 0 || faults.paths.includes(path.slice(GATEWAY_PREFIX.length))
   }
-  app.log.warn({ faults }, 'fault injection is on')
+  log?.warn({ faults }, 'fault injection is on')
 
   // A dropped answer is lost after the operation ran, so the client cannot know whether its
   // start or payment took effect: the case a retry must not double.
@@ -38,7 +40,10 @@ export function registerFaults(
     }
   })
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (dropped.has(request.raw)) request.raw.socket.destroy()
+    if (dropped.has(request.raw)) {
+      log?.warn({ reqId: request.id }, 'answer dropped (fault injection)')
+      request.raw.socket.destroy()
+    }
     return payload
   })
 }

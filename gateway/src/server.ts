@@ -13,6 +13,7 @@ import { Code, fail } from './envelope'
 import { answerClientError, answerFailure, notFound } from './failures'
 import { registerFaults } from './faults'
 import { registerHeaders } from './headers'
+import { gatewayLog, logAnswers, type GatewayLog, type LogTarget } from './log'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import { httpOptions, registerRequestHead } from './requestHead'
@@ -23,46 +24,7 @@ import { UPLOAD_OPERATION, registerUploads } from './support/uploadRoutes'
 
 export interface GatewayOptions {
   clock?: Clock
-  /** true logs to stdout; a stream receives the log lines (tests); absent: no logging */
-  logger?: boolean | { stream: { write(line: string): void } }
-}
-
-/** GET requests carry the ticket as csrfToken, so no query string reaches the log. */
-function redactedUrl(url: string): string {
-  const query = url.indexOf('?')
-  return query === -1 ? url : `${url.slice(0, query)}?[redacted]`
-}
-
-function loggerOptions(logger: GatewayOptions['logger']) {
-  if (!logger) return false
-  return {
-    level: 'info',
-    // Method, path and status only: bodies and headers carry passwords and tickets.
-    serializers: {
-      req: (request: { method: string; url: string }) => ({
-        method: request.method,
-        url: redactedUrl(request.url),
-      }),
-      res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
-    },
-    ...(typeof logger === 'object' ? { stream: logger.stream } : {}),
-  }
-}
-
-/** One line per request once it is answered, in place of Fastify's two. */
-function logResponses(app: FastifyInstance) {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      {
-        method: request.method,
-        url: redactedUrl(request.url),
-        statusCode: reply.statusCode,
-        responseTime: reply.elapsedTime,
-      },
-      'request answered',
-    )
-    done()
-  })
+  logger?: LogTarget
 }
 
 /** JSON is the only body the operations take; an empty body is a request without fields. */
@@ -95,9 +57,8 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   const clock = options.clock ?? systemClock
   const db = openDatabase(settings)
   const ctx: GatewayContext = { db, clock, settings }
+  const log = gatewayLog(options.logger)
   const app = Fastify({
-    logger: loggerOptions(options.logger),
-    disableRequestLogging: true,
     bodyLimit: settings.bodyLimitBytes,
     // A client that stops sending halfway through a request would otherwise hold its
     // connection for ever. Node tracks a body's deadline only when the server is created with
@@ -109,12 +70,12 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
       ...httpOptions,
     },
     clientErrorHandler: answerClientError,
-    frameworkErrors: answerFailure,
+    frameworkErrors: answerFailure(log),
     // While closing, a request already sent on an open connection is answered as usual (with
     // Connection: close) rather than with Fastify's bare 503; the database closes after it.
     return503OnClosing: false,
   })
-  if (options.logger) logResponses(app)
+  if (log) logAnswers(app, log)
   app.addHook('onReady', () => seed(db, settings, clock))
   app.addHook('onClose', async () => {
     db.close()
@@ -131,9 +92,9 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     globalDecompression: false,
   })
   registerRequestLimits(app, settings)
-  registerFaults(app, settings.faults)
+  registerFaults(app, settings.faults, log)
   acceptJsonOnly(app)
-  app.setErrorHandler(answerFailure)
+  app.setErrorHandler(answerFailure(log))
   app.setNotFoundHandler(answerNotFound)
   // In a plugin of its own, so that the routes are added once the plugins above are loaded
   // and compression sees them.
@@ -142,16 +103,20 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   )
   registerUploads(app, ctx)
   registerStatic(app, settings.appDir)
-  registerConsoleIfLocal(app, ctx)
+  registerConsoleIfLocal(app, ctx, log)
   // the simulated payment provider; DEV_MODE or PAY_SIMULATOR switches it on
   if (settings.devMode || settings.pay.simulator) registerPaySimulator(app, ctx)
   return app
 }
 
 /** Any page could read the SMS codes off a console reachable from the network. */
-function registerConsoleIfLocal(app: FastifyInstance, ctx: GatewayContext) {
+function registerConsoleIfLocal(
+  app: FastifyInstance,
+  ctx: GatewayContext,
+  log: GatewayLog | undefined,
+) {
   const { devMode, host } = ctx.settings
   if (!devMode) return
   if (isLoopbackAddress(host)) return registerDevConsole(app, ctx)
-  app.log.warn(`DEV_MODE is on but HOST ${host} is not a loopback address: the console stays off`)
+  log?.warn(`DEV_MODE is on but HOST ${host} is not a loopback address: the console stays off`)
 }

@@ -34,4 +34,26 @@ describe('the request log', () => {
       expect(text).not.toContain(secret)
     }
   })
+
+  it('writes one line per answer, with its request id and the time it took', async () => {
+    const log = collector()
+    const { app } = await startGateway({}, { logger: { stream: log.stream } })
+    const ticket = await signIn(app)
+    await send(app, 'GET', EQUIP_AUTH, { QrCode: 'ORVELLAN:PILE:10001011' }, ticket)
+    await app.inject({ method: 'GET', url: '/gateway/no/such/operation' })
+    await app.close()
+
+    const answers = log
+      .text()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.msg === 'request answered')
+    expect(answers.map((line) => line.statusCode)).toEqual([200, 200, 404])
+    expect(new Set(answers.map((line) => line.reqId)).size).toBe(3)
+    for (const { responseTime } of answers) {
+      expect(responseTime).toBeGreaterThan(0)
+      expect(responseTime).toBeLessThan(5000)
+    }
+  })
 })

@@ -1,0 +1,54 @@
+// The gateway's log: one line per answer, and the warnings and failures the operator must see.
+// Fastify's own logger stays off: with it every request got a child logger and a pair of
+// response listeners, about a tenth of a small request's cost under load. The line is written
+// as the answer is sent, so no response listener is needed for it either.
+import type { FastifyInstance } from 'fastify'
+import pino, { type Logger } from 'pino'
+
+export type GatewayLog = Logger
+
+/** true logs to stdout; a stream receives the log lines (tests); absent: no logging */
+export type LogTarget = boolean | { stream: { write(line: string): void } }
+
+export function gatewayLog(target: LogTarget | undefined): GatewayLog | undefined {
+  if (!target) return undefined
+  return pino({ level: 'info' }, typeof target === 'object' ? target.stream : undefined)
+}
+
+/** GET requests carry the ticket as csrfToken, so no query string reaches the log. */
+export function redactedUrl(url: string): string {
+  const query = url.indexOf('?')
+  return query === -1 ? url : `${url.slice(0, query)}?[redacted]`
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** performance.now() when the gateway began on the request */
+    receivedAt: number
+  }
+}
+
+/**
+ * Method, path, status and time only: bodies and headers carry passwords and tickets. Registered
+ * before the other hooks, so that the time counts from the start.
+ */
+export function logAnswers(app: FastifyInstance, log: GatewayLog): void {
+  app.decorateRequest('receivedAt', 0)
+  app.addHook('onRequest', (request, _reply, done) => {
+    request.receivedAt = performance.now()
+    done()
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
+    log.info(
+      {
+        reqId: request.id,
+        method: request.method,
+        url: redactedUrl(request.url),
+        statusCode: reply.statusCode,
+        responseTime: performance.now() - request.receivedAt,
+      },
+      'request answered',
+    )
+    done(null, payload)
+  })
+}
