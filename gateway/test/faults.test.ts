@@ -12,9 +12,10 @@ afterEach(async () => {
   app = undefined
 })
 
-async function gatewayWith(env: Record<string, string>) {
+async function gatewayWith(env: Record<string, string>, log: string[] = []) {
   const { faults } = readSettings(env)
-  app = (await startGateway({ faults })).app
+  const stream = { write: (line: string) => void log.push(line) }
+  app = (await startGateway({ faults }, { logger: { stream } })).app
   return app
 }
 
@@ -35,10 +36,16 @@ describe('fault injection', () => {
     expect(performance.now() - started).toBeGreaterThanOrEqual(145)
   })
 
-  it('drops the connection without an answer', async () => {
-    const gateway = await gatewayWith({ FAULT_DROP_RATE: '1' })
+  it('drops the connection without an answer, and says so in the log', async () => {
+    const log: string[] = []
+    const gateway = await gatewayWith({ FAULT_DROP_RATE: '1' }, log)
     const url = await gateway.listen({ port: 0, host: '127.0.0.1' })
     await expect(fetch(`${url}/gateway${EQUIP_AUTH}?QrCode=1`)).rejects.toThrow()
+    const [answered, dropped] = log.map((line) => JSON.parse(line)).filter((line) => line.reqId)
+    expect(dropped).toMatchObject({
+      reqId: answered.reqId,
+      msg: 'answer dropped (fault injection)',
+    })
     // the rest of the site still answers; the body is read so that the connection can close
     const page = await fetch(`${url}/dev`)
     expect(page.status).toBe(200)
