@@ -58,6 +58,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   const db = openDatabase(settings)
   const ctx: GatewayContext = { db, clock, settings }
   const log = gatewayLog(options.logger)
+  const failures = answerFailure(log)
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
     // A client that stops sending halfway through a request would otherwise hold its
@@ -70,7 +71,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
       ...httpOptions,
     },
     clientErrorHandler: answerClientError,
-    frameworkErrors: answerFailure(log),
+    frameworkErrors: failures,
     // While closing, a request already sent on an open connection is answered as usual (with
     // Connection: close) rather than with Fastify's bare 503; the database closes after it.
     return503OnClosing: false,
@@ -94,7 +95,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   registerRequestLimits(app, settings)
   registerFaults(app, settings.faults, log)
   acceptJsonOnly(app)
-  app.setErrorHandler(answerFailure(log))
+  app.setErrorHandler(failures)
   app.setNotFoundHandler(answerNotFound)
   // In a plugin of its own, so that the routes are added once the plugins above are loaded
   // and compression sees them.
