@@ -1,6 +1,6 @@
 // The gateway's log: one line per answer, and the warnings and failures the operator must see.
 // Fastify's own logger stays off: with it every request got a child logger and a pair of
-// response listeners, 5-10 % of a small request's cost under load. The line is written
+// response listeners: some 6 % of a small request's cost under load. The line is written
 // as the answer is sent, so no response listener is needed for it either.
 import type { FastifyInstance } from 'fastify'
 import pino, { type Logger } from 'pino'
