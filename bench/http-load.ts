@@ -9,8 +9,8 @@ export interface LoadResult {
 }
 
 /**
- * One thread of autocannon tops out near 8,500 req/s here, below what the bare route answers
- * (about 12,000 with two); more threads than two gain nothing.
+ * Two load threads: on a slower machine one thread alone fell short of what the bare route
+ * answers; more gain nothing (one to six threads all read 23,000-27,000 req/s on it here).
  */
 export const LOAD_THREADS = 2
 
