@@ -14,14 +14,16 @@ import { LOAD_THREADS, measureHttp, type LoadResult } from './http-load'
 export const RUNNING_CHARGES = 1000
 const NEXT_CHARGE = fileURLToPath(new URL('./charging-request.cjs', import.meta.url))
 const START_PATH = '/gateway/cminiproject/charge/startCharge'
+const INFO_PATH = '/gateway/cminiproject/charge/queryChargingInfo'
 export const THROUGHPUT_SHARE_BUDGET = 0.4
 export const P99_BUDGET_MS = 25
 /**
  * The route and the bare one take turns: a machine that slows for a while (another process, a
- * neighbour on the host) slows both rounds of a pair, not one side of the comparison.
+ * neighbour on the host) slows both rounds of a pair, not one side of the comparison. Round
+ * to round the share read anywhere from 30 % to 65 % here, so the median of several counts.
  */
-const ROUNDS = 3
-const ROUND_SECONDS = 4
+const ROUNDS = 5
+const ROUND_SECONDS = 3
 
 export interface Charger {
   ticket: string
@@ -96,13 +98,17 @@ export async function startAll(url: string, chargers: Charger[]) {
   }
 }
 
-/** The load threads read the chargers from a file; each request reads the next charge. */
-async function measureInfo(
+/**
+ * Each request reads the next charge, at `url`'s path. The load threads read the chargers from
+ * a file.
+ */
+async function measureCharges(
   url: string,
   chargersFile: string,
   seconds: number,
 ): Promise<LoadResult> {
   process.env.BENCH_CHARGERS_FILE = chargersFile
+  process.env.BENCH_REQUEST_PATH = new URL(url).pathname
   const result = await autocannon({
     url,
     connections: 50,
@@ -118,6 +124,14 @@ async function measureInfo(
   }
 }
 
+const percent = (share: number) => `${(100 * share).toFixed(0)}%`
+const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[(values.length - 1) / 2]
+
+/**
+ * The bare route gets the very requests the gateway gets, query and headers alike: parsing
+ * them and building them in the load threads is no work of the gateway's, yet it slowed the
+ * bare route by some 15 %. Its speed on plain requests is shown beside, as a reading only.
+ */
 export async function benchChargingInfo(bareUrl: string): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-bench-charge-'))
   // the gateway seeds its data folder on its first start; the chargers go in beside it
@@ -127,28 +141,41 @@ export async function benchChargingInfo(bareUrl: string): Promise<boolean> {
     await startAll(gateway.url, chargers)
     const chargersFile = join(dataDir, 'chargers.json')
     writeFileSync(chargersFile, JSON.stringify(chargers))
-    await measureInfo(gateway.url, chargersFile, 1)
-    await measureHttp(bareUrl, {}, { seconds: 1 })
+    const infoUrl = `${gateway.url}${INFO_PATH}`
+    await measureCharges(infoUrl, chargersFile, 1)
+    await measureCharges(bareUrl, chargersFile, 1)
     const rounds = []
     for (let round = 0; round < ROUNDS; round++) {
-      const info = await measureInfo(gateway.url, chargersFile, ROUND_SECONDS)
-      const bare = await measureHttp(bareUrl, {}, { seconds: ROUND_SECONDS })
-      rounds.push({ info, bare, share: info.requestsPerSecond / bare.requestsPerSecond })
+      const info = await measureCharges(infoUrl, chargersFile, ROUND_SECONDS)
+      const bare = await measureCharges(bareUrl, chargersFile, ROUND_SECONDS)
+      if (bare.non2xx || bare.errors)
+        throw new Error(`the bare route failed: ${JSON.stringify(bare)}`)
+      const plain = await measureHttp(bareUrl, {}, { seconds: ROUND_SECONDS })
+      rounds.push({
+        info,
+        bare,
+        plain,
+        share: info.requestsPerSecond / bare.requestsPerSecond,
+        plainShare: info.requestsPerSecond / plain.requestsPerSecond,
+      })
     }
     console.log(
       `\n== queryChargingInfo, ${RUNNING_CHARGES} charges running (50 connections, ${ROUNDS} rounds of ${ROUND_SECONDS} s, each beside the bare route) ==`,
     )
-    for (const { info, bare, share } of rounds) {
+    for (const { info, bare, plain, share, plainShare } of rounds) {
       console.log(
         `queryChargingInfo ${info.requestsPerSecond.toFixed(0)} req/s, p99 ${info.p99Ms} ms, errors ${info.errors}, non-2xx ${info.non2xx}; ` +
-          `bare ${bare.requestsPerSecond.toFixed(0)} req/s: ${(100 * share).toFixed(0)}%`,
+          `bare ${bare.requestsPerSecond.toFixed(0)} req/s: ${percent(share)}; ` +
+          `bare on plain requests ${plain.requestsPerSecond.toFixed(0)} req/s: ${percent(plainShare)}`,
       )
     }
-    const share = rounds.map((round) => round.share).sort((a, b) => a - b)[(ROUNDS - 1) / 2]
+    const share = medianOf(rounds.map((round) => round.share))
     const p99Ms = Math.max(...rounds.map((round) => round.info.p99Ms))
     const errors = rounds.reduce((sum, round) => sum + round.info.errors + round.info.non2xx, 0)
+    const plainShare = medianOf(rounds.map((round) => round.plainShare))
     console.log(
-      `throughput ${(100 * share).toFixed(0)}% of the bare route, the median round (budget ${100 * THROUGHPUT_SHARE_BUDGET}%); ` +
+      `throughput ${percent(share)} of the bare route given the same requests, the median round ` +
+        `(budget ${percent(THROUGHPUT_SHARE_BUDGET)}; ${percent(plainShare)} of it on plain requests); ` +
         `p99 at most ${p99Ms} ms (budget ${P99_BUDGET_MS} ms)`,
     )
     return share >= THROUGHPUT_SHARE_BUDGET && p99Ms <= P99_BUDGET_MS && errors === 0

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, type Envelope } from '../src/envelope'
-import { call } from './helpers'
+import { userForTicket } from '../src/auth/tickets'
+import { queryChargingInfo } from '../src/ops/charging'
+import { call, send, testSettings } from './helpers'
 import { addStation, addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 
 const START = '/cminiproject/charge/startCharge'
@@ -255,6 +257,44 @@ describe('the samples of the live curve', () => {
       totalPower: long.totalPower,
       fee: long.fee,
     })
+  })
+})
+
+describe('the live answer as written', () => {
+  it('carries every field the operation answers, through the states of a charge', async () => {
+    const { connectors } = station()
+    const u = user({ balances: [['PERSONAL', 50_000]] })
+    const { chargeSeq } = await start(u.ticket, connectors[0])
+    bigBattery(chargeSeq)
+    const ctx = { db: gw.db, clock: gw.clock, settings: testSettings({ dataDir: gw.dataDir }) }
+    const session = userForTicket(ctx, u.ticket)
+    const writtenAsAnswered = async (seq: string, status: number | null) => {
+      const fields = { chargeSeq: seq, connectorId: '' }
+      const written = (await send(gw.app, 'GET', INFO, fields, u.ticket)).body
+      const answered = await queryChargingInfo.handler({ fields, user: session, ctx })
+      expect(JSON.parse(written).data?.orderStatus ?? null).toBe(status)
+      expect(written).toBe(JSON.stringify(answered))
+    }
+    // [ms to step, orderStatus after it]: starting, charging with a curve, stopping, billing, billed
+    const road: [number, number][] = [
+      [0, 0],
+      [10_000, 1],
+      [3 * 60_000 + 1234, 1],
+    ]
+    for (const [ms, status] of road) {
+      gw.clock.advance(ms)
+      await writtenAsAnswered(chargeSeq, status)
+    }
+    await post(STOP, { chargeSeq, connectorId: connectors[0] }, u.ticket)
+    for (const [ms, status] of [
+      [0, 5],
+      [5_000, 2],
+      [10_000, 3],
+    ]) {
+      gw.clock.advance(ms)
+      await writtenAsAnswered(chargeSeq, status)
+    }
+    await writtenAsAnswered('00000000000000000000', null)
   })
 })
 

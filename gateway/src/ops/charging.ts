@@ -13,7 +13,7 @@ import {
 } from '../orders/chargeOrders'
 import { equipCheck } from '../orders/charging'
 import { connectorSite, stationByFullId, type ConnectorSite } from '../orders/connectorSite'
-import { chargingInfo } from '../orders/orderAnswers'
+import { chargingInfo, chargingInfoSchema } from '../orders/orderAnswers'
 import { orderCheck, payingAccount } from '../orders/orderChecks'
 import { MIN_START_BALANCE_FEN, startCharge as start } from '../orders/startCharge'
 import { startUpInfo } from '../orders/startUpInfo'
@@ -125,6 +125,8 @@ export const startCharge = userOperation({
 export const queryChargingInfo = userOperation({
   name: 'queryChargingInfo',
   fields: { connectorId: optional(connectorId), chargeSeq },
+  // the live page asks for it every few seconds during every charge
+  answer: chargingInfoSchema,
   handler({ fields, user, ctx }) {
     const now = ctx.clock.now()
     const found = loadOrderWithTerms(ctx, user.id, fields.chargeSeq.trim(), now)

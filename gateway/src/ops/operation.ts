@@ -5,6 +5,7 @@ import type { GatewayContext } from '../context'
 import { badRequest, ticketRejected, type Envelope } from '../envelope'
 import { checkFields, type FieldRules, type FieldValues, type RawFields } from '../validate'
 import type { OperationName } from './catalogue'
+import type { AnswerSchema } from './answerSchema'
 
 export type Answer = Envelope | Promise<Envelope>
 
@@ -23,12 +24,15 @@ export interface Operation {
    * optional: open to everyone, but told the user when the ticket is valid; none: never told
    */
   auth: 'required' | 'optional' | 'none'
+  /** the shape of a successful answer's data, for a faster writer of the answer */
+  answer?: AnswerSchema
   handler(call: OperationCall<RawFields, SessionUser | null>): Answer
 }
 
 interface Definition<R extends FieldRules, User> {
   name: OperationName
   fields: R
+  answer?: AnswerSchema
   handler(call: OperationCall<FieldValues<R>, User>): Answer
 }
 
@@ -36,6 +40,7 @@ export function publicOperation<R extends FieldRules>(def: Definition<R, null>):
   return {
     name: def.name,
     auth: 'none',
+    answer: def.answer,
     handler({ fields, ctx }) {
       const checked = checkFields(fields, def.fields)
       if (!checked.ok) return badRequest(checked.msg)
@@ -48,6 +53,7 @@ export function userOperation<R extends FieldRules>(def: Definition<R, SessionUs
   return {
     name: def.name,
     auth: 'required',
+    answer: def.answer,
     handler({ fields, user, ctx }) {
       if (!user) return ticketRejected()
       const checked = checkFields(fields, def.fields)
@@ -64,6 +70,7 @@ export function viewerOperation<R extends FieldRules>(
   return {
     name: def.name,
     auth: 'optional',
+    answer: def.answer,
     handler({ fields, user, ctx }) {
       const checked = checkFields(fields, def.fields)
       if (!checked.ok) return badRequest(checked.msg)

@@ -7,6 +7,7 @@ import type { GatewayContext } from '../context'
 import { badRequest, ticketRejected, unavailable } from '../envelope'
 import { isRecord, type RawFields } from '../validate'
 import { catalogue, type CatalogueEntry } from './catalogue'
+import { envelopeSchema } from './answerSchema'
 import type { Operation } from './operation'
 
 export const GATEWAY_PREFIX = '/gateway'
@@ -42,6 +43,7 @@ export function registerOperations(
     app.route({
       method: entry.method,
       url: GATEWAY_PREFIX + entry.path,
+      schema: op?.answer && { response: { 200: envelopeSchema(op.answer) } },
       handler: op ? (request) => answer(op, request, ctx) : async () => unavailable(),
     })
   }

@@ -11,6 +11,7 @@ import type { ConnectorSite, StationTerms } from './connectorSite'
 import { OrderStatus } from './lastOrder'
 import { billAt, readingAt, samplesUntil } from './liveCharge'
 import { curvePoints, type ChargeSamplePoint } from './curveSamples'
+import { answerSchema } from '../ops/answerSchema'
 
 const kwhOf = (wh: number) => wh / 1000
 
@@ -75,6 +76,38 @@ export interface ChargingInfo {
   unitOccupyPricePerMinute: number
   samples: ChargeSamplePoint[]
 }
+
+export const chargingInfoSchema = answerSchema<ChargingInfo>({
+  type: 'object',
+  properties: {
+    orderStatus: { type: 'integer' },
+    soc: { type: 'number', nullable: true },
+    totalPower: { type: 'number' },
+    chargeTime: { type: 'number' },
+    remainDuration: { type: 'number' },
+    actualPower: { type: 'number' },
+    voltage: { type: 'number' },
+    current: { type: 'number' },
+    powerRate: { type: 'number' },
+    fee: { type: 'number' },
+    parkingFeeType: { type: 'integer' },
+    supportOccupyFee: { type: 'boolean' },
+    unitOccupyPricePerMinute: { type: 'number' },
+    samples: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          minute: { type: 'number' },
+          actualPower: { type: 'number' },
+          soc: { type: 'number' },
+          totalPower: { type: 'number' },
+          fee: { type: 'number' },
+        },
+      },
+    },
+  },
+})
 
 export function chargingInfo(
   ctx: GatewayContext,
