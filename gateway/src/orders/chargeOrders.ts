@@ -335,11 +335,7 @@ function stepInputs(ctx: GatewayContext, order: ChargeOrder): StepInputs {
 
 /** The simulated charge of an order that has begun charging. */
 export function chargeOf(ctx: GatewayContext, order: ChargeOrder): LiveCharge {
-  return liveCharge(
-    ctx.db,
-    { ...order, startedAt: order.startedAt ?? order.createdAt },
-    ctx.settings.charging.speed,
-  )
+  return liveCharge(ctx.db, order, order.startedAt ?? order.createdAt, ctx.settings.charging.speed)
 }
 
 /** Frees a connector its order no longer runs on; one the console set otherwise stays so. */

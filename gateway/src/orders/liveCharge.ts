@@ -25,7 +25,6 @@ const KEPT_CHARGES = 5000
 /** What a charge is simulated from: the order's frozen figures. */
 export interface ChargeInputs {
   id: number
-  startedAt: number
   powerMaxKw: number
   dc: boolean
   batteryWh: number
@@ -50,21 +49,26 @@ const kept = new WeakMap<Database, Map<number, Kept>>()
 export const parseTariff = (json: string): DayTariff =>
   dayTariff(JSON.parse(json) as TariffPeriodPrices[])
 
-/** The charge of an order that has begun charging, at `speed` simulated seconds per second. */
-export function liveCharge(db: Database, order: ChargeInputs, speed: number): LiveCharge {
+/** The charge of an order that began charging at `startedAt`, at `speed` simulated seconds per second. */
+export function liveCharge(
+  db: Database,
+  order: ChargeInputs,
+  startedAt: number,
+  speed: number,
+): LiveCharge {
   let charges = kept.get(db)
   if (!charges) kept.set(db, (charges = new Map()))
   const found = charges.get(order.id)
-  if (found && found.startedAt === order.startedAt && found.speed === speed) return found
+  if (found && found.startedAt === startedAt && found.speed === speed) return found
   const made: Kept = {
-    startedAt: order.startedAt,
+    startedAt,
     speed,
     curve: chargeCurve({
       powerMaxKw: order.powerMaxKw,
       dc: order.dc,
       batteryKwh: order.batteryWh / 1000,
       startSoc: order.startSoc,
-      startedAt: order.startedAt,
+      startedAt,
       speed,
     }),
     tariff: parseTariff(order.tariffJson),
