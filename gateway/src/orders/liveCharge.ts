@@ -49,7 +49,10 @@ const kept = new WeakMap<Database, Map<number, Kept>>()
 export const parseTariff = (json: string): DayTariff =>
   dayTariff(JSON.parse(json) as TariffPeriodPrices[])
 
-/** The charge of an order that began charging at `startedAt`, at `speed` simulated seconds per second. */
+/**
+ * The charge of an order that began charging at `startedAt`, at `speed` simulated seconds per
+ * second.
+ */
 export function liveCharge(
   db: Database,
   order: ChargeInputs,
