@@ -20,9 +20,10 @@ export const P99_BUDGET_MS = 25
 /**
  * The route and the bare one take turns: a machine that slows for a while (another process, a
  * neighbour on the host) slows both rounds of a pair, not one side of the comparison. Round
- * to round the share read anywhere from 30 % to 65 % here, so the median of several counts.
+ * to round the share read anywhere from 30 % to 73 % here, so the median of nine counts: with
+ * five, whole runs read from 36 % to 59 %.
  */
-const ROUNDS = 5
+const ROUNDS = 9
 const ROUND_SECONDS = 3
 
 export interface Charger {
