@@ -7,6 +7,28 @@ import pino, { type Logger } from 'pino'
 
 export type GatewayLog = Logger
 
+/**
+ * Standard output, written in the background some 4 KB at a time, at least once a second and
+ * as the process ends. A write of its own for every line, even in the background, cost a busy
+ * gateway a good part of each small answer's time. The lines go in as bytes: given text, the
+ * stream measured all of its pending text again for every line.
+ */
+export function stdoutLog(fd = 1): { write(line: string): void; flushSync(): void } {
+  const stream = pino.destination({
+    dest: fd,
+    sync: false,
+    contentMode: 'buffer',
+    minLength: 4096,
+    periodicFlush: 1000,
+  })
+  // in buffer mode the stream takes bytes, which its types leave out
+  const writeBytes = stream.write.bind(stream) as unknown as (bytes: Buffer) => boolean
+  return {
+    write: (line) => void writeBytes(Buffer.from(line)),
+    flushSync: () => stream.flushSync(),
+  }
+}
+
 /** true logs to stdout; a stream receives the log lines (tests); absent: no logging */
 export type LogTarget = boolean | { stream: { write(line: string): void } }
 

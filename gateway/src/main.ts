@@ -1,6 +1,6 @@
 // npx tsx gateway/src/main.ts: the gateway with its demo data, on the settings of the
 // environment (see settings.ts).
-import pino from 'pino'
+import { stdoutLog } from './log'
 import { buildGateway } from './server'
 import { readSettings } from './settings'
 
@@ -12,8 +12,8 @@ function urlOf(host: string, port: number): string {
 try {
   const settings = readSettings(process.env)
   // Written in the background: a write to stdout for every request, waited for, held up the
-  // request after it. Flushed before the process ends.
-  const log = pino.destination({ dest: 1, sync: false })
+  // request after it.
+  const log = stdoutLog()
   const app = buildGateway(settings, { logger: { stream: log } })
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()

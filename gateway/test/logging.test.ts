@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process'
 import { Writable } from 'node:stream'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { EQUIP_AUTH, SIGN_IN, send, signIn, startGateway, DEMO_PASSWORD } from './helpers'
 
@@ -55,5 +57,40 @@ describe('the request log', () => {
       expect(responseTime).toBeGreaterThan(0)
       expect(responseTime).toBeLessThan(5000)
     }
+  })
+})
+
+describe('the stdout log', () => {
+  const WRITER = fileURLToPath(new URL('./logging/lineWriter.ts', import.meta.url))
+
+  function linesWritten(count: number, ending: string): Promise<number[]> {
+    return new Promise((resolve) => {
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', WRITER, String(count), ending],
+        { timeout: 30_000, maxBuffer: 64 * 1024 * 1024 },
+        (_error, stdout) =>
+          resolve(
+            stdout
+              .split('\n')
+              .filter(Boolean)
+              .map((line) => JSON.parse(line).i),
+          ),
+      )
+    })
+  }
+
+  const numbers = (count: number) => Array.from({ length: count }, (_, i) => i)
+
+  it.each(['exit', 'throw', 'idle'])(
+    'keeps every line, whole and in order, when the process ends by %s',
+    async (ending) => {
+      expect(await linesWritten(20_000, ending)).toEqual(numbers(20_000))
+    },
+  )
+
+  it('writes a few lines within a second, without waiting for more', async () => {
+    // killed, the process runs no exit handler: only the timed write can have sent them
+    expect(await linesWritten(3, 'kill')).toEqual(numbers(3))
   })
 })
