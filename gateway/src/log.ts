@@ -13,9 +13,9 @@ export type GatewayLog = Logger
  * gateway a good part of each small answer's time. The lines go in as bytes: given text, the
  * stream measured all of its pending text again for every line.
  */
-export function stdoutLog(fd = 1): { write(line: string): void; flushSync(): void } {
+export function stdoutLog(): { write(line: string): void; flushSync(): void } {
   const stream = pino.destination({
-    dest: fd,
+    dest: 1,
     sync: false,
     contentMode: 'buffer',
     minLength: 4096,

@@ -1,6 +1,6 @@
 // Writes numbered lines to standard output through the gateway's stdout log, then ends as
 // the test asks: `exit` (process.exit), `throw` (an uncaught error), `idle` (nothing left to
-// do) or `kill` (SIGKILL after 1.5 s, which no exit handler sees).
+// do) or `kill` (SIGKILL after 2.5 s, which no exit handler sees).
 import { stdoutLog } from '../../src/log'
 
 const [count, ending] = process.argv.slice(2)
@@ -11,4 +11,4 @@ for (let i = 0; i < Number(count); i++) {
 }
 if (ending === 'exit') process.exit(0)
 if (ending === 'throw') throw new Error('the writer fails')
-if (ending === 'kill') setTimeout(() => process.kill(process.pid, 'SIGKILL'), 1500)
+if (ending === 'kill') setTimeout(() => process.kill(process.pid, 'SIGKILL'), 2500)
