@@ -92,7 +92,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     customTypes: /^application\/json(;|$)/,
     globalDecompression: false,
   })
-  registerRequestLimits(app, settings)
+  registerRequestLimits(app, ctx)
   registerFaults(app, settings.faults, log)
   acceptJsonOnly(app)
   app.setErrorHandler(failures)

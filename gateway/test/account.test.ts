@@ -31,6 +31,7 @@ const PROTOCOL = '/cminiproject/protocol/getProtocolDetail'
 const AGREE = '/cminiproject/protocol/agreeSign'
 const ADD_CAR = '/cminiproject/parking/addParkingPlateNumber'
 const CAR_LIST = '/cminiproject/parking/queryParkingPlateNumberList'
+const FIRST_LOGIN = '/cminiproject/marketing/coupon/firstLoginCoupon'
 
 // On disk, so that a second connection can put in what no operation here makes (orders).
 let dir: string
@@ -235,6 +236,68 @@ describe('deleting the account', () => {
     )
   })
 
+  // What is still on its way to or from the account: paying it to an anonymised account, or a
+  // fee nobody can pay any more, would be lost.
+  const openPayment = (userId: number, purpose: string, expiresAt: number) =>
+    db
+      .prepare(
+        `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_cents,
+           created_at, expires_at)
+         VALUES (?, ?, ?, ?, 'wxpay', 500, 0, ?)`,
+      )
+      .run(`P-${userId}-${purpose}`, userId, purpose, `R${userId}`, expiresAt)
+  const occupyOrder = (userId: number, orderStatus: number) => {
+    const orderId = db
+      .prepare(
+        `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
+           payment_status, created_at)
+         VALUES (?, ?, 'C', (SELECT MIN(id) FROM stations), 3, 1, 0) RETURNING id`,
+      )
+      .pluck()
+      .get(`O${userId}`, userId)
+    db.prepare(
+      `INSERT INTO occupy_orders (occupy_order_id, user_id, charge_order_id, station_id,
+         order_status, started_at, leaves_at, ended_at, free_minutes, unit_price_e4,
+         capped_cents, periods_json, paid_at)
+       VALUES (?, ?, ?, (SELECT MIN(id) FROM stations), ?, 0, 0, ?, 0, 0, 0, '[]', ?)`,
+    ).run(
+      `OC${userId}`,
+      userId,
+      orderId,
+      orderStatus,
+      orderStatus === 1 ? null : 1,
+      orderStatus === 3 ? 1 : null,
+    )
+  }
+  const UNSETTLED = '存在未结算的订单，请结算后再注销账号'
+  const PAYING = '存在未完成的支付，请支付完成后再注销账号'
+
+  it.each([
+    [
+      'an open recharge payment',
+      (id: number) => openPayment(id, 'recharge', START_TIME + DAY),
+      PAYING,
+    ],
+    [
+      'an open membership payment',
+      (id: number) => openPayment(id, 'membership', START_TIME + DAY),
+      PAYING,
+    ],
+    ['a lapsed payment', (id: number) => openPayment(id, 'recharge', 1), null],
+    ['a car still in an occupancy bay', (id: number) => occupyOrder(id, 1), UNSETTLED],
+    ['an unpaid occupancy fee', (id: number) => occupyOrder(id, 2), UNSETTLED],
+    ['a paid occupancy fee', (id: number) => occupyOrder(id, 3), null],
+  ])('with %s answers %s', async (_case, add, refusal) => {
+    const phone = freshPhone()
+    const ticket = await signUpBySms(gw.app, phone)
+    add(userIdOf(phone)!)
+    expect(await post(DELETE, ticket)).toEqual(
+      refusal
+        ? { code: Code.refused, msg: refusal, data: null }
+        : { code: Code.success, msg: '操作成功', data: true },
+    )
+  })
+
   it('is refused while a withdrawal is pending, and allowed once it is done', async () => {
     const phone = freshPhone()
     const ticket = await signUpBySms(gw.app, phone)
@@ -309,6 +372,7 @@ describe('deleting the account', () => {
     const oldUserId = userIdOf(phone)!
     expect((await post(ADD_CAR, before, { plateNumber: '粤B・D54321' })).code).toBe(Code.success)
     openOrder(oldUserId, 3, 1)
+    expect(((await post(FIRST_LOGIN, before)).data as unknown[]).length).toBeGreaterThan(0)
     expect((await post(DELETE, before)).code).toBe(Code.success)
 
     gw.clock.advance(60_000)
@@ -324,6 +388,8 @@ describe('deleting the account', () => {
       balanceAccount: [{ accountType: 'PERSONAL', balance: 0, rechargeBalance: 0 }],
     })
     expect((await post(CAR_LIST, ticket)).data).toEqual([])
+    // the new-user coupons went to the phone once, with the first account
+    expect(await post(FIRST_LOGIN, ticket)).toMatchObject({ code: Code.success, data: [] })
     expect(
       db.prepare('SELECT COUNT(*) FROM charge_orders WHERE user_id = ?').pluck().get(newUserId),
     ).toBe(0)

@@ -116,6 +116,11 @@ describe('sign-ins from one client address', () => {
     expect(waits).toEqual([15 * 60, 30 * 60, 60 * 60])
     expect(envelopeOf(await tryFrom('10.2.0.1')).msg).toBe('登录尝试过于频繁，请120分钟后再试')
     expect(envelopeOf(await tryFrom('10.2.0.2')).code).toBe(Code.success)
+    // the wait lasts as long as announced, well past the first window of 15 minutes
+    limited.clock.advance(119 * MINUTE)
+    expect(envelopeOf(await tryFrom('10.2.0.1')).msg).toBe('登录尝试过于频繁，请240分钟后再试')
+    limited.clock.advance(240 * MINUTE)
+    expect(envelopeOf(await tryFrom('10.2.0.1')).code).toBe(Code.success)
     await limited.app.close()
   })
 })

@@ -14,6 +14,7 @@ import { latestSmsTo } from '../src/sim/sms'
 import { endOfChinaDay } from '../src/stations/localTime'
 import {
   DEMO_PASSWORD,
+  DEMO_PHONE,
   SIGN_IN,
   call,
   envelopeOf,
@@ -297,6 +298,56 @@ describe('resetting the password', () => {
       msg: '该手机号尚未注册，请先使用验证码登录',
     })
     expect((await passwordSignIn(phone, 'secret-1')).code).toBe(Code.refused)
+  })
+})
+
+describe('resetting the password under a flood', () => {
+  it('hashes nothing for a wrong code, so that sign-ins keep their turn', async () => {
+    let sent = 0
+    let flooding = true
+    const resetFromMany = () =>
+      gw.app.inject({
+        method: 'POST',
+        url: `/gateway${RESET}`,
+        remoteAddress: `10.9.${(sent >> 8) & 255}.${sent++ & 255}`,
+        payload: {
+          password: 'guessed-1',
+          phoneNumber: DEMO_PHONE,
+          smsCode: '000000',
+          userType: 'CUSTOMER',
+        },
+      })
+    // twenty at a time, for as long as the sign-ins take
+    const flood = Array.from({ length: 20 }, async () => {
+      while (flooding) await resetFromMany()
+    })
+    const codes = []
+    for (let i = 0; i < 10; i++) codes.push((await passwordSignIn(DEMO_PHONE, DEMO_PASSWORD)).code)
+    flooding = false
+    await Promise.all(flood)
+    expect(codes).toEqual(codes.map(() => Code.success))
+  })
+
+  it('limits the resets one client address may try', async () => {
+    const limited = await startGateway({ signInAddressLimit: 2 })
+    const tryFrom = (remoteAddress: string) =>
+      limited.app.inject({
+        method: 'POST',
+        url: `/gateway${RESET}`,
+        remoteAddress,
+        payload: {
+          password: 'x-12345',
+          phoneNumber: freshPhone(),
+          smsCode: '000000',
+          userType: 'CUSTOMER',
+        },
+      })
+    for (let i = 0; i < 2; i++) expect((await tryFrom('10.3.0.1')).statusCode).toBe(200)
+    const refused = await tryFrom('10.3.0.1')
+    expect(refused.statusCode).toBe(429)
+    expect(envelopeOf(refused).msg).toBe('重置密码尝试过于频繁，请15分钟后再试')
+    expect((await tryFrom('10.3.0.2')).statusCode).toBe(200)
+    await limited.app.close()
   })
 })
 

@@ -82,13 +82,27 @@ export const userIdByPhone = (db: Database, phone: string): number | undefined =
 // not yet paid.
 const OPEN_ORDER = `order_status IN (0, 1, 2, 5) OR (order_status = 3 AND payment_status = 0)`
 
-/** Why the account may not be deleted now, or undefined when it may. */
-export function deletionRefusal(db: Database, userId: number): string | undefined {
+// A car still in the bay, or its fee not yet paid.
+const OPEN_OCCUPANCY = 'order_status IN (1, 2)'
+
+/**
+ * Why the account may not be deleted now, or undefined when it may: nothing may be left
+ * unsettled, since a payment credited to the anonymised account or a fee nobody can pay any
+ * more would be lost.
+ */
+export function deletionRefusal(db: Database, userId: number, now: number): string | undefined {
   const open = statement(
     db,
-    `SELECT 1 FROM charge_orders WHERE user_id = ? AND (${OPEN_ORDER}) LIMIT 1`,
-  ).get(userId)
+    `SELECT 1 FROM charge_orders WHERE user_id = ? AND (${OPEN_ORDER})
+     UNION ALL
+     SELECT 1 FROM occupy_orders WHERE user_id = ? AND ${OPEN_OCCUPANCY} LIMIT 1`,
+  ).get(userId, userId)
   if (open) return '存在未结算的订单，请结算后再注销账号'
+  const paying = statement(
+    db,
+    "SELECT 1 FROM payment_orders WHERE user_id = ? AND state = 'open' AND expires_at > ? LIMIT 1",
+  ).get(userId, now)
+  if (paying) return '存在未完成的支付，请支付完成后再注销账号'
   const withdrawing = statement(
     db,
     `SELECT 1 FROM withdrawals w JOIN balance_accounts a ON a.id = w.account_id

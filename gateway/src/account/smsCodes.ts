@@ -5,6 +5,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { GatewayContext } from '../context'
 import { statement } from '../db/statements'
+import { writeTransaction } from '../db/transaction'
 import { deliverSms } from '../sim/sms'
 import { endOfChinaDay } from '../stations/localTime'
 
@@ -47,10 +48,29 @@ function sentToday(db: GatewayContext['db'], phone: string, now: number): number
 
 /**
  * Sends a new code of the given kind to the phone, unless one went out less than a minute ago
- * or the phone has had its codes for the day.
+ * or the phone has had its codes for the day. The checks and the new code are one write, so
+ * that two gateways on one data folder cannot both send in the same minute.
  */
 export function sendCode({ db, clock }: GatewayContext, phone: string, kind: SmsKind): CodeResult {
   const now = clock.now()
+  const drawn = writeTransaction(db, () => drawCode(db, phone, kind, now))
+  if (!drawn.ok) return drawn
+  deliverSms(db, {
+    phone,
+    smsType: kind,
+    code: drawn.code,
+    text: `【Orvellan】您的验证码为${drawn.code}，用于${PURPOSE[kind]}，5分钟内有效。请勿将验证码告诉他人。`,
+    sentAt: now,
+  })
+  return { ok: true }
+}
+
+function drawCode(
+  db: GatewayContext['db'],
+  phone: string,
+  kind: SmsKind,
+  now: number,
+): { ok: true; code: string } | { ok: false; msg: string } {
   if (sentToday(db, phone, now) >= DAILY_CODES_PER_PHONE) {
     return { ok: false, msg: '该手机号今日获取验证码次数已达上限，请明天再试' }
   }
@@ -70,14 +90,7 @@ export function sendCode({ db, clock }: GatewayContext, phone: string, kind: Sms
     `INSERT INTO sms_codes (phone, sms_type, code_hash, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(phone, kind, hashCode(code), now, now + CODE_LIFETIME_MS)
-  deliverSms(db, {
-    phone,
-    smsType: kind,
-    code,
-    text: `【Orvellan】您的验证码为${code}，用于${PURPOSE[kind]}，5分钟内有效。请勿将验证码告诉他人。`,
-    sentAt: now,
-  })
-  return { ok: true }
+  return { ok: true, code }
 }
 
 interface StoredCode {
@@ -93,11 +106,22 @@ interface StoredCode {
  * right. A wrong try counts even when the text is not six digits. Run it inside the transaction
  * of what the code allows, so that a code cannot be used twice.
  */
-export function spendCode(
+export const spendCode = (ctx: GatewayContext, phone: string, kind: SmsKind, typed: string) =>
+  tryCode(ctx, phone, kind, typed, true)
+
+/**
+ * Checks a code as spendCode does but leaves a right one unspent: for an operation that has slow
+ * work to do (hashing a password) only once the code is known to be right, and then spends it.
+ */
+export const checkCode = (ctx: GatewayContext, phone: string, kind: SmsKind, typed: string) =>
+  writeTransaction(ctx.db, () => tryCode(ctx, phone, kind, typed, false))
+
+function tryCode(
   { db, clock }: GatewayContext,
   phone: string,
   kind: SmsKind,
   typed: string,
+  spend: boolean,
 ): CodeResult {
   const now = clock.now()
   const stored = statement(
@@ -112,7 +136,7 @@ export function spendCode(
     return { ok: false, msg: '验证码已失效，请重新获取' }
   }
   if (codeMatches(typed, stored.codeHash)) {
-    statement(db, 'UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, stored.id)
+    if (spend) statement(db, 'UPDATE sms_codes SET spent_at = ? WHERE id = ?').run(now, stored.id)
     return { ok: true }
   }
   const attempts = stored.failedAttempts + 1

@@ -1,5 +1,5 @@
 // Limits per client address on the operations that cost the most or can be abused: password
-// sign-ins (guessing, and each one hashes) and SMS codes (each one is a message sent). A refused
+// sign-ins and resets (guessing, and each one hashes) and SMS codes (each one is a message sent). A refused
 // request is turned away before its body is read.
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
@@ -7,12 +7,14 @@ import { refuse } from '../envelope'
 import { catalogue } from '../ops/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
 import type { Settings } from '../settings'
+import type { GatewayContext } from '../context'
+import { databaseLimitStore } from './limitStore'
 
 const MINUTE_MS = 60_000
 
 interface AddressLimit {
   check: ReturnType<FastifyInstance['createRateLimit']>
-  msg(waitSeconds: number): string
+  msg(waitMinutes: number): string
 }
 
 const urlOf = (name: string) =>
@@ -27,36 +29,63 @@ function limited(limit: AddressLimit): onRequestAsyncHookHandler {
     return reply
       .code(429)
       .header('Retry-After', state.ttlInSeconds)
-      .send(refuse(limit.msg(state.ttlInSeconds)))
+      .send(refuse(limit.msg(minutes(state.ttlInSeconds))))
   }
 }
 
-export function registerRequestLimits(app: FastifyInstance, settings: Settings): void {
-  app.register(rateLimit, { global: false })
-  // Each try while refused doubles the wait, so a guessing client slows itself down. The
-  // store reads the option, though the types of createRateLimit leave it out.
-  const signIns: CreateRateLimitOptions & { exponentialBackoff: boolean } = {
-    max: settings.signInAddressLimit,
-    timeWindow: 15 * MINUTE_MS,
-    exponentialBackoff: true,
-  }
+interface LimitRule {
+  operation: string
+  max: number
+  windowMs: number
+  /** each try while refused doubles the wait, so a guessing client slows itself down */
+  doubling: boolean
+  msg(waitMinutes: number): string
+}
+
+function rulesOf(settings: Settings): LimitRule[] {
+  const guessing = { max: settings.signInAddressLimit, windowMs: 15 * MINUTE_MS, doubling: true }
+  return [
+    {
+      operation: 'signInByPassport',
+      ...guessing,
+      msg: (wait) => `登录尝试过于频繁，请${wait}分钟后再试`,
+    },
+    // no sign-in needed, and a right code leads to hashing: as costly and as guessable
+    {
+      operation: 'resetPassword',
+      ...guessing,
+      msg: (wait) => `重置密码尝试过于频繁，请${wait}分钟后再试`,
+    },
+    {
+      operation: 'sendSmsValidationCode',
+      max: settings.smsAddressLimit,
+      windowMs: 60 * MINUTE_MS,
+      doubling: false,
+      msg: (wait) => `获取验证码过于频繁，请${wait}分钟后再试`,
+    },
+  ]
+}
+
+/**
+ * The client address is the socket's, or the one a trusted proxy forwarded (TRUST_PROXY); the
+ * counts live in the database (see limitStore.ts).
+ */
+export function registerRequestLimits(app: FastifyInstance, ctx: GatewayContext): void {
+  app.register(rateLimit, { global: false, store: databaseLimitStore(ctx) })
   app.after(() => {
-    const limits = new Map<string, AddressLimit>([
-      [
-        urlOf('signInByPassport'),
-        {
-          check: app.createRateLimit(signIns),
-          msg: (wait) => `登录尝试过于频繁，请${minutes(wait)}分钟后再试`,
-        },
-      ],
-      [
-        urlOf('sendSmsValidationCode'),
-        {
-          check: app.createRateLimit({ max: settings.smsAddressLimit, timeWindow: 60 * MINUTE_MS }),
-          msg: (wait) => `获取验证码过于频繁，请${minutes(wait)}分钟后再试`,
-        },
-      ],
-    ])
+    const limits = new Map<string, AddressLimit>(
+      rulesOf(ctx.settings).map((rule) => {
+        // The store reads the backoff option, though the types of createRateLimit leave it out.
+        const options: CreateRateLimitOptions & { exponentialBackoff: boolean } = {
+          max: rule.max,
+          timeWindow: rule.windowMs,
+          exponentialBackoff: rule.doubling,
+          keyGenerator: (request) => `${rule.operation} ${request.ip}`,
+        }
+        const limit = { check: app.createRateLimit(options), msg: rule.msg }
+        return [urlOf(rule.operation), limit]
+      }),
+    )
     // on the limited routes only: every other request skips the hook altogether
     app.addHook('onRoute', (route) => {
       const limit = limits.get(route.url)

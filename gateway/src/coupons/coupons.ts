@@ -107,6 +107,13 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
           WHERE id = ? AND first_coupons_granted_at IS NULL`,
     ).run(now, userId).changes
     if (claimed === 0) return []
+    // once per phone number too: a deleted account's number signing up again gets none
+    const firstForPhone = statement(
+      db,
+      `INSERT INTO first_coupon_phones (phone, granted_at)
+         SELECT phone, ? FROM users WHERE id = ? ON CONFLICT DO NOTHING`,
+    ).run(now, userId).changes
+    if (firstForPhone === 0) return []
     const insert = statement(
       db,
       `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,

@@ -70,7 +70,7 @@ export const signpersonal = userOperation({
   fields: {},
   handler({ user, ctx }) {
     return writeTransaction(ctx.db, () => {
-      const refusal = deletionRefusal(ctx.db, user.id)
+      const refusal = deletionRefusal(ctx.db, user.id, ctx.clock.now())
       if (refusal) return refuse(refusal)
       deleteAccount(ctx.db, user.id, ctx.clock.now())
       return ok(true)

@@ -1,6 +1,6 @@
 import { createAccount, userIdByPhone } from '../account/accounts'
 import { isMobileNumber } from '../account/phone'
-import { SmsType, sendCode, spendCode, type SmsKind } from '../account/smsCodes'
+import { SmsType, checkCode, sendCode, spendCode, type SmsKind } from '../account/smsCodes'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { passwordTry } from '../auth/signInLimits'
 import { endOtherTickets, issueTicket } from '../auth/tickets'
@@ -85,6 +85,10 @@ export const resetPassword = viewerOperation({
     if ([...fields.password].length < MIN_PASSWORD_LENGTH) {
       return badRequest(`密码长度不能小于${MIN_PASSWORD_LENGTH}位`)
     }
+    // The code first: a request without the right one must not get to hash (the hashing is
+    // shared with every password sign-in).
+    const checked = checkCode(ctx, fields.phoneNumber, SmsType.newPassword, fields.smsCode)
+    if (!checked.ok) return refuse(checked.msg)
     const hash = await hashPassword(fields.password)
     return writeTransaction(ctx.db, () => {
       const spent = spendCode(ctx, fields.phoneNumber, SmsType.newPassword, fields.smsCode)
