@@ -5,6 +5,7 @@ import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { HashingBusy } from './auth/hashQueue'
 import { Code, badRequest, fail, refuse } from './envelope'
+import { ANSWER_HEADERS } from './headers'
 import type { GatewayLog } from './log'
 
 const TRANSPORT_MESSAGES: Record<string, string> = {
@@ -53,6 +54,11 @@ const CLIENT_ERRORS: Record<string, { status: number; msg: string }> = {
   HPE_HEADER_OVERFLOW: { status: 431, msg: '请求地址或请求头过长' },
 }
 
+// the same browser guards as every other answer: this one is written by hand
+const PARSER_ANSWER_HEADERS = Object.entries(ANSWER_HEADERS).map(
+  ([name, value]) => `${name}: ${value}`,
+)
+
 /**
  * A request the HTTP parser cannot take (malformed, URL or headers too long, stalled) gets an
  * envelope too, written straight to the socket, which is then closed. Nothing is logged: the
@@ -71,6 +77,7 @@ export function answerClientError(error: Error & { code?: string }, socket: Sock
         `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
         'Content-Type: application/json; charset=utf-8',
         `Content-Length: ${Buffer.byteLength(body)}`,
+        ...PARSER_ANSWER_HEADERS,
         'Connection: close',
         '',
         body,

@@ -60,7 +60,7 @@ export function guardHeaders(directives: Directives) {
  * JSON answers are never drawn as pages, so they need none of a page's policy: a few fixed
  * headers set in one go, in place of Helmet's dozen set one by one on every answer.
  */
-const ANSWER_HEADERS = {
+export const ANSWER_HEADERS = {
   'cache-control': 'no-store',
   'x-content-type-options': 'nosniff',
   'content-security-policy': "default-src 'none'; frame-ancestors 'none'",

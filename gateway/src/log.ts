@@ -4,6 +4,7 @@
 // as the answer is sent, so no response listener is needed for it either.
 import type { FastifyInstance } from 'fastify'
 import pino, { type Logger } from 'pino'
+import type { LogLevel } from './settings'
 
 export type GatewayLog = Logger
 
@@ -32,9 +33,12 @@ export function stdoutLog(): { write(line: string): void; flushSync(): void } {
 /** true logs to stdout; a stream receives the log lines (tests); absent: no logging */
 export type LogTarget = boolean | { stream: { write(line: string): void } }
 
-export function gatewayLog(target: LogTarget | undefined): GatewayLog | undefined {
+export function gatewayLog(
+  target: LogTarget | undefined,
+  level: LogLevel = 'info',
+): GatewayLog | undefined {
   if (!target) return undefined
-  return pino({ level: 'info' }, typeof target === 'object' ? target.stream : undefined)
+  return pino({ level }, typeof target === 'object' ? target.stream : undefined)
 }
 
 /** GET requests carry the ticket as csrfToken, so no query string reaches the log. */
@@ -44,6 +48,10 @@ export function redactedUrl(url: string): string {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** answers of the route are logged at debug, not info */
+    quietLog?: boolean
+  }
   interface FastifyRequest {
     /** performance.now() when the gateway began on the request */
     receivedAt: number
@@ -61,7 +69,9 @@ export function logAnswers(app: FastifyInstance, log: GatewayLog): void {
     done()
   })
   app.addHook('onSend', (request, reply, payload, done) => {
-    log.info(
+    // a load balancer asks for health every few seconds: at debug only
+    const level = request.routeOptions.config.quietLog ? 'debug' : 'info'
+    log[level](
       {
         reqId: request.id,
         method: request.method,

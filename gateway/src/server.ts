@@ -57,7 +57,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   const clock = options.clock ?? systemClock
   const db = openDatabase(settings)
   const ctx: GatewayContext = { db, clock, settings }
-  const log = gatewayLog(options.logger)
+  const log = gatewayLog(options.logger, settings.logLevel)
   const failures = answerFailure(log)
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
@@ -75,9 +75,12 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     // While closing, a request already sent on an open connection is answered as usual (with
     // Connection: close) rather than with Fastify's bare 503; the database closes after it.
     return503OnClosing: false,
+    // the client address the limits count: forwarded only by the proxies named in TRUST_PROXY
+    trustProxy: settings.trustProxy,
   })
   if (log) logAnswers(app, log)
-  app.addHook('onReady', () => seed(db, settings, clock))
+  // demo data only outside production (npm run seed:demo adds it on purpose)
+  if (!settings.production) app.addHook('onReady', () => seed(db, settings, clock))
   app.addHook('onClose', async () => {
     db.close()
   })

@@ -5,9 +5,21 @@
 //   HOST               127.0.0.1     address to bind
 //   DATA_DIR           ./data        folder of the database file and the uploads, created when
 //                                    missing; ":memory:" keeps everything in memory (tests)
+//   NODE_ENV           (none)        "production": no demo data, console and simulators off
+//                                    whatever else is set, and the gateway refuses to start
+//                                    while a secret of DEMO_SECRETS below is unset or has its
+//                                    demo value
 //   DEV_MODE           off           "1" turns on the operator console at /dev (npm start does);
 //                                    it stays off, with a warning, unless HOST is a loopback
 //                                    address, and answers only requests for localhost
+//   LOG_LEVEL          info          fatal, error, warn, info, debug, trace or silent
+//   TRUST_PROXY        (none)        comma-separated addresses or CIDR ranges of the reverse
+//                                    proxies whose X-Forwarded-For is believed (also loopback,
+//                                    linklocal, uniquelocal); the address limits count the
+//                                    client address it gives. Off: the socket's address
+//   METRICS_TOKEN      (none)        lets /metrics answer beyond loopback to a request with
+//                                    "Authorization: Bearer <token>"
+//   SHUTDOWN_GRACE_MS  10000         time in-flight requests get to finish on SIGTERM
 //   DEMO_PHONE         13800000000   phone number of the seeded demo account
 //   DEMO_PASSWORD      orvellan123   its password; only used when the demo account is seeded,
 //                                    so changing it later does not change an existing account
@@ -58,11 +70,23 @@
 //   FAULT_DROP_RATE    0             share (0 to 1) of operations whose connection is dropped
 //                                    without an answer
 //   FAULT_PATHS        (all)         comma-separated catalogue paths the faults apply to
+//
+// Flags (DEV_MODE, PAY_SIMULATOR) are "1" or "true" for on, "0", "false" or empty for off;
+// anything else stops the gateway from starting.
+import { isIP } from 'node:net'
 import { resolve } from 'node:path'
 
 export const IN_MEMORY = ':memory:'
 
 export interface Settings {
+  /** NODE_ENV=production */
+  production: boolean
+  logLevel: LogLevel
+  /** the trusted proxies' addresses and ranges; false: none */
+  trustProxy: string[] | false
+  /** empty: /metrics answers loopback only */
+  metricsToken: string
+  shutdownGraceMs: number
   port: number
   host: string
   /** absolute path, or IN_MEMORY */
@@ -124,6 +148,19 @@ export interface PaySettings {
 
 /** Only for the demo and the tests: a gateway anyone else can reach needs its own key. */
 const DEMO_PAY_SIGN_KEY = 'orvellan-demo-pay-sign-key'
+const DEMO_ACCOUNT_PASSWORD = 'orvellan123'
+
+/**
+ * The secrets with a published demo value. In production each must be set, to a value of the
+ * operator's own; add a new secret here with its demo value.
+ */
+export const DEMO_SECRETS: readonly { setting: string; demoValue: string }[] = [
+  { setting: 'PAY_SIGN_KEY', demoValue: DEMO_PAY_SIGN_KEY },
+  { setting: 'DEMO_PASSWORD', demoValue: DEMO_ACCOUNT_PASSWORD },
+]
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
 
 export interface FaultSettings {
   latencyMs: number
@@ -149,9 +186,47 @@ function number(env: Env, name: string, fallback: number, valid: (n: number) => 
   return parsed
 }
 
-function switchedOn(env: Env, name: string): boolean {
-  const raw = value(env, name, '0').toLowerCase()
-  return raw !== '0' && raw !== 'false'
+function flag(env: Env, name: string): boolean {
+  const raw = value(env, name, '').toLowerCase()
+  if (raw === '1' || raw === 'true') return true
+  if (raw === '' || raw === '0' || raw === 'false') return false
+  throw new Error(
+    `Setting ${name} must be 1 or true (on), 0, false or empty (off): "${env[name]?.trim()}"`,
+  )
+}
+
+function oneOf<T extends string>(env: Env, name: string, fallback: T, allowed: readonly T[]): T {
+  const raw = value(env, name, fallback).toLowerCase() as T
+  if (!allowed.includes(raw)) {
+    throw new Error(`Setting ${name} must be one of ${allowed.join(', ')}: "${raw}"`)
+  }
+  return raw
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+
+/** An address, a CIDR range or one of the names of range groups the proxy check knows. */
+function proxies(env: Env, name: string): string[] | false {
+  const entries = list(env, name)
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/')
+    const family = isIP(address)
+    const bitsOk =
+      bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32))
+    if (!PROXY_NAMES.includes(entry) && (family === 0 || !bitsOk || rest.length > 0)) {
+      throw new Error(`Setting ${name} has an invalid address or range: "${entry}"`)
+    }
+  }
+  return entries.length > 0 ? entries : false
+}
+
+/** Why production refuses to start, one text per setting; empty when it may. */
+function productionRefusals(env: Env): string[] {
+  return DEMO_SECRETS.flatMap(({ setting, demoValue }) => {
+    const raw = env[setting]?.trim()
+    if (!raw) return [`${setting} is not set`]
+    return raw === demoValue ? [`${setting} still has its demo value`] : []
+  })
 }
 
 function list(env: Env, name: string): string[] {
@@ -179,19 +254,31 @@ function readPaySettings(env: Env): PaySettings {
     wxPartnerId: value(env, 'WX_PARTNER_ID', '1900000001'),
     alipayAppId: value(env, 'ALIPAY_APP_ID', '2021000000000001'),
     orderTtlMs: number(env, 'PAY_ORDER_TTL_MS', 300_000, isCount),
-    simulator: switchedOn(env, 'PAY_SIMULATOR'),
+    simulator: flag(env, 'PAY_SIMULATOR'),
   }
 }
 
 export function readSettings(env: Env): Settings {
   const dataDir = value(env, 'DATA_DIR', './data')
+  const production = env.NODE_ENV?.trim() === 'production'
+  const refusals = production ? productionRefusals(env) : []
+  if (refusals.length > 0) {
+    throw new Error(`In production (NODE_ENV=production): ${refusals.join('; ')}`)
+  }
+  const pay = readPaySettings(env)
   return {
+    production,
+    logLevel: oneOf(env, 'LOG_LEVEL', 'info', LOG_LEVELS),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
+    metricsToken: value(env, 'METRICS_TOKEN', ''),
+    shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 10_000, isCount),
     port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n <= 65535),
     host: value(env, 'HOST', '127.0.0.1'),
     dataDir: dataDir === IN_MEMORY ? IN_MEMORY : resolve(dataDir),
-    devMode: switchedOn(env, 'DEV_MODE'),
+    // the console hands out SMS codes, the simulators take payments: never in production
+    devMode: !production && flag(env, 'DEV_MODE'),
     demoPhone: value(env, 'DEMO_PHONE', '13800000000'),
-    demoPassword: value(env, 'DEMO_PASSWORD', 'orvellan123'),
+    demoPassword: value(env, 'DEMO_PASSWORD', DEMO_ACCOUNT_PASSWORD),
     appDir: resolve(value(env, 'APP_DIR', 'dist/app')),
     ticketTtlHours: number(env, 'TICKET_TTL_HOURS', 720, (n) => n > 0),
     bodyLimitBytes: number(env, 'BODY_LIMIT_BYTES', 1024 * 1024, isCount),
@@ -203,7 +290,7 @@ export function readSettings(env: Env): Settings {
       limitBytes: number(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, isCount),
       dailyLimit: number(env, 'UPLOAD_DAILY_LIMIT', 50, isCount),
     },
-    pay: readPaySettings(env),
+    pay: { ...pay, simulator: !production && pay.simulator },
     faults: {
       latencyMs: number(env, 'FAULT_LATENCY_MS', 0, Number.isInteger),
       errorRate: number(env, 'FAULT_ERROR_RATE', 0, (n) => n <= 1),

@@ -18,10 +18,14 @@ const ANSWER_WITHIN_MS = 3000
 const TICKET_HEADER = 'c-user-secret-ticket-header'
 const CHINESE = /[\u4e00-\u9fa5]/
 const NEW_PLATE = '浙B・C5678D'
-// Wrong SMS codes count down the code's tries: a refusal that is meant to be stored.
+// Wrong SMS codes count down the code's tries, wrong passwords the phone's, and the limited
+// operations count each client address's tries: refusals that are meant to be stored.
+const COUNTED = ['address_limits']
 const STORES_TRIES: Partial<Record<OperationName, string[]>> = {
+  signInByPassport: [...COUNTED, 'wrong_passwords', 'password_locks'],
+  sendSmsValidationCode: COUNTED,
   signInByPhoneAndSmsCode: ['sms_codes'],
-  resetPassword: ['sms_codes'],
+  resetPassword: [...COUNTED, 'sms_codes'],
 }
 
 type Fields = Record<string, unknown>

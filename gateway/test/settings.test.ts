@@ -5,6 +5,11 @@ import { IN_MEMORY, readSettings } from '../src/settings'
 describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
     expect(readSettings({})).toEqual({
+      production: false,
+      logLevel: 'info',
+      trustProxy: false,
+      metricsToken: '',
+      shutdownGraceMs: 10000,
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve('data'),
@@ -62,24 +67,29 @@ describe('readSettings', () => {
     })
   })
 
-  it.each([
-    ['0', false],
-    ['false', false],
-    ['FALSE', false],
-    ['1', true],
-    ['yes', true],
-    ['', false],
-  ])('DEV_MODE=%j means %s', (value, on) => {
-    expect(readSettings({ DEV_MODE: value }).devMode).toBe(on)
-  })
+  describe.each(['DEV_MODE', 'PAY_SIMULATOR'])('the flag %s', (name) => {
+    const flagOf = (value: string) => {
+      const settings = readSettings({ [name]: value })
+      return name === 'DEV_MODE' ? settings.devMode : settings.pay.simulator
+    }
 
-  it.each([
-    ['0', false],
-    ['false', false],
-    ['1', true],
-    ['on', true],
-  ])('PAY_SIMULATOR=%j means %s', (value, on) => {
-    expect(readSettings({ PAY_SIMULATOR: value }).pay.simulator).toBe(on)
+    it.each([
+      ['1', true],
+      ['true', true],
+      ['TRUE', true],
+      ['0', false],
+      ['false', false],
+      ['', false],
+      [' ', false],
+    ])('%j means %s', (value, on) => {
+      expect(flagOf(value)).toBe(on)
+    })
+
+    it.each(['off', 'no', 'yes', 'on', '2', 'enabled'])('refuses %j, naming it', (value) => {
+      expect(() => flagOf(value)).toThrow(
+        `Setting ${name} must be 1 or true (on), 0, false or empty (off): "${value}"`,
+      )
+    })
   })
 
   it('reads the payment settings', () => {
@@ -112,7 +122,57 @@ describe('readSettings', () => {
     ['CSP_EXTRA_ORIGINS', 'tiles.example.com'],
     ['UPLOAD_LIMIT_BYTES', '0'],
     ['UPLOAD_DAILY_LIMIT', '1.5'],
+    ['LOG_LEVEL', 'verbose'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['TRUST_PROXY', 'proxy.example.com'],
+    ['SHUTDOWN_GRACE_MS', '0'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name)
+  })
+
+  it('reads the operator settings', () => {
+    expect(
+      readSettings({
+        LOG_LEVEL: 'WARN',
+        TRUST_PROXY: '10.0.0.1, 192.168.0.0/16, loopback, ::1',
+        METRICS_TOKEN: 'scrape-me',
+      }),
+    ).toMatchObject({
+      logLevel: 'warn',
+      trustProxy: ['10.0.0.1', '192.168.0.0/16', 'loopback', '::1'],
+      metricsToken: 'scrape-me',
+    })
+  })
+})
+
+describe('production mode', () => {
+  const secrets = { PAY_SIGN_KEY: 'a-key-of-our-own', DEMO_PASSWORD: 'a-password-of-our-own' }
+
+  it('turns the console and the payment simulator off whatever is set', () => {
+    const settings = readSettings({
+      NODE_ENV: 'production',
+      ...secrets,
+      DEV_MODE: '1',
+      PAY_SIMULATOR: '1',
+    })
+    expect(settings).toMatchObject({ production: true, devMode: false, pay: { simulator: false } })
+  })
+
+  it.each([
+    [{}, 'PAY_SIGN_KEY is not set; DEMO_PASSWORD is not set'],
+    [
+      { ...secrets, PAY_SIGN_KEY: 'orvellan-demo-pay-sign-key' },
+      'PAY_SIGN_KEY still has its demo value',
+    ],
+    [{ ...secrets, DEMO_PASSWORD: 'orvellan123' }, 'DEMO_PASSWORD still has its demo value'],
+    [{ ...secrets, PAY_SIGN_KEY: ' ' }, 'PAY_SIGN_KEY is not set'],
+  ])('refuses to start with %j, saying %s', (env, reason) => {
+    expect(() => readSettings({ NODE_ENV: 'production', ...env })).toThrow(
+      `In production (NODE_ENV=production): ${reason}`,
+    )
+  })
+
+  it('leaves the demo values alone outside production', () => {
+    expect(readSettings({ NODE_ENV: 'development' }).production).toBe(false)
   })
 })

@@ -125,6 +125,39 @@ describe('sign-ins from one client address', () => {
   })
 })
 
+describe('the client address behind a reverse proxy', () => {
+  const signInVia = (gw: TestGateway, remoteAddress: string, forwardedFor: string) =>
+    gw.app.inject({
+      method: 'POST',
+      url: `/gateway${SIGN_IN}`,
+      remoteAddress,
+      headers: { 'x-forwarded-for': forwardedFor },
+      payload: { phoneNumber: DEMO_PHONE, password: DEMO_PASSWORD, userType: 'CUSTOMER' },
+    })
+
+  it.each([
+    // every driver comes through the one proxy: each counts alone
+    ['a trusted proxy', ['10.0.0.1'], '10.0.0.1', [200, 200, 200]],
+    // a client of its own may write any forwarded address: it still counts as one
+    ['no trusted proxy', false, '10.0.0.1', [200, 429, 429]],
+    ['another proxy than the trusted one', ['10.0.0.1'], '10.0.0.9', [200, 429, 429]],
+  ] as const)(
+    'with %s, counts the address it is to believe',
+    async (_case, proxies, via, statuses) => {
+      const gw = await startGateway({
+        signInAddressLimit: 1,
+        trustProxy: proxies === false ? false : [...proxies],
+      })
+      const answers = []
+      for (const driver of ['203.0.113.1', '203.0.113.2', '203.0.113.3']) {
+        answers.push((await signInVia(gw, via, driver)).statusCode)
+      }
+      expect(answers).toEqual(statuses)
+      await gw.app.close()
+    },
+  )
+})
+
 describe('live tickets of a user', () => {
   it(`are at most ${MAX_TICKETS_PER_USER}: a new sign-in ends the oldest`, async () => {
     const phone = '13800000002'

@@ -108,6 +108,16 @@ describe('malformed HTTP', () => {
     expect(answer?.head).toContain(`Content-Length: ${Buffer.byteLength(answer?.body ?? '')}`)
     expect(JSON.parse(answer?.body ?? '')).toEqual({ code: Code.badRequest, msg, data: null })
     expect(answer?.body).not.toContain(ticket)
+    // the browser guards of every other answer
+    for (const guard of [
+      'Cache-Control: no-store',
+      'X-Content-Type-Options: nosniff',
+      "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
+      'Cross-Origin-Resource-Policy: same-origin',
+      'Referrer-Policy: no-referrer',
+    ]) {
+      expect(answer?.head.toLowerCase()).toContain(`\r\n${guard.toLowerCase()}\r\n`)
+    }
   })
 
   it('keeps serving afterwards', async () => {
