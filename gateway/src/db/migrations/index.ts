@@ -35,17 +35,24 @@ export const migrations: readonly string[] = [
 
 export const schemaVersion = migrations.length
 
+/**
+ * Applies the missing migrations. Each one reads the version inside its own write transaction,
+ * so that two gateways starting at once on a new data folder apply each migration once.
+ */
 export function migrate(db: Database): void {
-  const applied = db.pragma('user_version', { simple: true }) as number
-  if (applied > migrations.length) {
-    throw new Error(
-      `The database has schema version ${applied}, newer than this gateway (${migrations.length})`,
-    )
-  }
-  migrations.slice(applied).forEach((sql, index) => {
-    writeTransaction(db, () => {
-      db.exec(sql)
-      db.pragma(`user_version = ${applied + index + 1}`)
+  let done = false
+  while (!done) {
+    done = writeTransaction(db, () => {
+      const applied = db.pragma('user_version', { simple: true }) as number
+      if (applied > migrations.length) {
+        throw new Error(
+          `The database has schema version ${applied}, newer than this gateway (${migrations.length})`,
+        )
+      }
+      if (applied === migrations.length) return true
+      db.exec(migrations[applied])
+      db.pragma(`user_version = ${applied + 1}`)
+      return false
     })
-  })
+  }
 }
