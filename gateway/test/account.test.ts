@@ -22,6 +22,7 @@ import { freshPhone, latestSmsCode, requestCode, signInBySms, signUpBySms } from
 
 const DAY = 86_400_000
 const ACCOUNT = '/cminiproject/account/detail'
+const USER = '/cminiproject/user/info/detail'
 const LEVEL = '/cminiproject/userlevel/queryInfo'
 const IS_MEMBER = '/cminiproject/member/isMember'
 const MEMBERSHIP = '/cminiproject/member/queryInfo'
@@ -95,8 +96,30 @@ describe('the account record', () => {
     )
   })
 
+  it.each([
+    ['demo', DEMO_PHONE, 0, false],
+    ['member', MEMBER_DEMO_PHONE, 0, true],
+    ['company', COMPANY_DEMO_PHONE, 1, false],
+  ] as const)(
+    'of the %s user, with the flags the home page reads',
+    async (who, phone, type, member) => {
+      const { code, data } = await post(USER, tickets[who])
+      expect(code).toBe(Code.success)
+      expect(data).toEqual({
+        phone,
+        nickName: expect.any(String),
+        nickname: expect.any(String),
+        avatar: '',
+        type,
+        isMember: member,
+        accumulatedPower: expect.any(Number),
+      })
+    },
+  )
+
   it('needs a ticket', async () => {
     expect((await get(ACCOUNT, '')).code).toBe(Code.ticketRejected)
+    expect((await post(USER, '')).code).toBe(Code.ticketRejected)
   })
 
   // Payments, the ledger and withdrawals name an account by the accountNo answered here.

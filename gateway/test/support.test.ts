@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PROTOCOL_DOCUMENTS } from '../src/db/protocols'
 import { Code, type Envelope } from '../src/envelope'
 import { COOPERATIONS_PER_DAY } from '../src/support/cooperations'
+import { FEEDBACK_PER_DAY } from '../src/support/feedback'
 import { STORED_NAME } from '../src/support/uploads'
 import { addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { call } from './helpers'
@@ -61,6 +62,10 @@ async function upload({
   return response.json() as Envelope<{ fileUrl: string } | null>
 }
 
+// Not localhost: the console, on in the tests, sees every picture of this machine.
+const fetchPicture = (url: string, headers: Record<string, string>) =>
+  gw.app.inject({ method: 'GET', url, headers: { host: 'gateway.example.com', ...headers } })
+
 const uploadedNames = () => readdirSync(join(gw.dataDir, 'uploads'))
 
 async function uploaded(ticket: string, file = PNG): Promise<string> {
@@ -82,15 +87,34 @@ describe('uploadFile', () => {
     const { fileUrl } = answer.data!
     expect(fileUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/)
 
-    const served = await gw.app.inject({ method: 'GET', url: fileUrl })
+    const served = await fetchPicture(fileUrl, { [TICKET]: ticket })
     expect(served.statusCode).toBe(200)
     expect(served.rawPayload).toEqual(file)
     expect(served.headers).toMatchObject({
       'content-type': storedType,
       'x-content-type-options': 'nosniff',
-      'cache-control': 'public, max-age=31536000, immutable',
+      'cache-control': 'private, max-age=31536000, immutable',
     })
     expect(served.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/)
+  })
+
+  describe('a stored picture', () => {
+    it.each<[string, (own: string, other: string) => Record<string, string>, string, number]>([
+      ['its owner, by the ticket header', (own) => ({ [TICKET]: own }), '', 200],
+      ['its owner, by csrfToken', () => ({}), 'own', 200],
+      ['the console on this machine', () => ({ host: 'localhost:8080' }), '', 200],
+      ['anyone else holding its address', () => ({}), '', 404],
+      ['another user', (_own, other) => ({ [TICKET]: other }), '', 404],
+      ['an unknown ticket', () => ({ [TICKET]: 'not-a-ticket' }), '', 404],
+    ])('is served to %s', async (_case, headers, query, status) => {
+      const owner = addUser(gw)
+      const other = addUser(gw)
+      const fileUrl = await uploaded(owner.ticket)
+      const url = query ? `${fileUrl}?csrfToken=${owner.ticket}` : fileUrl
+      const served = await fetchPicture(url, headers(owner.ticket, other.ticket))
+      expect(served.statusCode).toBe(status)
+      if (status === 404) expect(served.rawPayload).not.toEqual(PNG)
+    })
   })
 
   it.each<[string, Upload, number, string]>([
@@ -291,6 +315,19 @@ describe('feedBack', () => {
     expect(answer.code).not.toBe(Code.success)
     expect(answer.msg).toBe(msg)
     expect(stored(user.id)).toEqual([])
+  })
+
+  it(`takes ${FEEDBACK_PER_DAY} a day from one user`, async () => {
+    const user = addUser(gw)
+    const feedback = () => call(gw.app, 'POST', FEEDBACK, { content: '扫码无反应' }, user.ticket)
+    const answers = await Promise.all(Array.from({ length: FEEDBACK_PER_DAY + 5 }, feedback))
+    expect(answers.filter((answer) => answer.code === Code.success)).toHaveLength(FEEDBACK_PER_DAY)
+    expect(answers.at(-1)).toMatchObject({
+      code: Code.refused,
+      msg: '今日反馈次数已达上限，请明天再试',
+    })
+    gw.clock.advance(86_400_000)
+    expect(await feedback()).toMatchObject({ code: Code.success })
   })
 
   it('needs a signed-in user', async () => {

@@ -2,6 +2,7 @@
 // must listen on a loopback address, and a request must name a loopback host. The second check
 // stops DNS rebinding, where a foreign page's own host name is made to point at 127.0.0.1.
 import { isIPv4 } from 'node:net'
+import type { Settings } from '../settings'
 
 const LOCAL_HOST_HEADER = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i
 
@@ -14,4 +15,12 @@ export function isLoopbackAddress(host: string): boolean {
 
 export function isLocalHostHeader(host: string | undefined): boolean {
   return host !== undefined && LOCAL_HOST_HEADER.test(host)
+}
+
+/** Whether the console is on and the request is one it answers. */
+export function isConsoleRequest(
+  settings: Pick<Settings, 'devMode' | 'host'>,
+  hostHeader: string | undefined,
+): boolean {
+  return settings.devMode && isLoopbackAddress(settings.host) && isLocalHostHeader(hostHeader)
 }

@@ -27,6 +27,22 @@ export const getAccount = userOperation({
   },
 })
 
+/** The user record: who it is, and the flags (company account, member) pages price by. */
+export const getUser = userOperation({
+  name: 'getUser',
+  fields: {},
+  handler: ({ user, ctx }) =>
+    ok({
+      phone: user.phone,
+      nickName: user.nickname,
+      nickname: user.nickname,
+      avatar: user.avatar,
+      type: user.type,
+      isMember: isMember(ctx.db, user.id, ctx.clock.now()),
+      accumulatedPower: accumulatedPowerOf(ctx.db, user.id),
+    }),
+})
+
 export const getUserlevel = userOperation({
   name: 'getUserlevel',
   fields: {},
@@ -81,6 +97,7 @@ export const signpersonal = userOperation({
 // The account area: profile, membership state, vehicles and the agreement documents.
 export const accountOperations = [
   getAccount,
+  getUser,
   getUserlevel,
   getisMember,
   queryInfo,

@@ -45,13 +45,13 @@ export const feedBack = userOperation({
       return refuse('未找到该订单')
     }
     const uploadIds = uploads.map((upload) => upload!.id)
-    saveFeedback(
+    const saved = saveFeedback(
       ctx.db,
       user.id,
       { content: fields.content, uploadIds, chargeSeq },
       ctx.clock.now(),
     )
-    return ok(true)
+    return saved ? ok(true) : refuse('今日反馈次数已达上限，请明天再试')
   },
 })
 

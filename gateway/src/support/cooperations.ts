@@ -1,8 +1,7 @@
 // Co-operation applications. Each one is read by a person, so a user may send only a few a day.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
-import { writeTransaction } from '../db/transaction'
-import { startOfChinaDay } from '../stations/localTime'
+import { storeWithinDailyShare } from './dailyShare'
 
 export const COOPERATIONS_PER_DAY = 3
 
@@ -19,20 +18,16 @@ export function saveCooperation(
   application: NewCooperation,
   now: number,
 ): boolean {
-  const dayStart = startOfChinaDay(now)
-  return writeTransaction(db, () => {
-    const sent = statement(
-      db,
-      'SELECT COUNT(*) FROM cooperations WHERE user_id = ? AND created_at >= ?',
-    )
-      .pluck()
-      .get(userId, dayStart) as number
-    if (sent >= COOPERATIONS_PER_DAY) return false
-    statement(
-      db,
-      `INSERT INTO cooperations (user_id, contact_name, contact_phone, content, created_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(userId, application.contactName, application.contactPhone, application.content, now)
-    return true
-  })
+  return storeWithinDailyShare(
+    db,
+    'cooperations',
+    { userId, now, share: COOPERATIONS_PER_DAY },
+    () => {
+      statement(
+        db,
+        `INSERT INTO cooperations (user_id, contact_name, contact_phone, content, created_at)
+         VALUES (?, ?, ?, ?, ?)`,
+      ).run(userId, application.contactName, application.contactPhone, application.content, now)
+    },
+  )
 }

@@ -1,7 +1,10 @@
 // Feedback and order reviews as users sent them, with their pictures in the order shown.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
-import { writeTransaction } from '../db/transaction'
+import { storeWithinDailyShare } from './dailyShare'
+
+/** Feedback and reviews together: each is read by a person. */
+export const FEEDBACK_PER_DAY = 20
 
 export interface NewFeedback {
   content: string
@@ -21,8 +24,14 @@ export function isOwnOrder(db: Database, userId: number, chargeSeq: string): boo
   )
 }
 
-export function saveFeedback(db: Database, userId: number, feedback: NewFeedback, now: number) {
-  writeTransaction(db, () => {
+/** Stores the feedback; false when the user has sent the day's share already. */
+export function saveFeedback(
+  db: Database,
+  userId: number,
+  feedback: NewFeedback,
+  now: number,
+): boolean {
+  return storeWithinDailyShare(db, 'feedbacks', { userId, now, share: FEEDBACK_PER_DAY }, () => {
     const id = statement(
       db,
       'INSERT INTO feedbacks (user_id, content, charge_seq, created_at) VALUES (?, ?, ?, ?)',

@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { ticketOf, userForTicket } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { badRequest, ok, refuse, ticketRejected } from '../envelope'
+import { isConsoleRequest } from '../dev/localOnly'
 import { notFound } from '../failures'
 import { catalogue } from '../ops/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
@@ -30,7 +31,8 @@ const BROKEN_FORM = '上传内容不完整，请重新上传'
 
 // Sandboxed: even a file a browser took for a page could run nothing and reach nothing.
 const PICTURE_POLICY = "default-src 'none'; sandbox"
-const LONG_CACHE = 'public, max-age=31536000, immutable'
+// a picture never changes, but only its viewer's own browser may keep it
+const LONG_CACHE = 'private, max-age=31536000, immutable'
 
 /** The uploads folder; an in-memory gateway (tests) keeps its pictures in a folder of its own. */
 function uploadsDir(app: FastifyInstance, dataDir: string): string {
@@ -100,10 +102,21 @@ async function receivePicture(ctx: GatewayContext, dir: string, request: Fastify
   return fileUrl ? ok({ fileUrl }) : refuse(QUOTA_REACHED)
 }
 
+/**
+ * A driver's pictures go to that driver, by the ticket as operations take it, and to the
+ * operator's console on this machine; to anyone else they do not exist.
+ */
+function mayView(ctx: GatewayContext, request: FastifyRequest, ownerId: number): boolean {
+  if (isConsoleRequest(ctx.settings, request.headers.host)) return true
+  const { csrfToken } = request.query as { csrfToken?: unknown }
+  const user = userForTicket(ctx, ticketOf(request.headers[TICKET_FIELD], csrfToken))
+  return user?.id === ownerId
+}
+
 function serve(ctx: GatewayContext, dir: string, request: FastifyRequest, reply: FastifyReply) {
   const { name } = request.params as { name: string }
   const upload = STORED_NAME.test(name) ? storedUpload(ctx.db, name) : undefined
-  if (!upload) return reply.code(404).send(notFound())
+  if (!upload || !mayView(ctx, request, upload.userId)) return reply.code(404).send(notFound())
   return reply
     .type(upload.contentType)
     .header('X-Content-Type-Options', 'nosniff')

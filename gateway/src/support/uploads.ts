@@ -18,6 +18,7 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/
 
 export interface StoredUpload {
   id: number
+  userId: number
   fileName: string
   contentType: string
 }
@@ -66,7 +67,8 @@ export function storeUpload(
 export function storedUpload(db: Database, fileName: string): StoredUpload | undefined {
   return statement(
     db,
-    'SELECT id, file_name AS fileName, content_type AS contentType FROM uploads WHERE file_name = ?',
+    `SELECT id, user_id AS userId, file_name AS fileName, content_type AS contentType
+       FROM uploads WHERE file_name = ?`,
   ).get(fileName) as StoredUpload | undefined
 }
 
@@ -79,7 +81,7 @@ export function uploadOfUser(
   if (!fileUrl.startsWith(UPLOADS_PATH)) return undefined
   return statement(
     db,
-    `SELECT id, file_name AS fileName, content_type AS contentType
+    `SELECT id, user_id AS userId, file_name AS fileName, content_type AS contentType
        FROM uploads WHERE file_name = ? AND user_id = ?`,
   ).get(fileUrl.slice(UPLOADS_PATH.length), userId) as StoredUpload | undefined
 }
