@@ -16,6 +16,7 @@ import { registerHeaders } from './headers'
 import { gatewayLog, logAnswers, type GatewayLog, type LogTarget } from './log'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
+import { registerOperatorRoutes } from './operator'
 import { httpOptions, registerRequestHead } from './requestHead'
 import type { Settings } from './settings'
 import { registerPaySimulator } from './sim/payRoutes'
@@ -97,6 +98,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   })
   registerRequestLimits(app, ctx)
   registerFaults(app, settings.faults, log)
+  registerOperatorRoutes(app, ctx)
   acceptJsonOnly(app)
   app.setErrorHandler(failures)
   app.setNotFoundHandler(answerNotFound)

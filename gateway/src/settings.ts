@@ -20,6 +20,8 @@
 //   METRICS_TOKEN      (none)        lets /metrics answer beyond loopback to a request with
 //                                    "Authorization: Bearer <token>"
 //   SHUTDOWN_GRACE_MS  10000         time in-flight requests get to finish on SIGTERM
+//   SHED_EVENT_LOOP_DELAY_MS 1000    event-loop delay past which requests are answered 503
+//                                    at once until it recovers; 0 never sheds
 //   DEMO_PHONE         13800000000   phone number of the seeded demo account
 //   DEMO_PASSWORD      orvellan123   its password; only used when the demo account is seeded,
 //                                    so changing it later does not change an existing account
@@ -87,6 +89,8 @@ export interface Settings {
   /** empty: /metrics answers loopback only */
   metricsToken: string
   shutdownGraceMs: number
+  /** 0: never shed load */
+  shedEventLoopDelayMs: number
   port: number
   host: string
   /** absolute path, or IN_MEMORY */
@@ -272,6 +276,7 @@ export function readSettings(env: Env): Settings {
     trustProxy: proxies(env, 'TRUST_PROXY'),
     metricsToken: value(env, 'METRICS_TOKEN', ''),
     shutdownGraceMs: number(env, 'SHUTDOWN_GRACE_MS', 10_000, isCount),
+    shedEventLoopDelayMs: number(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000, Number.isInteger),
     port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n <= 65535),
     host: value(env, 'HOST', '127.0.0.1'),
     dataDir: dataDir === IN_MEMORY ? IN_MEMORY : resolve(dataDir),

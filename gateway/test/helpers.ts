@@ -13,7 +13,7 @@ export const START_TIME = Date.UTC(2025, 5, 1, 2, 0, 0)
 /**
  * The console is on, as the tests read SMS codes from it; the limits per client address are
  * out of the way, since every injected request comes from the same address (the tests of the
- * limits set their own).
+ * limits set their own), and so is load shedding.
  */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -21,6 +21,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     devMode: true,
     signInAddressLimit: 10_000,
     smsAddressLimit: 10_000,
+    // a busy test machine must not turn requests away (the test of shedding sets its own)
+    shedEventLoopDelayMs: 0,
     ...overrides,
   }
 }

@@ -10,6 +10,7 @@ describe('readSettings', () => {
       trustProxy: false,
       metricsToken: '',
       shutdownGraceMs: 10000,
+      shedEventLoopDelayMs: 1000,
       port: 8080,
       host: '127.0.0.1',
       dataDir: resolve('data'),
