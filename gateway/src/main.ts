@@ -1,5 +1,6 @@
-// npx tsx gateway/src/main.ts: the gateway with its demo data, on the settings of the
-// environment (see settings.ts).
+// npx tsx gateway/src/main.ts: the gateway on the settings of the environment (see
+// settings.ts), with its demo data outside production.
+import closeWithGrace from 'close-with-grace'
 import { stdoutLog } from './log'
 import { buildGateway } from './server'
 import { readSettings } from './settings'
@@ -20,18 +21,27 @@ try {
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`Orvellan gateway: ${urlOf(settings.host, port)}`)
 
-  const exitFlushed = (code: number) => {
+  // SIGTERM or SIGINT: stop taking connections, let the requests under way finish, close the
+  // database and flush the log, all within the grace time; a second signal ends it at once.
+  const flushedFirst = (message: string) => () => {
     log.flushSync()
-    process.exit(code)
+    console.error(`Orvellan gateway: ${message}`)
   }
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => {
-      app.close().then(
-        () => exitFlushed(0),
-        () => exitFlushed(1),
-      )
-    })
-  }
+  closeWithGrace(
+    {
+      delay: settings.shutdownGraceMs,
+      logger: false,
+      onSecondSignal: flushedFirst('stopped at once by a second signal'),
+      onTimeout: flushedFirst(
+        `stopped: requests still under way after ${settings.shutdownGraceMs} ms`,
+      ),
+    },
+    async ({ err }) => {
+      if (err) console.error('Orvellan gateway: stopping after an unexpected fault', err)
+      await app.close()
+      log.flushSync()
+    },
+  )
 } catch (error) {
   console.error(`The gateway could not start: ${error instanceof Error ? error.message : error}`)
   process.exit(1)

@@ -281,7 +281,7 @@ export function readSettings(env: Env): Settings {
     host: value(env, 'HOST', '127.0.0.1'),
     dataDir: dataDir === IN_MEMORY ? IN_MEMORY : resolve(dataDir),
     // the console hands out SMS codes, the simulators take payments: never in production
-    devMode: !production && flag(env, 'DEV_MODE'),
+    devMode: flag(env, 'DEV_MODE') && !production,
     demoPhone: value(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: value(env, 'DEMO_PASSWORD', DEMO_ACCOUNT_PASSWORD),
     appDir: resolve(value(env, 'APP_DIR', 'dist/app')),

@@ -1,5 +1,5 @@
-// Shutting down: requests that have reached the gateway are answered with envelopes, and the
-// database is closed behind them.
+// Shutting down: requests that have reached the gateway are answered with envelopes, their
+// connections end, and the database is closed behind them.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest, Agent } from 'node:http'
 import { tmpdir } from 'node:os'
@@ -44,23 +44,26 @@ afterEach(() => {
 })
 
 describe('closing the gateway', () => {
-  it('answers the requests already sent on a connection, then closes the database', async () => {
+  it('answers the request under way, ends its kept-alive connection, then closes the database', async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'orvellan-close-'))
     const { app } = await startGateway({ dataDir })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as { port: number }).port
     // One keep-alive connection: the second sign-in waits behind the first, which is still
-    // hashing when the close begins.
+    // hashing when the close begins. The first answer ends the connection, so the second is
+    // never sent to a gateway on its way out, and can be sent again elsewhere.
     const agent = new Agent({ keepAlive: true, maxSockets: 1 })
     const firstArrived = new Promise((resolve) => app.server.once('request', resolve))
-    const answers = Promise.all([postSignIn(port, agent), postSignIn(port, agent)])
+    const answers = Promise.allSettled([postSignIn(port, agent), postSignIn(port, agent)])
     await firstArrived
     await Promise.all([app.close(), answers])
 
-    for (const { status, body } of await answers) {
-      expect(status).toBe(200)
-      expect(body).toMatchObject({ code: Code.success, data: { ticket: expect.any(String) } })
-    }
+    const [first, second] = await answers
+    expect(first).toMatchObject({
+      status: 'fulfilled',
+      value: { status: 200, body: { code: Code.success, data: { ticket: expect.any(String) } } },
+    })
+    expect(second).toMatchObject({ status: 'rejected', reason: { code: 'ECONNREFUSED' } })
     // The write-ahead log is folded back and removed only when the last connection closes.
     expect(existsSync(join(dataDir, DATABASE_FILE))).toBe(true)
     expect(existsSync(join(dataDir, `${DATABASE_FILE}-wal`))).toBe(false)

@@ -21,19 +21,18 @@ export function readinessProblems({ db }: GatewayContext, closing: boolean): str
   return reasons
 }
 
-export function registerHealth(app: FastifyInstance, ctx: GatewayContext): void {
-  let closing = false
-  app.addHook('preClose', (done) => {
-    closing = true
-    done()
-  })
+export function registerHealth(
+  app: FastifyInstance,
+  ctx: GatewayContext,
+  closing: () => boolean,
+): void {
   // answered even when the gateway sheds load: it is alive, only busy
   const quiet = { quietLog: true, pressureHandler: () => undefined }
   app.get(HEALTH_PATH, { config: quiet }, (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ status: 'ok' }),
   )
   app.get(READY_PATH, { config: { quietLog: true } }, (_request, reply) => {
-    const reasons = readinessProblems(ctx, closing)
+    const reasons = readinessProblems(ctx, closing())
     return reply
       .code(reasons.length > 0 ? 503 : 200)
       .header('cache-control', 'no-store')
