@@ -262,8 +262,13 @@ function readPaySettings(env: Env): PaySettings {
   }
 }
 
-export function readSettings(env: Env): Settings {
+/** The data folder alone, for the operator's commands (backup, import). */
+export function readDataDir(env: Env): string {
   const dataDir = value(env, 'DATA_DIR', './data')
+  return dataDir === IN_MEMORY ? IN_MEMORY : resolve(dataDir)
+}
+
+export function readSettings(env: Env): Settings {
   const production = env.NODE_ENV?.trim() === 'production'
   const refusals = production ? productionRefusals(env) : []
   if (refusals.length > 0) {
@@ -279,7 +284,7 @@ export function readSettings(env: Env): Settings {
     shedEventLoopDelayMs: number(env, 'SHED_EVENT_LOOP_DELAY_MS', 1000, Number.isInteger),
     port: number(env, 'PORT', 8080, (n) => Number.isInteger(n) && n <= 65535),
     host: value(env, 'HOST', '127.0.0.1'),
-    dataDir: dataDir === IN_MEMORY ? IN_MEMORY : resolve(dataDir),
+    dataDir: readDataDir(env),
     // the console hands out SMS codes, the simulators take payments: never in production
     devMode: flag(env, 'DEV_MODE') && !production,
     demoPhone: value(env, 'DEMO_PHONE', '13800000000'),
