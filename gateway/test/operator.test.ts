@@ -6,6 +6,7 @@ import { Code } from '../src/envelope'
 import { startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { DEMO_PHONE, EQUIP_AUTH, SIGN_IN, envelopeOf, startGateway, testSettings } from './helpers'
 import { readinessProblems } from '../src/operator/health'
+import type { LogLevel } from '../src/settings'
 
 let gw: FixtureGateway
 beforeAll(async () => {
@@ -47,7 +48,8 @@ describe('health', () => {
     expect(readinessProblems(ctx, true)).toEqual(['shutting down'])
   })
 
-  it('logs health at debug only', async () => {
+  /** The log of a gateway at the level given, after a health check and an operation. */
+  async function logAt(logLevel: LogLevel): Promise<string> {
     const lines: string[] = []
     const stream = new Writable({
       write(chunk, _encoding, done) {
@@ -55,13 +57,20 @@ describe('health', () => {
         done()
       },
     })
-    const logged = await startGateway({}, { logger: { stream } })
+    const logged = await startGateway({ logLevel }, { logger: { stream } })
     await logged.app.inject({ method: 'GET', url: '/healthz' })
     await logged.app.inject({ method: 'GET', url: '/readyz' })
     await logged.app.inject({ method: 'GET', url: `/gateway${EQUIP_AUTH}?QrCode=x` })
     await logged.app.close()
-    expect(lines.join('')).toContain('/gateway/cminiproject/charge/equipAuth')
-    expect(lines.join('')).not.toMatch(/healthz|readyz/)
+    return lines.join('')
+  }
+
+  it('logs health at debug only, at the level LOG_LEVEL sets', async () => {
+    const info = await logAt('info')
+    expect(info).toContain('/gateway/cminiproject/charge/equipAuth')
+    expect(info).not.toMatch(/healthz|readyz/)
+    expect(await logAt('debug')).toMatch(/"level":20,[^\n]*"url":"\/healthz"/)
+    expect(await logAt('warn')).not.toContain('request answered')
   })
 })
 

@@ -17,11 +17,14 @@ export default `
     at     INTEGER NOT NULL -- ms
   );
   CREATE INDEX wrong_passwords_phone ON wrong_passwords(phone, at);
+  -- the ones that left the window go, whatever their phone
+  CREATE INDEX wrong_passwords_at ON wrong_passwords(at);
   CREATE TABLE password_locks (
     phone         TEXT    PRIMARY KEY,
     locks         INTEGER NOT NULL,
     locked_until  INTEGER NOT NULL -- ms
   );
+  CREATE INDEX password_locks_until ON password_locks(locked_until);
 
   -- A phone number keeps its new-user coupons spent even when its account is deleted and a
   -- new one signs up with it.
