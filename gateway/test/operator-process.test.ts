@@ -2,10 +2,16 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '../src/envelope'
 import { DEMO_PASSWORD, DEMO_PHONE, EQUIP_AUTH, SIGN_IN } from './helpers'
 import { listeningUrl, spawnGateway } from './operatorProcess'
+
+const SEED_DEMO = fileURLToPath(new URL('../src/db/seedDemoCommand.ts', import.meta.url))
+const run = promisify(execFile)
 
 const PRODUCTION = {
   NODE_ENV: 'production',
@@ -46,6 +52,30 @@ describe('production mode', () => {
         expect((await fetch(`${url}${path}`)).status, path).toBe(404)
       }
       expect((await fetch(`${url}/readyz`)).status).toBe(200)
+    } finally {
+      gateway.child.kill('SIGTERM')
+      await gateway.exited
+    }
+  }, 60_000)
+
+  it('takes the demo data from npm run seed:demo, with the password of the setting', async () => {
+    const env = { ...PRODUCTION, DATA_DIR: dataDir, PATH: process.env.PATH ?? '' }
+    await run(process.execPath, ['--import', 'tsx', SEED_DEMO], { env })
+    const gateway = spawnGateway({ ...PRODUCTION, DATA_DIR: dataDir })
+    try {
+      const url = await listeningUrl(gateway)
+      const signIn = (password: string) =>
+        postJson(`${url}/gateway${SIGN_IN}`, {
+          phoneNumber: DEMO_PHONE,
+          password,
+          userType: 'CUSTOMER',
+        })
+      expect(((await (await signIn(DEMO_PASSWORD)).json()) as { code: number }).code).toBe(
+        Code.refused,
+      )
+      expect(
+        ((await (await signIn(PRODUCTION.DEMO_PASSWORD)).json()) as { code: number }).code,
+      ).toBe(Code.success)
     } finally {
       gateway.child.kill('SIGTERM')
       await gateway.exited
