@@ -1,13 +1,13 @@
 // Limits per client address on the operations that cost the most or can be abused: password
-// sign-ins and resets (guessing, and each one hashes) and SMS codes (each one is a message sent). A refused
-// request is turned away before its body is read.
+// sign-ins and resets (guessing, and each one hashes) and SMS codes (each one is a message
+// sent). A refused request is turned away before its body is read.
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
 import { refuse } from '../envelope'
 import { catalogue } from '../ops/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
-import type { Settings } from '../settings'
 import type { GatewayContext } from '../context'
+import type { Settings } from '../settings'
 import { databaseLimitStore } from './limitStore'
 
 const MINUTE_MS = 60_000
