@@ -15,7 +15,7 @@ import stationActivities from './009-station-activities'
 import occupancyInvoices from './010-occupancy-invoices'
 import memberPlans from './011-member-plans'
 import support from './012-support'
-import lastingLimits from './015-lasting-limits'
+import lastingLimits from './013-lasting-limits'
 
 export const migrations: readonly string[] = [
   initial,
