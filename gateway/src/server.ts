@@ -105,8 +105,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   registerUploads(app, ctx)
   registerStatic(app, settings.appDir)
   registerConsoleIfLocal(app, ctx, log)
-  // the simulated payment provider; DEV_MODE or PAY_SIMULATOR switches it on
-  if (settings.devMode || settings.pay.simulator) registerPaySimulator(app, ctx)
+  registerPaySimulatorIfLocal(app, ctx, log)
   return app
 }
 
@@ -120,4 +119,17 @@ function registerConsoleIfLocal(
   if (!devMode) return
   if (isLoopbackAddress(host)) return registerDevConsole(app, ctx)
   log?.warn(`DEV_MODE is on but HOST ${host} is not a loopback address: the console stays off`)
+}
+
+/** The simulated provider pays without money: this machine only, and never in production. */
+function registerPaySimulatorIfLocal(
+  app: FastifyInstance,
+  ctx: GatewayContext,
+  log: GatewayLog | undefined,
+) {
+  const { devMode, host, production, pay } = ctx.settings
+  if (!devMode && !pay.simulator) return
+  if (isLoopbackAddress(host) && !production) return registerPaySimulator(app, ctx)
+  const why = production ? 'NODE_ENV is production' : `HOST ${host} is not a loopback address`
+  log?.warn(`The simulated payment provider stays off: ${why}`)
 }

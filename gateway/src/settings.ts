@@ -68,6 +68,8 @@ export interface Settings {
   /** absolute path, or IN_MEMORY */
   dataDir: string
   devMode: boolean
+  /** NODE_ENV=production: nothing that stands in for the outside world is served */
+  production: boolean
   demoPhone: string
   demoPassword: string
   /** absolute path */
@@ -190,6 +192,7 @@ export function readSettings(env: Env): Settings {
     host: value(env, 'HOST', '127.0.0.1'),
     dataDir: dataDir === IN_MEMORY ? IN_MEMORY : resolve(dataDir),
     devMode: switchedOn(env, 'DEV_MODE'),
+    production: env.NODE_ENV === 'production',
     demoPhone: value(env, 'DEMO_PHONE', '13800000000'),
     demoPassword: value(env, 'DEMO_PASSWORD', 'orvellan123'),
     appDir: resolve(value(env, 'APP_DIR', 'dist/app')),

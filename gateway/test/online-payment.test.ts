@@ -201,7 +201,6 @@ describe('the simulated provider', () => {
       404,
     ],
     ['no signature', (s: Signed) => ({ tradeNo: s.tradeNo }), 'localhost', 400],
-    ['a foreign host', (s: Signed) => s, 'pay.example.com', 403],
   ])('refuses %s', async (_case, change, host, status) => {
     const { ticket, chargeSeq } = onlineUser()
     const signed = await createSigned('wxpay', ticket, { chargeSeq })

@@ -9,6 +9,7 @@ describe('readSettings', () => {
       host: '127.0.0.1',
       dataDir: resolve('data'),
       devMode: false,
+      production: false,
       demoPhone: '13800000000',
       demoPassword: 'orvellan123',
       appDir: resolve('dist/app'),

@@ -2,7 +2,7 @@
 // and approves or declines it here. Served to this machine only, like the console.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { GatewayContext } from '../context'
-import { isLocalHostHeader } from '../dev/localOnly'
+import { isLoopbackAddress } from '../dev/localOnly'
 import { checkFields, isRecord, text } from '../validate'
 import {
   approvePayment,
@@ -31,7 +31,8 @@ function answer<T>(
 export function registerPaySimulator(app: FastifyInstance, ctx: GatewayContext): void {
   app.register(async (sim) => {
     sim.addHook('onRequest', async (request, reply) => {
-      if (!isLocalHostHeader(request.headers.host)) {
+      // the connection's own address: a Host header is whatever the client writes
+      if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) {
         return reply.code(403).send({ error: '模拟支付仅限本机访问' })
       }
     })
