@@ -17,8 +17,8 @@ import { gatewayLog, logAnswers, type GatewayLog, type LogTarget } from './log'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import { httpOptions, registerRequestHead } from './requestHead'
+import { paymentParts, registerPayments } from './payments/paymentsWiring'
 import type { Settings } from './settings'
-import { registerPaySimulator } from './sim/payRoutes'
 import { registerStatic } from './static'
 import { UPLOAD_OPERATION, registerUploads } from './support/uploadRoutes'
 
@@ -56,7 +56,6 @@ function answerNotFound(request: FastifyRequest, reply: FastifyReply) {
 export function buildGateway(settings: Settings, options: GatewayOptions = {}): FastifyInstance {
   const clock = options.clock ?? systemClock
   const db = openDatabase(settings)
-  const ctx: GatewayContext = { db, clock, settings }
   const log = gatewayLog(options.logger)
   const failures = answerFailure(log)
   const app = Fastify({
@@ -76,6 +75,8 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     // Connection: close) rather than with Fastify's bare 503; the database closes after it.
     return503OnClosing: false,
   })
+  const payments = paymentParts(app, settings, clock, log, paySimulatorServed(settings, log))
+  const ctx: GatewayContext = { db, clock, settings }
   if (log) logAnswers(app, log)
   app.addHook('onReady', () => seed(db, settings, clock))
   app.addHook('onClose', async () => {
@@ -105,7 +106,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   registerUploads(app, ctx)
   registerStatic(app, settings.appDir)
   registerConsoleIfLocal(app, ctx, log)
-  registerPaySimulatorIfLocal(app, ctx, log)
+  registerPayments(app, ctx, payments)
   return app
 }
 
@@ -122,14 +123,11 @@ function registerConsoleIfLocal(
 }
 
 /** The simulated provider pays without money: this machine only, and never in production. */
-function registerPaySimulatorIfLocal(
-  app: FastifyInstance,
-  ctx: GatewayContext,
-  log: GatewayLog | undefined,
-) {
-  const { devMode, host, production, pay } = ctx.settings
-  if (!devMode && !pay.simulator) return
-  if (isLoopbackAddress(host) && !production) return registerPaySimulator(app, ctx)
+function paySimulatorServed(settings: Settings, log: GatewayLog | undefined): boolean {
+  const { devMode, host, production, pay } = settings
+  if (!devMode && !pay.simulator) return false
+  if (isLoopbackAddress(host) && !production) return true
   const why = production ? 'NODE_ENV is production' : `HOST ${host} is not a loopback address`
   log?.warn(`The simulated payment provider stays off: ${why}`)
+  return false
 }

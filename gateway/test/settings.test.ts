@@ -17,12 +17,28 @@ describe('readSettings', () => {
       bodyLimitBytes: 1048576,
       requestTimeoutMs: 30000,
       pay: {
-        signKey: 'orvellan-demo-pay-sign-key',
-        wxAppId: 'wxorvellan0001',
-        wxPartnerId: '1900000001',
-        alipayAppId: '2021000000000001',
         orderTtlMs: 300000,
+        notifyUrlBase: '',
+        queryLimit: 30,
         simulator: false,
+        wechat: {
+          appId: 'wxorvellan0001',
+          merchantId: '1900000001',
+          merchantPrivateKey: '',
+          merchantSerial: '',
+          apiV3Key: '',
+          platformPublicKey: '',
+          platformSerial: '',
+          baseUrl: '',
+        },
+        alipay: {
+          appId: '2021000000000001',
+          sellerId: '2088000000000001',
+          appPrivateKey: '',
+          alipayPublicKey: '',
+          gatewayUrl: '',
+        },
+        simNotify: { ways: ['send'], delayMs: 3000 },
       },
       signInAddressLimit: 30,
       smsAddressLimit: 20,
@@ -83,22 +99,37 @@ describe('readSettings', () => {
     expect(readSettings({ PAY_SIMULATOR: value }).pay.simulator).toBe(on)
   })
 
-  it('reads the payment settings', () => {
+  it('reads the payment settings, a key with its line breaks written as \\n', () => {
     const { pay } = readSettings({
-      PAY_SIGN_KEY: 'a-key-of-our-own',
       WX_APP_ID: 'wx1',
       WX_PARTNER_ID: '1900000002',
+      WX_MERCHANT_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nMIIE\\n-----END PRIVATE KEY-----',
+      WX_API_V3_KEY: 'k'.repeat(32),
       ALIPAY_APP_ID: '2021000000000002',
+      ALIPAY_GATEWAY_URL: 'https://openapi-sandbox.dl.alipaydev.com/gateway.do',
+      PAY_NOTIFY_URL_BASE: 'https://pay.example.com/',
       PAY_ORDER_TTL_MS: '60000',
+      SIM_PAY_NOTIFY: 'drop, repeat',
     })
-    expect(pay).toEqual({
-      signKey: 'a-key-of-our-own',
-      wxAppId: 'wx1',
-      wxPartnerId: '1900000002',
-      alipayAppId: '2021000000000002',
+    expect(pay).toMatchObject({
       orderTtlMs: 60000,
-      simulator: false,
+      notifyUrlBase: 'https://pay.example.com',
+      wechat: {
+        appId: 'wx1',
+        merchantId: '1900000002',
+        merchantPrivateKey: '-----BEGIN PRIVATE KEY-----\nMIIE\n-----END PRIVATE KEY-----',
+        apiV3Key: 'k'.repeat(32),
+      },
+      alipay: {
+        appId: '2021000000000002',
+        gatewayUrl: 'https://openapi-sandbox.dl.alipaydev.com/gateway.do',
+      },
+      simNotify: { ways: ['drop', 'repeat'], delayMs: 3000 },
     })
+  })
+
+  it('refuses a notification way the simulator does not know', () => {
+    expect(() => readSettings({ SIM_PAY_NOTIFY: 'lose' })).toThrow('SIM_PAY_NOTIFY')
   })
 
   it.each([

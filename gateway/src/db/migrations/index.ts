@@ -15,6 +15,7 @@ import stationActivities from './009-station-activities'
 import occupancyInvoices from './010-occupancy-invoices'
 import memberPlans from './011-member-plans'
 import support from './012-support'
+import paymentProviders from './014-payment-providers'
 
 export const migrations: readonly string[] = [
   initial,
@@ -29,6 +30,7 @@ export const migrations: readonly string[] = [
   occupancyInvoices,
   memberPlans,
   support,
+  paymentProviders,
 ]
 
 export const schemaVersion = migrations.length

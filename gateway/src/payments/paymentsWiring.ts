@@ -1,0 +1,81 @@
+// The payment module put together for one gateway: the desk the operations use, the
+// notification routes, the simulated provider when it is served, and the sweep that closes
+// lapsed payments at their providers.
+import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import type { Clock } from '../clock'
+import type { GatewayContext } from '../context'
+import type { GatewayLog } from '../log'
+import type { Settings } from '../settings'
+import { simulatorKeys, type SimulatorKeys } from '../sim/payKeys'
+import { notifier } from '../sim/payNotifier'
+import { simulatedProvider } from '../sim/payProvider'
+import { simProviderKeys } from '../sim/payProviderKeys'
+import { registerPaySimulator } from '../sim/payRoutes'
+import { attachDesk, deskOf, paymentDesk, type PaymentDesk } from './desk'
+import { registerNotifyRoutes } from './notifyRoutes'
+import { closeLapsedPayments } from './providerChecks'
+import { withSimulatorDefaults } from './providers'
+
+const SWEEP_MS = 10_000
+
+/** The gateway as this machine reaches it, once it listens. */
+function ownOrigin(app: FastifyInstance): string | undefined {
+  const address = app.server.address() as AddressInfo | string | null
+  if (!address || typeof address === 'string') return undefined
+  const any = address.address === '0.0.0.0' || address.address === '::'
+  const host = any ? '127.0.0.1' : address.address
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
+}
+
+export interface PaymentParts {
+  desk: PaymentDesk
+  simulator: SimulatorKeys | undefined
+}
+
+export function paymentParts(
+  app: FastifyInstance,
+  settings: Settings,
+  clock: Clock,
+  log: GatewayLog | undefined,
+  simulated: boolean,
+): PaymentParts {
+  const simulator = simulated ? simulatorKeys(settings.dataDir) : undefined
+  const desk = paymentDesk({
+    pay: settings.pay,
+    clock,
+    log,
+    simulator,
+    origin: () => ownOrigin(app),
+  })
+  return { desk, simulator }
+}
+
+export function registerPayments(app: FastifyInstance, ctx: GatewayContext, parts: PaymentParts) {
+  attachDesk(ctx.db, parts.desk)
+  registerNotifyRoutes(app, ctx)
+  const { simulator } = parts
+  if (simulator) {
+    const { pay } = ctx.settings
+    const delivery = notifier(pay.simNotify)
+    const keys = simProviderKeys(simulator, withSimulatorDefaults(pay, simulator, ''))
+    registerPaySimulator(app, simulatedProvider(ctx.db, ctx.clock, keys, delivery))
+    app.addHook('onClose', async () => delivery.stop())
+  }
+
+  let sweep: NodeJS.Timeout | undefined
+  let sweeping = false
+  app.addHook('onListen', async () => {
+    sweep = setInterval(() => {
+      if (sweeping) return
+      sweeping = true
+      closeLapsedPayments(ctx)
+        .catch((error: unknown) =>
+          deskOf(ctx).log?.error({ error: String(error) }, 'Payment sweep failed'),
+        )
+        .finally(() => (sweeping = false))
+    }, SWEEP_MS)
+    sweep.unref()
+  })
+  app.addHook('preClose', async () => clearInterval(sweep))
+}

@@ -1,0 +1,76 @@
+// Asking the providers ourselves: about a payment no notification has settled yet, and to
+// close a payment that can no longer be paid here. A provider that does not answer changes
+// nothing; the next poll or sweep asks again.
+import type { GatewayContext } from '../context'
+import { deskOf } from './desk'
+import { writeTransaction } from '../db/transaction'
+import { applyProviderTrade } from './settlement'
+import {
+  expireLapsedPayments,
+  markProviderClosed,
+  paymentsToClose,
+  takeProviderQuery,
+  type PaymentOrder,
+} from './paymentOrders'
+import { ProviderUnreachable } from './providers/types'
+
+/** Least time between two queries of one payment, however often it is polled. */
+const QUERY_GAP_MS = 1000
+const CLOSE_BATCH = 20
+
+function unreachable(ctx: GatewayContext, payment: PaymentOrder, error: unknown): void {
+  if (!(error instanceof ProviderUnreachable)) throw error
+  deskOf(ctx).log?.warn(
+    { tradeNo: payment.tradeNo, channel: payment.channel, error: error.message },
+    'Payment provider unreachable',
+  )
+}
+
+/** Asks the provider about an open payment, within the payment's share of queries. */
+export async function queryOpenPayment(ctx: GatewayContext, payment: PaymentOrder) {
+  const provider = deskOf(ctx).provider(payment.channel)
+  if (!provider) return
+  const { db, clock } = ctx
+  const payments = deskOf(ctx)
+  if (!takeProviderQuery(db, payment.id, clock.now(), payments.queryLimit, QUERY_GAP_MS)) return
+  try {
+    const trade = await provider.query(payment.tradeNo)
+    if (trade) applyProviderTrade(ctx, trade, 'query')
+  } catch (error) {
+    unreachable(ctx, payment, error)
+  }
+}
+
+/**
+ * Closes a lapsed or replaced payment at its provider; asked first, since a notification may
+ * have been lost for a payment made in time. True once the provider has confirmed.
+ */
+export async function closeAtProvider(
+  ctx: GatewayContext,
+  payment: PaymentOrder,
+): Promise<boolean> {
+  const provider = deskOf(ctx).provider(payment.channel)
+  if (!provider) return false
+  try {
+    const trade = await provider.query(payment.tradeNo)
+    if (trade && trade.state !== 'open') {
+      applyProviderTrade(ctx, trade, 'query')
+    } else {
+      await provider.close(payment.tradeNo)
+    }
+    markProviderClosed(ctx.db, payment.id, ctx.clock.now())
+    return true
+  } catch (error) {
+    unreachable(ctx, payment, error)
+    return false
+  }
+}
+
+/** One round of closing, as the gateway's sweep runs it. */
+export async function closeLapsedPayments(ctx: GatewayContext): Promise<void> {
+  const due = writeTransaction(ctx.db, () => {
+    expireLapsedPayments(ctx.db, ctx.clock.now())
+    return paymentsToClose(ctx.db, CLOSE_BATCH)
+  })
+  for (const payment of due) await closeAtProvider(ctx, payment)
+}
