@@ -44,6 +44,8 @@
 //   PAY_NOTIFY_URL_BASE (own address) origin the providers send their notifications to: the
 //                                    gateway as the internet reaches it, https://pay.example.com
 //   PAY_QUERY_LIMIT    30            provider queries the pay-result polls of one payment may cause
+//   PAY_SWEEP_MS       10000         how often lapsed payments are closed at their provider and
+//                                    open ones quiet that long are asked about
 //   WX_APP_ID          wxorvellan0001 WeChat Pay app id
 //   WX_PARTNER_ID      1900000001    WeChat Pay merchant id (mchid); the app's VITE_WX_PARTNER_ID
 //   WX_MERCHANT_PRIVATE_KEY         merchant API private key (apiclient_key.pem)
@@ -137,6 +139,7 @@ export interface PaySettings {
   /** origin the notification URLs are made from; empty: the gateway's own address */
   notifyUrlBase: string
   queryLimit: number
+  sweepMs: number
   simulator: boolean
   wechat: WechatSettings
   alipay: AlipaySettings
@@ -238,6 +241,7 @@ function readPaySettings(env: Env): PaySettings {
     orderTtlMs: number(env, 'PAY_ORDER_TTL_MS', 300_000, isCount),
     notifyUrlBase: origins(env, 'PAY_NOTIFY_URL_BASE')[0] ?? '',
     queryLimit: number(env, 'PAY_QUERY_LIMIT', 30, Number.isInteger),
+    sweepMs: number(env, 'PAY_SWEEP_MS', 10_000, isCount),
     simulator: switchedOn(env, 'PAY_SIMULATOR'),
     wechat: {
       appId: value(env, 'WX_APP_ID', 'wxorvellan0001'),

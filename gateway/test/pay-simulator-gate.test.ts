@@ -39,6 +39,15 @@ describe('the simulated provider off loopback', () => {
     expect((await order(app, '::ffff:198.51.100.4')).statusCode).toBe(403)
     // from this machine it answers (here: the order is missing)
     expect((await order(app, '127.0.0.1')).statusCode).toBe(400)
+    // a page of another site rebound to 127.0.0.1 names its own host
+    const rebound = await app.inject({
+      method: 'POST',
+      url: '/sim/pay/approve',
+      remoteAddress: '127.0.0.1',
+      headers: { host: 'attacker.example:8080' },
+      payload: {},
+    })
+    expect(rebound.statusCode).toBe(403)
     await app.close()
   })
 

@@ -13,6 +13,7 @@ import {
   rechargePayment,
   sheetState,
   startPayGateway,
+  until,
   type PayGateway,
   type Provider,
 } from './payProviderFixture'
@@ -74,6 +75,26 @@ describe.each<Provider>(['wxpay', 'alipay'])(
     })
   },
 )
+
+describe('the sweep', () => {
+  it('settles a payment whose notification was lost and that no phone asks about', async () => {
+    gw = await dropping({ sweepMs: 50 })
+    const { tradeNo, payment, account } = await rechargePayment(gw, 'wxpay', 20)
+    expect(await sheetState(gw, 'approve', payment)).toBe('paid')
+    // quiet for a sweep's time
+    gw.clock.advance(50)
+    await until(() => paymentRow(gw, tradeNo).state === 'paid')
+    expect(balanceOf(gw, account.id)).toBe(2000)
+  })
+
+  it('closes a lapsed payment at its provider', async () => {
+    gw = await dropping({ sweepMs: 50 })
+    const { tradeNo } = await rechargePayment(gw, 'alipay', 20)
+    gw.clock.advance(TTL_MS)
+    await until(() => paymentRow(gw, tradeNo).providerClosedAt !== null)
+    expect(paymentRow(gw, tradeNo).state).toBe('expired')
+  })
+})
 
 describe('a provider that does not answer', () => {
   it('leaves an Alipay payment USERPAYING, also once it lapses, until it answers', async () => {

@@ -20,6 +20,7 @@ describe('readSettings', () => {
         orderTtlMs: 300000,
         notifyUrlBase: '',
         queryLimit: 30,
+        sweepMs: 10000,
         simulator: false,
         wechat: {
           appId: 'wxorvellan0001',

@@ -156,3 +156,22 @@ export const paymentsToClose = (db: Database, limit: number) =>
     `SELECT ${COLUMNS} FROM payment_orders
       WHERE provider_closed_at IS NULL AND state IN ('expired', 'closed') LIMIT ?`,
   ).all(limit) as PaymentOrder[]
+
+/**
+ * Open payments made at least `quietMs` ago and not asked about for as long, with queries
+ * left: those whose notification may have been lost.
+ */
+export const quietOpenPayments = (
+  db: Database,
+  now: number,
+  quietMs: number,
+  queryLimit: number,
+  limit: number,
+) =>
+  statement(
+    db,
+    `SELECT ${COLUMNS} FROM payment_orders
+      WHERE state = 'open' AND created_at <= ? AND (queried_at IS NULL OR queried_at <= ?)
+        AND provider_queries < ?
+      ORDER BY id LIMIT ?`,
+  ).all(now - quietMs, now - quietMs, queryLimit, limit) as PaymentOrder[]

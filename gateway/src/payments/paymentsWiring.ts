@@ -14,10 +14,8 @@ import { simProviderKeys } from '../sim/payProviderKeys'
 import { registerPaySimulator } from '../sim/payRoutes'
 import { attachDesk, deskOf, paymentDesk, type PaymentDesk } from './desk'
 import { registerNotifyRoutes } from './notifyRoutes'
-import { closeLapsedPayments } from './providerChecks'
+import { sweepPayments } from './providerChecks'
 import { withSimulatorDefaults } from './providers'
-
-const SWEEP_MS = 10_000
 
 /** The gateway as this machine reaches it, once it listens. */
 function ownOrigin(app: FastifyInstance): string | undefined {
@@ -63,18 +61,19 @@ export function registerPayments(app: FastifyInstance, ctx: GatewayContext, part
     app.addHook('onClose', async () => delivery.stop())
   }
 
+  const { sweepMs } = ctx.settings.pay
   let sweep: NodeJS.Timeout | undefined
   let sweeping = false
   app.addHook('onListen', async () => {
     sweep = setInterval(() => {
       if (sweeping) return
       sweeping = true
-      closeLapsedPayments(ctx)
+      sweepPayments(ctx, sweepMs)
         .catch((error: unknown) =>
           deskOf(ctx).log?.error({ error: String(error) }, 'Payment sweep failed'),
         )
         .finally(() => (sweeping = false))
-    }, SWEEP_MS)
+    }, sweepMs)
     sweep.unref()
   })
   app.addHook('preClose', async () => clearInterval(sweep))

@@ -9,6 +9,7 @@ import {
   expireLapsedPayments,
   markProviderClosed,
   paymentsToClose,
+  quietOpenPayments,
   takeProviderQuery,
   type PaymentOrder,
 } from './paymentOrders'
@@ -16,7 +17,7 @@ import { ProviderUnreachable } from './providers/types'
 
 /** Least time between two queries of one payment, however often it is polled. */
 const QUERY_GAP_MS = 1000
-const CLOSE_BATCH = 20
+const SWEEP_BATCH = 20
 
 function unreachable(ctx: GatewayContext, payment: PaymentOrder, error: unknown): void {
   if (!(error instanceof ProviderUnreachable)) throw error
@@ -66,11 +67,20 @@ export async function closeAtProvider(
   }
 }
 
-/** One round of closing, as the gateway's sweep runs it. */
-export async function closeLapsedPayments(ctx: GatewayContext): Promise<void> {
-  const due = writeTransaction(ctx.db, () => {
-    expireLapsedPayments(ctx.db, ctx.clock.now())
-    return paymentsToClose(ctx.db, CLOSE_BATCH)
+/**
+ * One round of the gateway's sweep: payments that lapsed or were replaced are closed at their
+ * provider, and open ones quiet for `quietMs` are asked about, in case their notification was
+ * lost and no phone polls for them any more.
+ */
+export async function sweepPayments(ctx: GatewayContext, quietMs: number): Promise<void> {
+  const now = ctx.clock.now()
+  const { toClose, quiet } = writeTransaction(ctx.db, () => {
+    expireLapsedPayments(ctx.db, now)
+    return {
+      toClose: paymentsToClose(ctx.db, SWEEP_BATCH),
+      quiet: quietOpenPayments(ctx.db, now, quietMs, deskOf(ctx).queryLimit, SWEEP_BATCH),
+    }
   })
-  for (const payment of due) await closeAtProvider(ctx, payment)
+  for (const payment of toClose) await closeAtProvider(ctx, payment)
+  for (const payment of quiet) await queryOpenPayment(ctx, payment)
 }

@@ -2,7 +2,7 @@
 // call, and the payment sheet's (read the order, approve, decline). Served to connections
 // from this machine only.
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { isLoopbackAddress } from '../dev/localOnly'
+import { isLocalHostHeader, isLoopbackAddress } from '../dev/localOnly'
 import { SIM_ALIPAY_PATH, SIM_WECHAT_PATH } from '../payments/providers'
 import { isRecord } from '../validate'
 import type { AppPayment, SheetAnswer, SimulatedProvider } from './payProvider'
@@ -32,8 +32,13 @@ function sheet<T>(
 export function registerPaySimulator(app: FastifyInstance, sim: SimulatedProvider): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
-      // the connection's own address: a Host header is whatever the client writes
-      if (!isLoopbackAddress(request.socket.remoteAddress ?? '')) {
+      // The connection's own address decides: a Host header is whatever the client writes. A
+      // local Host is asked for too, as by the console: a page of another site made to resolve
+      // to 127.0.0.1 (DNS rebinding), or a reverse proxy on this machine, still names its own.
+      const local =
+        isLoopbackAddress(request.socket.remoteAddress ?? '') &&
+        isLocalHostHeader(request.headers.host)
+      if (!local) {
         return reply.code(403).send({ error: '模拟支付仅限本机访问' })
       }
     })
