@@ -22,6 +22,7 @@ const SHIPPED: Record<string, string> = {
   '010-occupancy-invoices': '21326cc91eb52036ab42bc7d10e39cdfcf81c23e4b551a955a9a5a046fbe5538',
   '011-member-plans': '5bf91ea5830130086ce2d7cdd751c9421e348ae5abfe5086463ecb00b87579cf',
   '012-support': '38ca51ce9ca885abea9ae7a05a783c6bac829044f3bcf7e40520cc37d874deeb',
+  '014-payment-providers': '5414f746f8900e2e2c09de86119b34fd3cd619d91b4a98452462b3f8c9bcb7b1',
 }
 
 const files = readdirSync(FOLDER)
