@@ -122,7 +122,9 @@ export function wechatPayProvider(config: WechatConfig, clock: Clock): PaymentPr
         cause: error,
       })
     }
-    if (!platformSigned(Object.fromEntries(response.headers), text)) {
+    const headers: Record<string, string> = {}
+    response.headers.forEach((value, name) => (headers[name] = value))
+    if (!platformSigned(headers, text)) {
       throw new ProviderUnreachable(`WeChat Pay's answer to ${url.pathname} is not signed by it`)
     }
     if (response.status >= 500)
