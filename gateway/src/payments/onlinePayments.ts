@@ -2,8 +2,8 @@
 // provider for the app, and its trade state, asking the provider when no notification has
 // settled it yet.
 import type { GatewayContext } from '../context'
-import { deskOf } from './desk'
 import { writeTransaction } from '../db/transaction'
+import { deskOf } from './desk'
 import { closeAtProvider, queryOpenPayment } from './providerChecks'
 import {
   expireLapsedPayments,

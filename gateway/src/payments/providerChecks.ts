@@ -2,8 +2,8 @@
 // close a payment that can no longer be paid here. A provider that does not answer changes
 // nothing; the next poll or sweep asks again.
 import type { GatewayContext } from '../context'
-import { deskOf } from './desk'
 import { writeTransaction } from '../db/transaction'
+import { deskOf } from './desk'
 import { applyProviderTrade } from './settlement'
 import {
   expireLapsedPayments,
@@ -29,11 +29,12 @@ function unreachable(ctx: GatewayContext, payment: PaymentOrder, error: unknown)
 
 /** Asks the provider about an open payment, within the payment's share of queries. */
 export async function queryOpenPayment(ctx: GatewayContext, payment: PaymentOrder) {
-  const provider = deskOf(ctx).provider(payment.channel)
+  const desk = deskOf(ctx)
+  const provider = desk.provider(payment.channel)
   if (!provider) return
-  const { db, clock } = ctx
-  const payments = deskOf(ctx)
-  if (!takeProviderQuery(db, payment.id, clock.now(), payments.queryLimit, QUERY_GAP_MS)) return
+  if (!takeProviderQuery(ctx.db, payment.id, ctx.clock.now(), desk.queryLimit, QUERY_GAP_MS)) {
+    return
+  }
   try {
     const trade = await provider.query(payment.tradeNo)
     if (trade) applyProviderTrade(ctx, trade, 'query')

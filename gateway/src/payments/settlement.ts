@@ -3,8 +3,8 @@
 // and merchant; anything else settles nothing and raises an alert. A report repeated, or one
 // for a payment that left 'open' another way, settles nothing more.
 import type { GatewayContext } from '../context'
-import { deskOf } from './desk'
 import { writeTransaction } from '../db/transaction'
+import { deskOf } from './desk'
 import { PaymentRefused } from '../orders/chargePayment'
 import {
   expireLapsedPayments,

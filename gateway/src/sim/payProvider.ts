@@ -19,7 +19,7 @@ import {
 } from './payTrades'
 import { wechatSim } from './wechatSim'
 
-export const MERCHANT = 'Orvellan'
+const MERCHANT = 'Orvellan'
 
 export interface ProviderView {
   tradeNo: string
