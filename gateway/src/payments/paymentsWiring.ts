@@ -64,17 +64,24 @@ export function registerPayments(app: FastifyInstance, ctx: GatewayContext, part
   const { sweepMs } = ctx.settings.pay
   let sweep: NodeJS.Timeout | undefined
   let sweeping = false
+  let closing = false
   app.addHook('onListen', async () => {
+    // once, though a gateway on "localhost" listens on two addresses
+    if (sweep) return
     sweep = setInterval(() => {
       if (sweeping) return
       sweeping = true
       sweepPayments(ctx, sweepMs)
-        .catch((error: unknown) =>
-          deskOf(ctx).log?.error({ error: String(error) }, 'Payment sweep failed'),
-        )
+        .catch((error: unknown) => {
+          // a round cut short by the database closing is taken up by the next start
+          if (!closing) deskOf(ctx).log?.error({ error: String(error) }, 'Payment sweep failed')
+        })
         .finally(() => (sweeping = false))
     }, sweepMs)
     sweep.unref()
   })
-  app.addHook('preClose', async () => clearInterval(sweep))
+  app.addHook('preClose', async () => {
+    closing = true
+    clearInterval(sweep)
+  })
 }
