@@ -43,7 +43,7 @@
 //   PAY_ORDER_TTL_MS   300000        how long a payment order can be paid before it expires
 //   PAY_NOTIFY_URL_BASE (own address) origin the providers send their notifications to: the
 //                                    gateway as the internet reaches it, https://pay.example.com
-//   PAY_QUERY_LIMIT    30            provider queries the pay-result polls of one payment may cause
+//   PAY_QUERY_LIMIT    30            provider queries one payment may cause (polls and sweep)
 //   PAY_SWEEP_MS       10000         how often lapsed payments are closed at their provider and
 //                                    open ones quiet that long are asked about
 //   WX_APP_ID          wxorvellan0001 WeChat Pay app id
