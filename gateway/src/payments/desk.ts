@@ -28,8 +28,8 @@ export interface DeskOptions {
   pay: PaySettings
   clock: Clock
   log: GatewayLog | undefined
-  /** the simulated provider's keys, when it is served */
-  simulator: SimulatorKeys | undefined
+  /** the simulated provider's keys, when it is served; made on first use */
+  simulator: (() => SimulatorKeys) | undefined
   /** the gateway's own origin, once it listens */
   origin(): string | undefined
 }
@@ -40,7 +40,7 @@ export function paymentDesk({ pay, clock, log, simulator, origin }: DeskOptions)
     if (made) return made
     const own = origin()
     if (simulator && !own) return undefined
-    const settings = simulator && own ? withSimulatorDefaults(pay, simulator, own) : pay
+    const settings = simulator && own ? withSimulatorDefaults(pay, simulator(), own) : pay
     made = makeProviders(settings, clock)
     for (const why of Object.values(made)) if (typeof why === 'string') log?.warn(why)
     return made

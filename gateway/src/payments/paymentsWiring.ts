@@ -28,7 +28,13 @@ function ownOrigin(app: FastifyInstance): string | undefined {
 
 export interface PaymentParts {
   desk: PaymentDesk
-  simulator: SimulatorKeys | undefined
+  simulator: (() => SimulatorKeys) | undefined
+}
+
+/** `make`'s value, made at the first call: RSA keys take a moment to make. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined
+  return () => (made ??= { value: make() }).value
 }
 
 export function paymentParts(
@@ -38,7 +44,7 @@ export function paymentParts(
   log: GatewayLog | undefined,
   simulated: boolean,
 ): PaymentParts {
-  const simulator = simulated ? simulatorKeys(settings.dataDir) : undefined
+  const simulator = simulated ? once(() => simulatorKeys(settings.dataDir)) : undefined
   const desk = paymentDesk({
     pay: settings.pay,
     clock,
@@ -56,8 +62,11 @@ export function registerPayments(app: FastifyInstance, ctx: GatewayContext, part
   if (simulator) {
     const { pay } = ctx.settings
     const delivery = notifier(pay.simNotify)
-    const keys = simProviderKeys(simulator, withSimulatorDefaults(pay, simulator, ''))
-    registerPaySimulator(app, simulatedProvider(ctx.db, ctx.clock, keys, delivery))
+    const provider = once(() => {
+      const keys = simProviderKeys(simulator(), withSimulatorDefaults(pay, simulator(), ''))
+      return simulatedProvider(ctx.db, ctx.clock, keys, delivery)
+    })
+    registerPaySimulator(app, provider)
     app.addHook('onClose', async () => delivery.stop())
   }
 

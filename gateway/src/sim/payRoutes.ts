@@ -29,7 +29,8 @@ function sheet<T>(
   return reply.code(status).header('Cache-Control', 'no-store').send(answer)
 }
 
-export function registerPaySimulator(app: FastifyInstance, sim: SimulatedProvider): void {
+/** `sim` is made when it is first asked for. */
+export function registerPaySimulator(app: FastifyInstance, sim: () => SimulatedProvider): void {
   app.register(async (scope) => {
     scope.addHook('onRequest', async (request, reply) => {
       // The connection's own address decides: a Host header is whatever the client writes. A
@@ -55,12 +56,12 @@ export function registerPaySimulator(app: FastifyInstance, sim: SimulatedProvide
       }
     }
 
-    scope.post('/sim/pay/order', (request, reply) => sheet(reply, json(request.body), sim.view))
+    scope.post('/sim/pay/order', (request, reply) => sheet(reply, json(request.body), sim().view))
     scope.post('/sim/pay/approve', (request, reply) =>
-      sheet(reply, json(request.body), sim.approve),
+      sheet(reply, json(request.body), sim().approve),
     )
     scope.post('/sim/pay/decline', (request, reply) =>
-      sheet(reply, json(request.body), sim.decline),
+      sheet(reply, json(request.body), sim().decline),
     )
 
     scope.route({
@@ -69,7 +70,7 @@ export function registerPaySimulator(app: FastifyInstance, sim: SimulatedProvide
       handler: (request, reply) =>
         send(
           reply,
-          sim.wechat.handle(
+          sim().wechat.handle(
             {
               method: request.method,
               url: request.url,
@@ -84,7 +85,7 @@ export function registerPaySimulator(app: FastifyInstance, sim: SimulatedProvide
       const query = new URLSearchParams(request.url.split('?')[1] ?? '')
       const form = new URLSearchParams(typeof request.body === 'string' ? request.body : '')
       const params = Object.fromEntries([...query, ...form])
-      return send(reply, sim.alipay.handle(params))
+      return send(reply, sim().alipay.handle(params))
     })
   })
 }
