@@ -17,7 +17,7 @@ import { gatewayLog, logAnswers, type GatewayLog, type LogTarget } from './log'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import { httpOptions, registerRequestHead } from './requestHead'
-import { paymentParts, registerPayments } from './payments/paymentsWiring'
+import { registerPayments } from './payments/paymentsWiring'
 import type { Settings } from './settings'
 import { registerStatic } from './static'
 import { UPLOAD_OPERATION, registerUploads } from './support/uploadRoutes'
@@ -56,6 +56,7 @@ function answerNotFound(request: FastifyRequest, reply: FastifyReply) {
 export function buildGateway(settings: Settings, options: GatewayOptions = {}): FastifyInstance {
   const clock = options.clock ?? systemClock
   const db = openDatabase(settings)
+  const ctx: GatewayContext = { db, clock, settings }
   const log = gatewayLog(options.logger)
   const failures = answerFailure(log)
   const app = Fastify({
@@ -75,8 +76,6 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
     // Connection: close) rather than with Fastify's bare 503; the database closes after it.
     return503OnClosing: false,
   })
-  const payments = paymentParts(app, settings, clock, log, paySimulatorServed(settings, log))
-  const ctx: GatewayContext = { db, clock, settings }
   if (log) logAnswers(app, log)
   app.addHook('onReady', () => seed(db, settings, clock))
   app.addHook('onClose', async () => {
@@ -106,7 +105,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   registerUploads(app, ctx)
   registerStatic(app, settings.appDir)
   registerConsoleIfLocal(app, ctx, log)
-  registerPayments(app, ctx, payments)
+  registerPayments(app, ctx, log, paySimulatorServed(settings, log))
   return app
 }
 

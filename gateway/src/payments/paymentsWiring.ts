@@ -3,16 +3,14 @@
 // lapsed payments at their providers.
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
-import type { Clock } from '../clock'
 import type { GatewayContext } from '../context'
 import type { GatewayLog } from '../log'
-import type { Settings } from '../settings'
-import { simulatorKeys, type SimulatorKeys } from '../sim/payKeys'
+import { simulatorKeys } from '../sim/payKeys'
 import { notifier } from '../sim/payNotifier'
 import { simulatedProvider } from '../sim/payProvider'
 import { simProviderKeys } from '../sim/payProviderKeys'
 import { registerPaySimulator } from '../sim/payRoutes'
-import { attachDesk, deskOf, paymentDesk, type PaymentDesk } from './desk'
+import { attachDesk, deskOf, paymentDesk } from './desk'
 import { registerNotifyRoutes } from './notifyRoutes'
 import { sweepPayments } from './providerChecks'
 import { withSimulatorDefaults } from './providers'
@@ -26,41 +24,25 @@ function ownOrigin(app: FastifyInstance): string | undefined {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`
 }
 
-export interface PaymentParts {
-  desk: PaymentDesk
-  simulator: (() => SimulatorKeys) | undefined
-}
-
 /** `make`'s value, made at the first call: RSA keys take a moment to make. */
 function once<T>(make: () => T): () => T {
   let made: { value: T } | undefined
   return () => (made ??= { value: make() }).value
 }
 
-export function paymentParts(
+/** `simulated`: whether the simulated provider is served. */
+export function registerPayments(
   app: FastifyInstance,
-  settings: Settings,
-  clock: Clock,
+  ctx: GatewayContext,
   log: GatewayLog | undefined,
   simulated: boolean,
-): PaymentParts {
-  const simulator = simulated ? once(() => simulatorKeys(settings.dataDir)) : undefined
-  const desk = paymentDesk({
-    pay: settings.pay,
-    clock,
-    log,
-    simulator,
-    origin: () => ownOrigin(app),
-  })
-  return { desk, simulator }
-}
-
-export function registerPayments(app: FastifyInstance, ctx: GatewayContext, parts: PaymentParts) {
-  attachDesk(ctx.db, parts.desk)
+) {
+  const { dataDir, pay } = ctx.settings
+  const simulator = simulated ? once(() => simulatorKeys(dataDir)) : undefined
+  const origin = () => ownOrigin(app)
+  attachDesk(ctx.db, paymentDesk({ pay, clock: ctx.clock, log, simulator, origin }))
   registerNotifyRoutes(app, ctx)
-  const { simulator } = parts
   if (simulator) {
-    const { pay } = ctx.settings
     const delivery = notifier(pay.simNotify)
     const provider = once(() => {
       const keys = simProviderKeys(simulator(), withSimulatorDefaults(pay, simulator(), ''))
