@@ -14,7 +14,13 @@ import { freePort, startGateway } from './harness'
 
 const SECONDS = Number(process.env.BANK_SECONDS ?? 30)
 const CUSTOMERS = Number(process.env.BANK_CUSTOMERS ?? 20)
-const FAULTS = { FAULT_DROP_RATE: '0.1', FAULT_ERROR_RATE: '0.05' }
+// notifications are lost, repeated and late too: the pay-result queries settle what they leave
+const FAULTS = {
+  FAULT_DROP_RATE: '0.1',
+  FAULT_ERROR_RATE: '0.05',
+  SIM_PAY_NOTIFY: 'send,drop,repeat,delay',
+  SIM_PAY_NOTIFY_DELAY_MS: '1500',
+}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 

@@ -35,7 +35,8 @@ const DEMO_COUPON = '充电直减2元券'
 const DEMO_COUPON_FEN = 200
 const ORDER_DETAIL = '/cminiproject/order/detail'
 
-const run = sharedGatewayAndBrowser(QUICK_CHARGING)
+// No provider queries: an online payment is settled by the provider's notification alone.
+const run = sharedGatewayAndBrowser({ ...QUICK_CHARGING, PAY_QUERY_LIMIT: '0' })
 
 async function newPage(): Promise<Page> {
   const context = await phoneContext(run.browser, 'ios')

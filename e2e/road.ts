@@ -208,31 +208,51 @@ export async function payBySheet(page: Page, billFen: number, choice: '确认付
   await sheet.getByText(choice, { exact: true }).click()
 }
 
-export interface SignedTrade {
-  tradeNo: string
-  sign: string
+/** A WeChat Pay order as the app hands it to the provider's app: the seven fields. */
+export interface WechatAppPayment {
+  provider: 'wxpay'
+  orderInfo: Record<string, string | number>
 }
 
 /** Collects the WeChat Pay orders the gateway creates for the page, as they are answered. */
-export function recordWechatOrders(page: Page): SignedTrade[] {
-  const created: SignedTrade[] = []
+export function recordWechatOrders(page: Page): WechatAppPayment[] {
+  const created: WechatAppPayment[] = []
   page.on('response', async (response) => {
     if (!response.url().includes('/pay/wechat/createOrder')) return
     const body = (await response.json()) as {
       code: number
-      data: { packages: string; sign: string }
+      data: { appId: string; nonceStr: string; packages: string; timeStamp: string; sign: string }
     }
     if (body.code !== 10000) return
-    created.push({ tradeNo: body.data.packages.replace('prepay_id=', ''), sign: body.data.sign })
+    const order = body.data
+    created.push({
+      provider: 'wxpay',
+      orderInfo: {
+        appid: order.appId,
+        noncestr: order.nonceStr,
+        package: 'Sign=WXPay',
+        partnerid: '1900000001',
+        prepayid: order.packages.replace('prepay_id=', ''),
+        timestamp: Number(order.timeStamp),
+        sign: order.sign,
+      },
+    })
   })
   return created
 }
 
 /** The simulated provider's state of each payment order. */
-export async function tradeStates(gatewayUrl: string, trades: SignedTrade[]): Promise<string[]> {
+export async function tradeStates(
+  gatewayUrl: string,
+  trades: WechatAppPayment[],
+): Promise<string[]> {
   return Promise.all(
     trades.map(async (trade) => {
-      const res = await fetch(`${gatewayUrl}/sim/pay/order?${new URLSearchParams({ ...trade })}`)
+      const res = await fetch(`${gatewayUrl}/sim/pay/order`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(trade),
+      })
       return ((await res.json()) as { state: string }).state
     }),
   )

@@ -1,6 +1,7 @@
 // The wallet against a gateway that fails: a recharge whose payment order is refused, lost or
-// answered too late, a recharge whose pay result fails, a withdrawal refused and one answered
-// too late. No indicator stays up, the buttons work again, and the money moves once or never.
+// answered too late, a recharge whose pay result fails and whose notification is lost, a
+// withdrawal refused and one answered too late. No indicator stays up, the buttons work again,
+// and the money moves once or never.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
@@ -26,7 +27,9 @@ const TOAST_OF: Record<Fault, string> = {
   slow: '网络异常，请稍后再试',
 }
 
-const run = sharedGatewayAndBrowser()
+// The provider's notifications are all lost: what is paid arrives through the gateway's own
+// queries of the provider.
+const run = sharedGatewayAndBrowser({ SIM_PAY_NOTIFY: 'drop', PAY_SWEEP_MS: '1000' })
 
 async function onPage(name: string, fn: (page: Page) => Promise<void>) {
   const context = await phoneContext(run.browser)
@@ -56,6 +59,16 @@ async function balanceAgain(page: Page): Promise<number> {
   return openBalance(page)
 }
 
+/** The balance opened anew until it differs from `before`, for some seconds at most. */
+async function balanceOnceMoved(page: Page, before: number): Promise<number> {
+  const deadline = Date.now() + 15_000
+  for (;;) {
+    const balance = await balanceAgain(page)
+    if (balance !== before || Date.now() > deadline) return balance
+    await page.waitForTimeout(500)
+  }
+}
+
 describe('the wallet under faults', () => {
   it('a recharge meets a refused, a lost and a late order and a failed pay result: 100 yuan arrive once', async () => {
     await onPage('fault-wallet-recharge', async (page) => {
@@ -83,7 +96,8 @@ describe('the wallet under faults', () => {
       onRoute(page, WALLET.balance)
       const successToast = page.locator('.van-toast').filter({ hasText: '支付成功', visible: true })
       assert.equal(await successToast.count(), 0)
-      assert.equal(await balanceAgain(page), before + 10_000)
+      // no poll and no notification: the gateway's sweep asks the provider
+      assert.equal(await balanceOnceMoved(page, before), before + 10_000)
     })
   })
 

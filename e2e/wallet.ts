@@ -41,6 +41,9 @@ export async function payInPopup(page: Page, channel: 1 | 2, amount: string) {
   await popup.getByTestId('payment-pay').click()
 }
 
+/** The pay button of each provider's sheet: WeChat's green, Alipay's blue. */
+const SHEET_COLOURS = { 1: 'rgb(26, 173, 25)', 2: 'rgb(22, 119, 255)' }
+
 /** "立即支付" with the channel, the modal confirmed, and the sheet's "确认付款". */
 export async function payInSheet(page: Page, channel: 1 | 2, modal: string, amount: string) {
   await payInPopup(page, channel, amount)
@@ -50,7 +53,12 @@ export async function payInSheet(page: Page, channel: 1 | 2, modal: string, amou
     (await sheet.getByTestId('payment-sheet-amount').innerText()).replace(/\s/g, ''),
     `￥${amount}`,
   )
-  await sheet.getByText('确认付款', { exact: true }).click()
+  const pay = sheet.getByTestId('payment-sheet-confirm')
+  assert.equal(
+    await pay.evaluate((b) => getComputedStyle(b).backgroundColor),
+    SHEET_COLOURS[channel],
+  )
+  await pay.click()
 }
 
 /** "立即提现" while a withdrawal is under way: the question says so, and "取消" closes it. */

@@ -35,7 +35,38 @@ interface Envelope<T = Record<string, unknown>> {
   data: T
 }
 
-type ProviderOrder = { sign?: string; body?: string; rechargeOrderId?: string }
+type ProviderOrder = {
+  appId?: string
+  nonceStr?: string
+  packages?: string
+  timeStamp?: string
+  sign?: string
+  body?: string
+  rechargeOrderId?: string
+}
+
+/** The provider's app is handed the seven-field WeChat order or the Alipay order text. */
+function appPaymentOf(order: ProviderOrder) {
+  if (order.body !== undefined) return { provider: 'alipay', orderInfo: order.body }
+  return {
+    provider: 'wxpay',
+    orderInfo: {
+      appid: order.appId,
+      noncestr: order.nonceStr,
+      package: 'Sign=WXPay',
+      partnerid: '1900000001',
+      prepayid: order.packages?.split('=').pop(),
+      timestamp: Number(order.timeStamp),
+      sign: order.sign,
+    },
+  }
+}
+
+/** The refusal of a payment order the provider could not make: the phone tries again later. */
+const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
+
+/** How long a phone polls the pay result of a payment its provider's app has paid. */
+const RESULT_POLL_MS = 60_000
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)]
@@ -113,11 +144,31 @@ export class BankClients {
     return this.send(`/gateway${path}`, body, customer.ticket) as Promise<Envelope<T>>
   }
 
-  /** Pays a provider order in the simulated provider's app; answers whether it was paid. */
-  private async approve(order: ProviderOrder, tradeNo: string): Promise<boolean> {
-    const sign = order.sign ?? new URLSearchParams(order.body ?? '').get('sign') ?? ''
-    const answer = (await this.send('/sim/pay/approve', { tradeNo, sign })) as { state?: string }
-    return answer.state === 'paid'
+  /**
+   * Pays a provider order in the simulated provider's app, then polls the pay result as the
+   * app does until the gateway has it from the provider's notification or its own query;
+   * answers the trade number when the gateway said it was paid.
+   */
+  private async approve(order: ProviderOrder, customer: Customer): Promise<string | undefined> {
+    const payment = appPaymentOf(order)
+    // the provider's app shows the merchant's trade number
+    const { tradeNo } = (await this.send('/sim/pay/order', payment)) as { tradeNo: string }
+    const paid = (await this.send('/sim/pay/approve', payment)) as { state?: string }
+    if (paid.state !== 'paid') return undefined
+    const channel = order.body === undefined ? 'wechat' : 'alipay'
+    const since = Date.now()
+    while (Date.now() - since < RESULT_POLL_MS) {
+      const answer = await this.call<{ trade_state?: string }>(
+        `/cminiproject/pay/${channel}/queryPayResult`,
+        { rechargeOrderId: tradeNo },
+        customer,
+      )
+      const state = answer.data?.trade_state
+      if (state === 'SUCCESS') return tradeNo
+      if (state === 'PAYERROR') return undefined
+      await sleep(500)
+    }
+    throw new Error(`the pay result of ${tradeNo} stayed open for a minute`)
   }
 
   private async recharge(customer: Customer) {
@@ -128,9 +179,10 @@ export class BankClients {
       { accountType: 'PERSONAL', amount: cents / 100 },
       customer,
     )
-    const tradeNo = answer.data?.rechargeOrderId
-    if (answer.code !== 10000 || !tradeNo) throw new Error(`recharge refused: ${answer.msg}`)
-    if (await this.approve(answer.data, tradeNo)) {
+    if (answer.msg === PROVIDER_DOWN) return
+    if (answer.code !== 10000) throw new Error(`recharge refused: ${answer.msg}`)
+    const tradeNo = await this.approve(answer.data, customer)
+    if (tradeNo) {
       this.answered.recharges.push({ tradeNo, accountNo: customer.accountNo, cents })
     }
   }
@@ -148,14 +200,14 @@ export class BankClients {
   private async payOnline(customer: Customer) {
     const chargeSeq = pick(customer.onlineBills)
     const channel = pick(['wechat', 'alipay'])
-    const answer = await this.call<ProviderOrder & { packages?: string; body?: string }>(
+    const answer = await this.call<ProviderOrder>(
       `/cminiproject/pay/${channel}/createOrder`,
       { chargeSeq },
       customer,
     )
-    if (answer.code !== 10000) return // paid already
-    const tradeNo = tradeNoOf(answer.data)
-    if (await this.approve(answer.data, tradeNo)) {
+    if (answer.code !== 10000) return // paid already, or the provider did not answer
+    const tradeNo = await this.approve(answer.data, customer)
+    if (tradeNo) {
       this.answered.onlineBills.push({ tradeNo, chargeSeq })
     }
   }
@@ -186,17 +238,11 @@ export class BankClients {
       { accountType: 'PERSONAL', amount: pick(this.fixture.planPrices) },
       customer,
     )
-    const tradeNo = answer.data?.rechargeOrderId
-    if (answer.code !== 10000 || !tradeNo) throw new Error(`membership refused: ${answer.msg}`)
-    if (await this.approve(answer.data, tradeNo)) {
+    if (answer.msg === PROVIDER_DOWN) return
+    if (answer.code !== 10000) throw new Error(`membership refused: ${answer.msg}`)
+    const tradeNo = await this.approve(answer.data, customer)
+    if (tradeNo) {
       this.answered.memberships.push({ tradeNo, userId: customer.userId })
     }
   }
-}
-
-/** The trade number inside a provider order of either provider. */
-function tradeNoOf(order: { packages?: string; body?: string }): string {
-  if (order.packages) return order.packages.replace('prepay_id=', '')
-  const bizContent = new URLSearchParams(order.body ?? '').get('biz_content') ?? '{}'
-  return (JSON.parse(bizContent) as { out_trade_no: string }).out_trade_no
 }

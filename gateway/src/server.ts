@@ -18,8 +18,8 @@ import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import { registerOperatorRoutes } from './operator'
 import { httpOptions, registerRequestHead } from './requestHead'
+import { registerPayments } from './payments/paymentsWiring'
 import type { Settings } from './settings'
-import { registerPaySimulator } from './sim/payRoutes'
 import { registerStatic } from './static'
 import { UPLOAD_OPERATION, registerUploads } from './support/uploadRoutes'
 
@@ -110,8 +110,7 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   registerUploads(app, ctx)
   registerStatic(app, settings.appDir)
   registerConsoleIfLocal(app, ctx, log)
-  // the simulated payment provider; DEV_MODE or PAY_SIMULATOR switches it on
-  if (settings.devMode || settings.pay.simulator) registerPaySimulator(app, ctx)
+  registerPayments(app, ctx, log, paySimulatorServed(settings, log))
   return app
 }
 
@@ -125,4 +124,14 @@ function registerConsoleIfLocal(
   if (!devMode) return
   if (isLoopbackAddress(host)) return registerDevConsole(app, ctx)
   log?.warn(`DEV_MODE is on but HOST ${host} is not a loopback address: the console stays off`)
+}
+
+/** The simulated provider pays without money: this machine only, and never in production. */
+function paySimulatorServed(settings: Settings, log: GatewayLog | undefined): boolean {
+  const { devMode, host, production, pay } = settings
+  if (!devMode && !pay.simulator) return false
+  if (isLoopbackAddress(host) && !production) return true
+  const why = production ? 'NODE_ENV is production' : `HOST ${host} is not a loopback address`
+  log?.warn(`The simulated payment provider stays off: ${why}`)
+  return false
 }

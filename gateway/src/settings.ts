@@ -50,17 +50,36 @@
 //   SIM_INVOICE_MS     600000        an application to its invoice being issued
 //   INVOICE_PUSH_GAP_MS 60000        least time between two re-sends of one invoice
 //
-// Online payment and its simulated provider:
-//   PAY_SIGN_KEY       (demo key)    key of the HMAC-SHA256 signature of the provider orders;
-//                                    set a secret of your own anywhere but on this machine
-//   WX_APP_ID          wxorvellan0001
-//                                    WeChat Pay app id in the signed orders
-//   WX_PARTNER_ID      1900000001    WeChat Pay partner id; the app's VITE_WX_PARTNER_ID
-//   ALIPAY_APP_ID      2021000000000001
-//                                    Alipay app id in the signed orders
+// Online payment: unset keys and base URLs are taken from the simulated provider when it is
+// served (its own key pairs, made at first start in DATA_DIR); otherwise a provider with any of
+// them unset is not offered. Keys are PEM text (a "\n" stands for a line break); they are
+// secrets and never logged.
 //   PAY_ORDER_TTL_MS   300000        how long a payment order can be paid before it expires
-//   PAY_SIMULATOR      off           "1" serves the simulated provider at /sim/pay (DEV_MODE
-//                                    serves it too); it answers only requests for localhost
+//   PAY_NOTIFY_URL_BASE (own address) origin the providers send their notifications to: the
+//                                    gateway as the internet reaches it, https://pay.example.com
+//   PAY_QUERY_LIMIT    30            provider queries one payment may cause (polls and sweep)
+//   PAY_SWEEP_MS       10000         how often lapsed payments are closed at their provider and
+//                                    open ones quiet that long are asked about
+//   WX_APP_ID          wxorvellan0001 WeChat Pay app id
+//   WX_PARTNER_ID      1900000001    WeChat Pay merchant id (mchid); the app's VITE_WX_PARTNER_ID
+//   WX_MERCHANT_PRIVATE_KEY         merchant API private key (apiclient_key.pem)
+//   WX_MERCHANT_SERIAL              serial number of the merchant API certificate
+//   WX_API_V3_KEY                   API v3 key (32 characters), decrypts the notifications
+//   WX_PLATFORM_PUBLIC_KEY          WeChat Pay public key or platform certificate (PEM)
+//   WX_PLATFORM_SERIAL              its id or serial, as the Wechatpay-Serial header names it
+//   WX_API_BASE_URL    https://api.mch.weixin.qq.com
+//   ALIPAY_APP_ID      2021000000000001 Alipay app id
+//   ALIPAY_SELLER_ID   2088000000000001 Alipay merchant (seller) id the notifications name
+//   ALIPAY_APP_PRIVATE_KEY          the app's private key (RSA2)
+//   ALIPAY_PUBLIC_KEY               Alipay's public key, checks notifications and answers
+//   ALIPAY_GATEWAY_URL https://openapi.alipay.com/gateway.do
+//   PAY_SIMULATOR      off           "1" serves the simulated provider at /sim (DEV_MODE serves it
+//                                    too); only with a loopback HOST and NODE_ENV not production,
+//                                    and it answers only connections from this machine
+//   SIM_PAY_NOTIFY     send          how the simulator delivers its notifications, one of the
+//                                    comma-separated ways at random each time: send, drop,
+//                                    repeat, delay (reliability tests)
+//   SIM_PAY_NOTIFY_DELAY_MS 3000     how late a delayed notification arrives
 //
 // Wallet:
 //   WITHDRAWAL_MS      600000        how long a withdrawal is under way before it is paid out
@@ -142,29 +161,73 @@ export interface UploadSettings {
 }
 
 export interface PaySettings {
-  signKey: string
-  wxAppId: string
-  wxPartnerId: string
-  alipayAppId: string
   orderTtlMs: number
+  /** origin the notification URLs are made from; empty: the gateway's own address */
+  notifyUrlBase: string
+  queryLimit: number
+  sweepMs: number
   simulator: boolean
+  wechat: WechatSettings
+  alipay: AlipaySettings
+  simNotify: SimNotifySettings
 }
 
-/** Only for the demo and the tests: a gateway anyone else can reach needs its own key. */
-const DEMO_PAY_SIGN_KEY = 'orvellan-demo-pay-sign-key'
 const DEMO_ACCOUNT_PASSWORD = 'orvellan123'
+// the simulated provider's merchant; a real one has its own
+const DEMO_WX_APP_ID = 'wxorvellan0001'
+const DEMO_WX_MERCHANT_ID = '1900000001'
+const DEMO_ALIPAY_APP_ID = '2021000000000001'
+const DEMO_ALIPAY_SELLER_ID = '2088000000000001'
 
 /**
- * The secrets with a published demo value. In production each must be set, to a value of the
- * operator's own; add a new secret here with its demo value.
+ * What production needs of the operator's own: each must be set, and where the demo has a
+ * published value (`demoValue`), to another one. Add a new secret here.
  */
-export const DEMO_SECRETS: readonly { setting: string; demoValue: string }[] = [
-  { setting: 'PAY_SIGN_KEY', demoValue: DEMO_PAY_SIGN_KEY },
+export const DEMO_SECRETS: readonly { setting: string; demoValue?: string }[] = [
   { setting: 'DEMO_PASSWORD', demoValue: DEMO_ACCOUNT_PASSWORD },
+  { setting: 'WX_APP_ID', demoValue: DEMO_WX_APP_ID },
+  { setting: 'WX_PARTNER_ID', demoValue: DEMO_WX_MERCHANT_ID },
+  { setting: 'WX_MERCHANT_PRIVATE_KEY' },
+  { setting: 'WX_MERCHANT_SERIAL' },
+  { setting: 'WX_API_V3_KEY' },
+  { setting: 'WX_PLATFORM_PUBLIC_KEY' },
+  { setting: 'WX_PLATFORM_SERIAL' },
+  { setting: 'ALIPAY_APP_ID', demoValue: DEMO_ALIPAY_APP_ID },
+  { setting: 'ALIPAY_SELLER_ID', demoValue: DEMO_ALIPAY_SELLER_ID },
+  { setting: 'ALIPAY_APP_PRIVATE_KEY' },
+  { setting: 'ALIPAY_PUBLIC_KEY' },
 ]
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** Empty texts are unset. */
+export interface WechatSettings {
+  appId: string
+  merchantId: string
+  merchantPrivateKey: string
+  merchantSerial: string
+  apiV3Key: string
+  platformPublicKey: string
+  platformSerial: string
+  baseUrl: string
+}
+
+/** Empty texts are unset. */
+export interface AlipaySettings {
+  appId: string
+  sellerId: string
+  appPrivateKey: string
+  alipayPublicKey: string
+  gatewayUrl: string
+}
+
+export type SimNotifyWay = 'send' | 'drop' | 'repeat' | 'delay'
+
+export interface SimNotifySettings {
+  ways: SimNotifyWay[]
+  delayMs: number
+}
 
 export interface FaultSettings {
   latencyMs: number
@@ -251,14 +314,49 @@ function origins(env: Env, name: string): string[] {
   })
 }
 
+/** A PEM key as an environment variable carries it, with "\\n" for its line breaks. */
+const secret = (env: Env, name: string) => value(env, name, '').replace(/\\n/g, '\n')
+
+const SIM_NOTIFY_WAYS: readonly SimNotifyWay[] = ['send', 'drop', 'repeat', 'delay']
+
+function simNotifyWays(env: Env): SimNotifyWay[] {
+  const ways = list(env, 'SIM_PAY_NOTIFY')
+  for (const way of ways) {
+    if (!SIM_NOTIFY_WAYS.includes(way as SimNotifyWay)) {
+      throw new Error(`Setting SIM_PAY_NOTIFY has an invalid value: "${way}"`)
+    }
+  }
+  return ways.length ? (ways as SimNotifyWay[]) : ['send']
+}
+
 function readPaySettings(env: Env): PaySettings {
   return {
-    signKey: value(env, 'PAY_SIGN_KEY', DEMO_PAY_SIGN_KEY),
-    wxAppId: value(env, 'WX_APP_ID', 'wxorvellan0001'),
-    wxPartnerId: value(env, 'WX_PARTNER_ID', '1900000001'),
-    alipayAppId: value(env, 'ALIPAY_APP_ID', '2021000000000001'),
     orderTtlMs: number(env, 'PAY_ORDER_TTL_MS', 300_000, isCount),
+    notifyUrlBase: origins(env, 'PAY_NOTIFY_URL_BASE')[0] ?? '',
+    queryLimit: number(env, 'PAY_QUERY_LIMIT', 30, Number.isInteger),
+    sweepMs: number(env, 'PAY_SWEEP_MS', 10_000, isCount),
     simulator: flag(env, 'PAY_SIMULATOR'),
+    wechat: {
+      appId: value(env, 'WX_APP_ID', DEMO_WX_APP_ID),
+      merchantId: value(env, 'WX_PARTNER_ID', DEMO_WX_MERCHANT_ID),
+      merchantPrivateKey: secret(env, 'WX_MERCHANT_PRIVATE_KEY'),
+      merchantSerial: value(env, 'WX_MERCHANT_SERIAL', ''),
+      apiV3Key: secret(env, 'WX_API_V3_KEY'),
+      platformPublicKey: secret(env, 'WX_PLATFORM_PUBLIC_KEY'),
+      platformSerial: value(env, 'WX_PLATFORM_SERIAL', ''),
+      baseUrl: value(env, 'WX_API_BASE_URL', ''),
+    },
+    alipay: {
+      appId: value(env, 'ALIPAY_APP_ID', DEMO_ALIPAY_APP_ID),
+      sellerId: value(env, 'ALIPAY_SELLER_ID', DEMO_ALIPAY_SELLER_ID),
+      appPrivateKey: secret(env, 'ALIPAY_APP_PRIVATE_KEY'),
+      alipayPublicKey: secret(env, 'ALIPAY_PUBLIC_KEY'),
+      gatewayUrl: value(env, 'ALIPAY_GATEWAY_URL', ''),
+    },
+    simNotify: {
+      ways: simNotifyWays(env),
+      delayMs: number(env, 'SIM_PAY_NOTIFY_DELAY_MS', 3000, Number.isInteger),
+    },
   }
 }
 

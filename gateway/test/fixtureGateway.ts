@@ -2,11 +2,13 @@
 // with tickets, stations with known places, prices, labels and connectors, charging orders.
 import type { Database } from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { issueTicket } from '../src/auth/tickets'
 import { openDatabase } from '../src/db/open'
 import { fenOfYuan, priceOfYuan } from '../src/money'
+import type { GatewayOptions } from '../src/server'
 import type { Settings } from '../src/settings'
 import { startGateway, testSettings, type TestGateway } from './helpers'
 
@@ -16,19 +18,25 @@ const DAY_MS = 86_400_000
 export interface FixtureGateway extends TestGateway {
   db: Database
   dataDir: string
+  origin: string
   close(): Promise<void>
 }
 
 export async function startFixtureGateway(
   overrides: Partial<Settings> = {},
+  options: Omit<GatewayOptions, 'clock'> = {},
 ): Promise<FixtureGateway> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-test-'))
-  const gw = await startGateway({ ...overrides, dataDir })
+  const gw = await startGateway({ ...overrides, dataDir }, options)
+  // listening, so that the payment adapters reach the simulated provider over a socket
+  await gw.app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = gw.app.server.address() as AddressInfo
   const db = openDatabase({ dataDir })
   return {
     ...gw,
     db,
     dataDir,
+    origin: `http://127.0.0.1:${port}`,
     async close() {
       db.close()
       await gw.app.close()

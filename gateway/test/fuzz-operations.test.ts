@@ -472,8 +472,8 @@ function rawRequest(port: number, text: string): Promise<string> {
 
 describe('over a connection', () => {
   let port: number
-  beforeAll(async () => {
-    await gw.app.listen({ port: 0, host: '127.0.0.1' })
+  beforeAll(() => {
+    // the fixture gateway listens already
     port = (gw.app.server.address() as AddressInfo).port
   })
 

@@ -1,9 +1,8 @@
-import { createHmac } from 'node:crypto'
+import { createPublicKey, createVerify } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { Code } from '../src/envelope'
-import { readSettings } from '../src/settings'
-import { call, startGateway } from './helpers'
-import { addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
+import { call } from './helpers'
+import { addUser } from './fixtureGateway'
 import { expectLedgerHolds } from './ledgerFixture'
 import {
   addBalanceAccount,
@@ -13,38 +12,31 @@ import {
   couponState,
   orderState,
 } from './payFixture'
+import {
+  PATHS,
+  appPaymentOf,
+  createOrder,
+  createPayment,
+  paymentRow,
+  sheet,
+  sheetState,
+  simTradeState,
+  startPayGateway,
+  tradeNoOf,
+  until,
+  type AppPayment,
+  type PayGateway,
+  type Provider,
+} from './payProviderFixture'
 
-const PAY = readSettings({}).pay
-const TTL_MS = PAY.orderTtlMs
-const PATHS = {
-  wxpay: {
-    create: '/cminiproject/pay/wechat/createOrder',
-    result: '/cminiproject/pay/wechat/queryPayResult',
-  },
-  alipay: {
-    create: '/cminiproject/pay/alipay/createOrder',
-    result: '/cminiproject/pay/alipay/queryPayResult',
-  },
-}
-type Provider = keyof typeof PATHS
-
-let gw: FixtureGateway
+let gw: PayGateway
 beforeAll(async () => {
-  gw = await startFixtureGateway()
+  gw = await startPayGateway()
 })
 afterEach(() => expectLedgerHolds(gw.db))
 afterAll(() => gw.close())
 
-const hmac = (text: string) => createHmac('sha256', PAY.signKey).update(text).digest('hex')
-
-const create = (provider: Provider, ticket: string, fields: Record<string, unknown>) =>
-  call(
-    gw.app,
-    'POST',
-    PATHS[provider].create,
-    { terminalIp: '127.0.0.1', tradeType: 'APP', ...fields },
-    ticket,
-  )
+const TTL_MS = 300_000
 
 const payResult = async (
   ticket: string,
@@ -55,42 +47,18 @@ const payResult = async (
 const tradeState = async (ticket: string, chargeSeq: string) =>
   ((await payResult(ticket, { chargeSeq })).data as { trade_state: string }).trade_state
 
-interface Signed {
-  tradeNo: string
-  sign: string
+const create = (provider: Provider, ticket: string, fields: Record<string, unknown>) =>
+  createOrder(gw, provider, ticket, fields)
+const createSigned = (provider: Provider, ticket: string, fields: Record<string, unknown>) =>
+  createPayment(gw, provider, ticket, fields)
+
+/** Approved at the provider and settled by its notification. */
+async function approved(payment: AppPayment) {
+  expect(await sheetState(gw, 'approve', payment)).toBe('paid')
+  const tradeNo = tradeNoOf(gw, payment)
+  await until(() => paymentRow(gw, tradeNo).state !== 'open')
+  return paymentRow(gw, tradeNo).state
 }
-
-/** What the app's bridge takes out of a provider order. */
-function signedOf(provider: Provider, data: unknown): Signed {
-  if (provider === 'wxpay') {
-    const order = data as { packages: string; sign: string }
-    return { tradeNo: order.packages.split('=').pop() ?? '', sign: order.sign }
-  }
-  const params = new URLSearchParams((data as { body: string }).body)
-  const biz = JSON.parse(params.get('biz_content') ?? '{}') as { out_trade_no: string }
-  return { tradeNo: biz.out_trade_no, sign: params.get('sign') ?? '' }
-}
-
-async function createSigned(provider: Provider, ticket: string, fields: Record<string, unknown>) {
-  const answer = await create(provider, ticket, fields)
-  expect(answer.code, answer.msg).toBe(Code.success)
-  return signedOf(provider, answer.data)
-}
-
-const sim = (action: 'approve' | 'decline', body: Signed, host = 'localhost:8080') =>
-  gw.app.inject({ method: 'POST', url: `/sim/pay/${action}`, payload: body, headers: { host } })
-const simState = async (action: 'approve' | 'decline', body: Signed) =>
-  ((await sim(action, body)).json() as { state: string }).state
-const viewOrder = (query: Record<string, string>, host = '127.0.0.1:8080') =>
-  gw.app.inject({ method: 'GET', url: '/sim/pay/order', query, headers: { host } })
-
-const paymentRow = (tradeNo: string) =>
-  gw.db
-    .prepare(
-      `SELECT state, amount_cents AS amountCents, expires_at - created_at AS ttl, coupon_id AS couponId
-         FROM payment_orders WHERE trade_no = ?`,
-    )
-    .get(tradeNo) as { state: string; amountCents: number; ttl: number; couponId: number | null }
 
 /** A new SMS user's order of 20.00 + 10.00, paid online. */
 function onlineUser() {
@@ -98,8 +66,11 @@ function onlineUser() {
   return { ...user, chargeSeq: addOrder(gw, user.id, { electricFen: 2000, serviceFen: 1000 }) }
 }
 
+const verifies = (publicPem: string, text: string, sign: string) =>
+  createVerify('RSA-SHA256').update(text).verify(createPublicKey(publicPem), sign, 'base64')
+
 describe('creating a payment order', () => {
-  it('answers a WeChat Pay order signed as the provider checks it', async () => {
+  it('answers the WeChat Pay order of a prepay id, signed by the merchant key', async () => {
     const { ticket, id, chargeSeq } = onlineUser()
     const couponId = addCoupon(gw, id, { couponType: 2, discountE2: 500, thresholdCents: 3000 })
     const answer = await create('wxpay', ticket, { chargeSeq, couponId })
@@ -113,35 +84,49 @@ describe('creating a payment order', () => {
     ])
     expect(order.appId).toBe('wxorvellan0001')
     expect(order.timeStamp).toBe(String(Math.floor(gw.clock.now() / 1000)))
-    const tradeNo = order.packages.replace(/^prepay_id=/, '')
-    const signed =
-      `appid=wxorvellan0001&noncestr=${order.nonceStr}&package=Sign=WXPay` +
-      `&partnerid=1900000001&prepayid=${tradeNo}&timestamp=${order.timeStamp}`
-    expect(order.sign).toBe(hmac(signed).toUpperCase())
-    expect(paymentRow(tradeNo)).toEqual({ state: 'open', amountCents: 2500, ttl: TTL_MS, couponId })
+    const prepayId = order.packages.replace(/^prepay_id=/, '')
+    const signed = `wxorvellan0001\n${order.timeStamp}\n${order.nonceStr}\n${prepayId}\n`
+    expect(verifies(gw.keys.wechat.merchant.publicKey, signed, order.sign)).toBe(true)
+    // the provider holds the trade, for the amount due after the coupon
+    const trade = gw.db
+      .prepare(
+        'SELECT out_trade_no AS tradeNo, amount_cents AS cents FROM sim_pay_trades WHERE provider_trade_no = ?',
+      )
+      .get(prepayId) as { tradeNo: string; cents: number }
+    expect(trade.cents).toBe(2500)
+    expect(paymentRow(gw, trade.tradeNo)).toMatchObject({
+      state: 'open',
+      amountCents: 2500,
+      couponId,
+    })
     // the coupon waits for the payment
     expect(couponState(gw, couponId).status).toBe(0)
   })
 
-  it('answers an Alipay order text signed over everything before its sign', async () => {
+  it('answers an Alipay app-payment order text signed RSA2 with the app key', async () => {
     const { ticket, chargeSeq } = onlineUser()
     const { body } = (await create('alipay', ticket, { chargeSeq })).data as { body: string }
-    const [text, sign] = body.split('&sign=')
-    expect(sign).toBe(hmac(text))
-    const params = Object.fromEntries(new URLSearchParams(text))
-    expect(params).toEqual({
+    const params = Object.fromEntries(new URLSearchParams(body))
+    const { sign, ...rest } = params
+    const text = Object.keys(rest)
+      .sort()
+      .map((key) => `${key}=${rest[key]}`)
+      .join('&')
+    expect(verifies(gw.keys.alipay.app.publicKey, text, sign)).toBe(true)
+    expect(rest).toMatchObject({
       app_id: '2021000000000001',
-      biz_content: expect.any(String),
-      charset: 'utf-8',
       method: 'alipay.trade.app.pay',
-      sign_type: 'HMAC-SHA256',
-      timestamp: '2025-06-01 10:00:00',
+      sign_type: 'RSA2',
+      charset: 'utf-8',
       version: '1.0',
+      notify_url: `${gw.origin}/pay/notify/alipay`,
     })
     expect(JSON.parse(params.biz_content)).toEqual({
       out_trade_no: expect.stringMatching(/^P[0-9a-f]{32}$/),
       total_amount: '30.00',
       subject: '充电订单',
+      product_code: 'QUICK_MSECURITY_PAY',
+      time_expire: '2025-06-01 10:05:00',
     })
   })
 
@@ -174,98 +159,120 @@ describe('creating a payment order', () => {
   })
 })
 
-describe('the simulated provider', () => {
+describe('paying in the provider app', () => {
   it('shows the amount and state of a signed order', async () => {
     const { ticket, chargeSeq } = onlineUser()
     for (const provider of ['wxpay', 'alipay'] as const) {
-      const signed = await createSigned(provider, ticket, { chargeSeq })
-      const view = await viewOrder({ ...signed })
-      expect([view.statusCode, view.json()]).toEqual([
-        200,
-        { tradeNo: signed.tradeNo, provider, merchant: 'Orvellan', amount: 30, state: 'open' },
-      ])
+      const payment = await createSigned(provider, ticket, { chargeSeq })
+      expect(await sheet(gw, 'order', payment)).toEqual({
+        status: 200,
+        body: {
+          tradeNo: tradeNoOf(gw, payment),
+          provider,
+          merchant: 'Orvellan',
+          amount: 30,
+          state: 'open',
+        },
+      })
     }
   })
 
-  it.each([
+  const forgeries: [string, Provider, (p: AppPayment) => unknown, number][] = [
     [
-      'a wrong signature',
-      (s: Signed) => ({ ...s, sign: `${s.sign.slice(0, -1)}${s.sign.endsWith('0') ? '1' : '0'}` }),
-      'localhost',
+      'a WeChat order with a changed sign',
+      'wxpay',
+      (p) => ({ ...p, orderInfo: { ...(p.orderInfo as object), sign: 'AAAA' } }),
       403,
     ],
     [
-      'the signature of another order',
-      (s: Signed) => ({ ...s, tradeNo: `${s.tradeNo}x` }),
-      'localhost',
-      404,
+      'a WeChat order of another prepay id',
+      'wxpay',
+      (p) => ({ ...p, orderInfo: { ...(p.orderInfo as object), prepayid: 'wx0' } }),
+      403,
     ],
-    ['no signature', (s: Signed) => ({ tradeNo: s.tradeNo }), 'localhost', 400],
-    ['a foreign host', (s: Signed) => s, 'pay.example.com', 403],
-  ])('refuses %s', async (_case, change, host, status) => {
+    [
+      'an Alipay order text with a raised amount',
+      'alipay',
+      (p) => ({ ...p, orderInfo: (p.orderInfo as string).replace('30.00', '0.01') }),
+      403,
+    ],
+    ['no order', 'wxpay', (p) => ({ provider: p.provider }), 403],
+    ['no provider', 'wxpay', (p) => ({ orderInfo: p.orderInfo }), 400],
+  ]
+  it.each(forgeries)('refuses %s', async (_case, provider, change, status) => {
     const { ticket, chargeSeq } = onlineUser()
-    const signed = await createSigned('wxpay', ticket, { chargeSeq })
-    const asked = change(signed) as Signed
-    expect((await viewOrder({ ...asked }, host)).statusCode).toBe(status)
-    expect((await sim('approve', asked, host)).statusCode).toBe(status)
+    const asked = change(await createSigned(provider, ticket, { chargeSeq }))
+    expect((await sheet(gw, 'order', asked)).status).toBe(status)
+    expect((await sheet(gw, 'approve', asked)).status).toBe(status)
     expect(await tradeState(ticket, chargeSeq)).toBe('USERPAYING')
   })
 
-  it('settles an approved payment, the order and its coupon once', async () => {
-    const { ticket, id, chargeSeq } = onlineUser()
-    const couponId = addCoupon(gw, id, { couponType: 3, discountE2: 300, mortgageType: 1 })
-    const signed = await createSigned('alipay', ticket, { chargeSeq, couponId })
-    expect(await tradeState(ticket, chargeSeq)).toBe('USERPAYING')
-    expect(await simState('approve', signed)).toBe('paid')
-    expect(await simState('approve', signed)).toBe('paid')
-    expect(await simState('decline', signed)).toBe('paid')
-    expect(await tradeState(ticket, chargeSeq)).toBe('SUCCESS')
-    expect(orderState(gw, chargeSeq)).toEqual({
-      paymentStatus: 1,
-      paidCents: 2700,
-      paidChannel: 'alipay',
-      couponId,
-      discountElectricCents: 0,
-      discountServiceCents: 300,
-    })
-    expect(couponState(gw, couponId)).toEqual({ status: 1, usedChargeSeq: chargeSeq })
-    expect(await create('wxpay', ticket, { chargeSeq })).toMatchObject({ msg: '订单已支付' })
-  })
+  it.each<Provider>(['wxpay', 'alipay'])(
+    'settles a %s payment, the order and its coupon once, by the notification',
+    async (provider) => {
+      const { ticket, id, chargeSeq } = onlineUser()
+      const couponId = addCoupon(gw, id, { couponType: 3, discountE2: 300, mortgageType: 1 })
+      const payment = await createSigned(provider, ticket, { chargeSeq, couponId })
+      expect(await tradeState(ticket, chargeSeq)).toBe('USERPAYING')
+      expect(await approved(payment)).toBe('paid')
+      expect(await sheetState(gw, 'approve', payment)).toBe('paid')
+      expect(await sheetState(gw, 'decline', payment)).toBe('paid')
+      expect(await tradeState(ticket, chargeSeq)).toBe('SUCCESS')
+      expect(orderState(gw, chargeSeq)).toEqual({
+        paymentStatus: 1,
+        paidCents: 2700,
+        paidChannel: provider,
+        couponId,
+        discountElectricCents: 0,
+        discountServiceCents: 300,
+      })
+      expect(couponState(gw, couponId)).toEqual({ status: 1, usedChargeSeq: chargeSeq })
+      expect(await create('wxpay', ticket, { chargeSeq })).toMatchObject({ msg: '订单已支付' })
+    },
+  )
 
   it('fails a declined payment, which then pays nothing; a new one pays', async () => {
     const { ticket, chargeSeq } = onlineUser()
     const declined = await createSigned('wxpay', ticket, { chargeSeq })
-    expect(await simState('decline', declined)).toBe('failed')
+    expect(await sheetState(gw, 'decline', declined)).toBe('failed')
+    await until(() => paymentRow(gw, tradeNoOf(gw, declined)).state === 'failed')
     expect(await tradeState(ticket, chargeSeq)).toBe('PAYERROR')
-    expect(await simState('approve', declined)).toBe('failed')
+    expect(await sheetState(gw, 'approve', declined)).toBe('failed')
     expect(orderState(gw, chargeSeq).paymentStatus).toBe(0)
 
-    expect(await simState('approve', await createSigned('wxpay', ticket, { chargeSeq }))).toBe(
-      'paid',
-    )
+    expect(await approved(await createSigned('wxpay', ticket, { chargeSeq }))).toBe('paid')
     expect(await tradeState(ticket, chargeSeq)).toBe('SUCCESS')
   })
 
-  it('closes the open payment when a second one is made for the order', async () => {
+  it('replaces the open payment when a second one is made, and closes it at the provider', async () => {
     const { ticket, chargeSeq } = onlineUser()
     const first = await createSigned('wxpay', ticket, { chargeSeq })
     const second = await createSigned('alipay', ticket, { chargeSeq })
-    expect(paymentRow(first.tradeNo).state).toBe('closed')
-    expect(await simState('approve', first)).toBe('closed')
-    expect(orderState(gw, chargeSeq).paymentStatus).toBe(0)
+    const firstNo = tradeNoOf(gw, first)
+    expect(paymentRow(gw, firstNo).state).toBe('closed')
     expect(await tradeState(ticket, chargeSeq)).toBe('USERPAYING')
-    expect(await simState('approve', second)).toBe('paid')
+    // asking about the replaced one closes it at the provider
+    const replaced = await payResult(ticket, { rechargeOrderId: firstNo })
+    expect(replaced.data).toEqual({ trade_state: 'PAYERROR' })
+    expect(simTradeState(gw, firstNo)).toBe('closed')
+    expect(await sheetState(gw, 'approve', first)).toBe('closed')
+    expect(await approved(second)).toBe('paid')
     expect(orderState(gw, chargeSeq)).toMatchObject({ paymentStatus: 1, paidChannel: 'alipay' })
   })
 
-  it('expires an unpaid payment when its time is up', async () => {
+  it('expires an unpaid payment when its time is up, and closes it at the provider', async () => {
     const { ticket, chargeSeq } = onlineUser()
-    const signed = await createSigned('wxpay', ticket, { chargeSeq })
+    const payment = await createSigned('wxpay', ticket, { chargeSeq })
     gw.clock.advance(TTL_MS - 1)
     expect(await tradeState(ticket, chargeSeq)).toBe('USERPAYING')
     gw.clock.advance(1)
     expect(await tradeState(ticket, chargeSeq)).toBe('PAYERROR')
-    expect(await simState('approve', signed)).toBe('expired')
+    const tradeNo = tradeNoOf(gw, payment)
+    expect(paymentRow(gw, tradeNo)).toMatchObject({
+      state: 'expired',
+      providerClosedAt: gw.clock.now(),
+    })
+    expect(await sheetState(gw, 'approve', payment)).toBe('closed')
     expect(orderState(gw, chargeSeq).paymentStatus).toBe(0)
   })
 
@@ -277,7 +284,7 @@ describe('the simulated provider', () => {
       serviceFen: 1000,
       accountId: account.id,
     })
-    const signed = await createSigned('wxpay', user.ticket, { chargeSeq })
+    const payment = await createSigned('wxpay', user.ticket, { chargeSeq })
     const consume = await call(
       gw.app,
       'POST',
@@ -286,12 +293,15 @@ describe('the simulated provider', () => {
       user.ticket,
     )
     expect(consume.data).toEqual({ result: 1, errorMsg: '' })
-    expect(await simState('approve', signed)).toBe('closed')
+    // closed here; the provider still takes it until the sweep closes it there
+    expect(await sheetState(gw, 'approve', payment)).toBe('paid')
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(paymentRow(gw, tradeNoOf(gw, payment)).state).toBe('closed')
     expect(orderState(gw, chargeSeq)).toMatchObject({ paymentStatus: 1, paidChannel: 'balance' })
     expect(balanceOf(gw, account.id)).toBe(2000)
   })
 
-  it('fails an approval whose coupon another order has used meanwhile', async () => {
+  it('fails a payment whose coupon another order has used meanwhile', async () => {
     const user = addUser(gw)
     const account = addBalanceAccount(gw, user.id, 5000)
     const online = addOrder(gw, user.id, { electricFen: 2000, serviceFen: 1000 })
@@ -301,7 +311,7 @@ describe('the simulated provider', () => {
       accountId: account.id,
     })
     const couponId = addCoupon(gw, user.id, { couponType: 3, discountE2: 300 })
-    const signed = await createSigned('wxpay', user.ticket, { chargeSeq: online, couponId })
+    const payment = await createSigned('wxpay', user.ticket, { chargeSeq: online, couponId })
     await call(
       gw.app,
       'POST',
@@ -309,7 +319,7 @@ describe('the simulated provider', () => {
       { accountNo: account.accountNo, chargeSeq: other, couponId },
       user.ticket,
     )
-    expect(await simState('approve', signed)).toBe('failed')
+    expect(await approved(payment)).toBe('failed')
     expect(orderState(gw, online).paymentStatus).toBe(0)
     expect(couponState(gw, couponId)).toEqual({ status: 1, usedChargeSeq: other })
   })
@@ -327,16 +337,17 @@ describe('the simulated provider', () => {
       .pluck()
       .get(chargeSeq)
     expect(open).toBe(1)
-    // approvals of every payment, twice, racing a further create
-    const approveAll = (all: Signed[]) =>
-      all.flatMap((signed) => [simState('approve', signed), simState('approve', signed)])
+    const approveAll = (all: AppPayment[]) =>
+      all.flatMap((payment) => [sheet(gw, 'approve', payment), sheet(gw, 'approve', payment)])
     const [late] = await Promise.all([
       create('wxpay', ticket, { chargeSeq, couponId }),
       ...approveAll(creates),
     ])
-    // the late create found the order either paid or still open; approve what it made too
-    const again = late.code === Code.success ? [signedOf('wxpay', late.data)] : []
-    await Promise.all([...approveAll(creates), ...approveAll(again)])
+    await until(() => orderState(gw, chargeSeq).paymentStatus === 1 || late.code === Code.success)
+    await Promise.all(
+      approveAll(late.code === Code.success ? [appPaymentOf('wxpay', late.data)] : []),
+    )
+    await until(() => orderState(gw, chargeSeq).paymentStatus === 1)
     const paid = gw.db
       .prepare("SELECT COUNT(*) FROM payment_orders WHERE reference = ? AND state = 'paid'")
       .pluck()
@@ -355,17 +366,19 @@ describe('the pay result', () => {
 
   it('reads a payment by its trade number, the user own only', async () => {
     const owner = addUser(gw)
-    gw.db
-      .prepare(
-        `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_cents,
-           created_at, expires_at)
-         VALUES ('PRECHARGE1', ?, 'recharge', 'BA1', 'alipay', 5000, ?, ?)`,
-      )
-      .run(owner.id, gw.clock.now(), gw.clock.now() + TTL_MS)
-    const asked = { rechargeOrderId: 'PRECHARGE1' }
+    const account = addBalanceAccount(gw, owner.id, 0)
+    const answer = await call(
+      gw.app,
+      'POST',
+      '/cminiproject/pay/alipay/recharge',
+      { accountType: 'PERSONAL', amount: 50, terminalIp: '127.0.0.1', tradeType: 'APP' },
+      owner.ticket,
+    )
+    const asked = { rechargeOrderId: (answer.data as { rechargeOrderId: string }).rechargeOrderId }
     expect((await payResult(owner.ticket, asked, 'alipay')).data).toEqual({
       trade_state: 'USERPAYING',
     })
+    expect(balanceOf(gw, account.id)).toBe(0)
     for (const fields of [asked, { rechargeOrderId: 'PUNKNOWN' }]) {
       expect(await payResult(addUser(gw).ticket, fields)).toEqual({
         code: Code.refused,
@@ -386,22 +399,5 @@ describe('the pay result', () => {
       })
     }
     expect((await payResult(ticket, {})).code).toBe(Code.badRequest)
-  })
-})
-
-describe('switching the simulator on', () => {
-  it.each([
-    [false, false, 404],
-    [false, true, 400],
-    [true, false, 400],
-  ])('DEV_MODE %s, PAY_SIMULATOR %s: %i', async (devMode, simulator, status) => {
-    const { app } = await startGateway({ devMode, pay: { ...PAY, simulator } })
-    const response = await app.inject({
-      method: 'GET',
-      url: '/sim/pay/order',
-      headers: { host: 'localhost' },
-    })
-    expect(response.statusCode).toBe(status)
-    await app.close()
   })
 })

@@ -9,15 +9,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { Code } from '../src/envelope'
 import { DEMO_PASSWORD, DEMO_PHONE, EQUIP_AUTH, SIGN_IN } from './helpers'
 import { listeningUrl, spawnGateway } from './operatorProcess'
+import { OPERATOR_SETTINGS } from './operatorSettings'
 
 const SEED_DEMO = fileURLToPath(new URL('../src/db/seedDemoCommand.ts', import.meta.url))
 const run = promisify(execFile)
 
-const PRODUCTION = {
-  NODE_ENV: 'production',
-  PAY_SIGN_KEY: 'an-operator-key-0123456789',
-  DEMO_PASSWORD: 'an-operator-password',
-}
+const PRODUCTION: Record<string, string> = { NODE_ENV: 'production', ...OPERATOR_SETTINGS }
 
 let dataDir: string
 beforeEach(() => {
@@ -83,7 +80,7 @@ describe('production mode', () => {
   }, 60_000)
 
   it.each([
-    [{ PAY_SIGN_KEY: '' }, 'PAY_SIGN_KEY is not set'],
+    [{ ALIPAY_PUBLIC_KEY: '' }, 'ALIPAY_PUBLIC_KEY is not set'],
     [{ DEMO_PASSWORD: 'orvellan123' }, 'DEMO_PASSWORD still has its demo value'],
     [
       { DEV_MODE: 'off' },

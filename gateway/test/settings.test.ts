@@ -1,6 +1,7 @@
 import { resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { IN_MEMORY, readSettings } from '../src/settings'
+import { OPERATOR_SETTINGS } from './operatorSettings'
 
 describe('readSettings', () => {
   it('falls back to the documented defaults', () => {
@@ -22,12 +23,29 @@ describe('readSettings', () => {
       bodyLimitBytes: 1048576,
       requestTimeoutMs: 30000,
       pay: {
-        signKey: 'orvellan-demo-pay-sign-key',
-        wxAppId: 'wxorvellan0001',
-        wxPartnerId: '1900000001',
-        alipayAppId: '2021000000000001',
         orderTtlMs: 300000,
+        notifyUrlBase: '',
+        queryLimit: 30,
+        sweepMs: 10000,
         simulator: false,
+        wechat: {
+          appId: 'wxorvellan0001',
+          merchantId: '1900000001',
+          merchantPrivateKey: '',
+          merchantSerial: '',
+          apiV3Key: '',
+          platformPublicKey: '',
+          platformSerial: '',
+          baseUrl: '',
+        },
+        alipay: {
+          appId: '2021000000000001',
+          sellerId: '2088000000000001',
+          appPrivateKey: '',
+          alipayPublicKey: '',
+          gatewayUrl: '',
+        },
+        simNotify: { ways: ['send'], delayMs: 3000 },
       },
       signInAddressLimit: 30,
       smsAddressLimit: 20,
@@ -93,22 +111,37 @@ describe('readSettings', () => {
     })
   })
 
-  it('reads the payment settings', () => {
+  it('reads the payment settings, a key with its line breaks written as \\n', () => {
     const { pay } = readSettings({
-      PAY_SIGN_KEY: 'a-key-of-our-own',
       WX_APP_ID: 'wx1',
       WX_PARTNER_ID: '1900000002',
+      WX_MERCHANT_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\\nMIIE\\n-----END PRIVATE KEY-----',
+      WX_API_V3_KEY: 'k'.repeat(32),
       ALIPAY_APP_ID: '2021000000000002',
+      ALIPAY_GATEWAY_URL: 'https://openapi-sandbox.dl.alipaydev.com/gateway.do',
+      PAY_NOTIFY_URL_BASE: 'https://pay.example.com/',
       PAY_ORDER_TTL_MS: '60000',
+      SIM_PAY_NOTIFY: 'drop, repeat',
     })
-    expect(pay).toEqual({
-      signKey: 'a-key-of-our-own',
-      wxAppId: 'wx1',
-      wxPartnerId: '1900000002',
-      alipayAppId: '2021000000000002',
+    expect(pay).toMatchObject({
       orderTtlMs: 60000,
-      simulator: false,
+      notifyUrlBase: 'https://pay.example.com',
+      wechat: {
+        appId: 'wx1',
+        merchantId: '1900000002',
+        merchantPrivateKey: '-----BEGIN PRIVATE KEY-----\nMIIE\n-----END PRIVATE KEY-----',
+        apiV3Key: 'k'.repeat(32),
+      },
+      alipay: {
+        appId: '2021000000000002',
+        gatewayUrl: 'https://openapi-sandbox.dl.alipaydev.com/gateway.do',
+      },
+      simNotify: { ways: ['drop', 'repeat'], delayMs: 3000 },
     })
+  })
+
+  it('refuses a notification way the simulator does not know', () => {
+    expect(() => readSettings({ SIM_PAY_NOTIFY: 'lose' })).toThrow('SIM_PAY_NOTIFY')
   })
 
   it.each([
@@ -147,7 +180,7 @@ describe('readSettings', () => {
 })
 
 describe('production mode', () => {
-  const secrets = { PAY_SIGN_KEY: 'a-key-of-our-own', DEMO_PASSWORD: 'a-password-of-our-own' }
+  const secrets = OPERATOR_SETTINGS
 
   it('turns the console and the payment simulator off whatever is set', () => {
     const settings = readSettings({
@@ -160,13 +193,20 @@ describe('production mode', () => {
   })
 
   it.each([
-    [{}, 'PAY_SIGN_KEY is not set; DEMO_PASSWORD is not set'],
     [
-      { ...secrets, PAY_SIGN_KEY: 'orvellan-demo-pay-sign-key' },
-      'PAY_SIGN_KEY still has its demo value',
+      { DEMO_PASSWORD: 'a-password-of-our-own' },
+      'WX_APP_ID is not set; WX_PARTNER_ID is not set; WX_MERCHANT_PRIVATE_KEY is not set; ' +
+        'WX_MERCHANT_SERIAL is not set; WX_API_V3_KEY is not set; WX_PLATFORM_PUBLIC_KEY is not set; ' +
+        'WX_PLATFORM_SERIAL is not set; ALIPAY_APP_ID is not set; ALIPAY_SELLER_ID is not set; ' +
+        'ALIPAY_APP_PRIVATE_KEY is not set; ALIPAY_PUBLIC_KEY is not set',
+    ],
+    [{ ...secrets, WX_APP_ID: 'wxorvellan0001' }, 'WX_APP_ID still has its demo value'],
+    [
+      { ...secrets, ALIPAY_SELLER_ID: '2088000000000001' },
+      'ALIPAY_SELLER_ID still has its demo value',
     ],
     [{ ...secrets, DEMO_PASSWORD: 'orvellan123' }, 'DEMO_PASSWORD still has its demo value'],
-    [{ ...secrets, PAY_SIGN_KEY: ' ' }, 'PAY_SIGN_KEY is not set'],
+    [{ ...secrets, WX_API_V3_KEY: ' ' }, 'WX_API_V3_KEY is not set'],
   ])('refuses to start with %j, saying %s', (env, reason) => {
     expect(() => readSettings({ NODE_ENV: 'production', ...env })).toThrow(
       `In production (NODE_ENV=production): ${reason}`,

@@ -5,6 +5,7 @@ import { call, testSettings } from './helpers'
 import { addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { expectLedgerHolds, stateOf } from './ledgerFixture'
 import { addBalanceAccount } from './payFixture'
+import { appPaymentOf, approveSettled, type AppPayment } from './payProviderFixture'
 
 const DAY_MS = 86_400_000
 const WITHDRAWAL_MS = testSettings().wallet.withdrawalMs
@@ -45,41 +46,18 @@ function walletUser() {
   return { userId, ticket, accountId, accountNo }
 }
 
-interface PaymentOrderData {
-  packages?: string
-  sign?: string
-  body?: string
-  rechargeOrderId: string
-}
-
-/** What the app's sheet takes out of a WeChat Pay order or an Alipay order text. */
-function signedOf(order: PaymentOrderData) {
-  if (order.body === undefined) {
-    return { tradeNo: order.packages?.split('=').pop() ?? '', sign: order.sign ?? '' }
-  }
-  const params = new URLSearchParams(order.body)
-  const biz = JSON.parse(params.get('biz_content') ?? '{}') as { out_trade_no: string }
-  return { tradeNo: biz.out_trade_no, sign: params.get('sign') ?? '' }
-}
-
 /** Creates a payment order and answers what the app's sheet and poll use. */
 async function created(path: string, ticket: string, amount: unknown) {
   const answer = await post(path, ticket, personal(amount))
   expect(answer.code, answer.msg).toBe(Code.success)
-  const order = answer.data as PaymentOrderData
+  const provider = path.includes('/alipay/') ? 'alipay' : 'wxpay'
   return {
-    signed: signedOf(order),
-    rechargeOrderId: order.rechargeOrderId,
+    payment: appPaymentOf(provider, answer.data),
+    rechargeOrderId: (answer.data as { rechargeOrderId: string }).rechargeOrderId,
   }
 }
 
-const approve = (signed: { tradeNo: string; sign: string }) =>
-  gw.app.inject({
-    method: 'POST',
-    url: '/sim/pay/approve',
-    payload: signed,
-    headers: { host: 'localhost' },
-  })
+const approve = (payment: AppPayment) => approveSettled(gw, payment)
 
 const tradeState = async (ticket: string, rechargeOrderId: string) =>
   ((await post(PATHS.wxResult, ticket, { rechargeOrderId })).data as { trade_state: string })
@@ -118,13 +96,13 @@ describe('recharging the balance', () => {
     [5000, 500_000],
   ])('opens a payment of %j yuan', async (amount, cents) => {
     const { ticket, userId } = walletUser()
-    const { signed } = await created(PATHS.wxRecharge, ticket, amount)
+    const { rechargeOrderId } = await created(PATHS.wxRecharge, ticket, amount)
     expect(
       gw.db
         .prepare(
           'SELECT purpose, amount_cents AS cents, user_id AS userId FROM payment_orders WHERE trade_no = ?',
         )
-        .get(signed.tradeNo),
+        .get(rechargeOrderId),
     ).toEqual({ purpose: 'recharge', cents, userId })
   })
 
@@ -132,10 +110,10 @@ describe('recharging the balance', () => {
     const { ticket, userId } = walletUser()
     const accountId = addBalanceAccount(gw, userId, 0).id
     // the recharge goes to the last personal account
-    const { signed, rechargeOrderId } = await created(PATHS.aliRecharge, ticket, '100')
+    const { payment, rechargeOrderId } = await created(PATHS.aliRecharge, ticket, '100')
     expect(await tradeState(ticket, rechargeOrderId)).toBe('USERPAYING')
-    const approvals = await Promise.all([approve(signed), approve(signed), approve(signed)])
-    expect(approvals.map((r) => r.json())).toEqual(Array(3).fill({ state: 'paid' }))
+    const approvals = await Promise.all([approve(payment), approve(payment), approve(payment)])
+    expect(approvals).toEqual(Array(3).fill('paid'))
     const states = await Promise.all(
       Array.from({ length: 10 }, () => tradeState(ticket, rechargeOrderId)),
     )
@@ -177,9 +155,9 @@ describe('the ledger', () => {
   it('pages the own account newest first, with kind, direction, amount, time and balance after', async () => {
     const user = walletUser()
     for (const amount of [10, 20.5, 30, 40, 50, 60, 70, 80, 90, 100, 110]) {
-      const { signed } = await created(PATHS.wxRecharge, user.ticket, amount)
+      const { payment } = await created(PATHS.wxRecharge, user.ticket, amount)
       gw.clock.advance(60_000)
-      await approve(signed)
+      await approve(payment)
     }
     const first = await ledgerPage(user.ticket, user.accountNo, 1)
     expect(first.hasNext).toBe(true)
@@ -215,8 +193,8 @@ describe('the ledger', () => {
 /** A user whose personal account holds 30.00 recharged beside its 0 opening. */
 async function rechargedUser(yuan = 30) {
   const user = walletUser()
-  const { signed } = await created(PATHS.wxRecharge, user.ticket, yuan)
-  await approve(signed)
+  const { payment } = await created(PATHS.wxRecharge, user.ticket, yuan)
+  await approve(payment)
   return user
 }
 
@@ -262,8 +240,8 @@ describe('withdrawing', () => {
     gw.clock.advance(1)
     expect(await pending(user.ticket, user.accountNo)).toBe(false)
     // paid out, the account may withdraw what it recharges next
-    const { signed } = await created(PATHS.wxRecharge, user.ticket, 5)
-    await approve(signed)
+    const { payment } = await created(PATHS.wxRecharge, user.ticket, 5)
+    await approve(payment)
     expect((await post(PATHS.withdraw, user.ticket, { accountNo: user.accountNo })).data).toEqual({
       result: 0,
       errorMsg: '',
@@ -334,8 +312,8 @@ const membershipOf = (userId: number) =>
     .get(userId) as { startTime: number; endTime: number } | undefined
 
 async function buy(ticket: string, price: number) {
-  const { signed, rechargeOrderId } = await created(PATHS.wxMember, ticket, price)
-  await approve(signed)
+  const { payment, rechargeOrderId } = await created(PATHS.wxMember, ticket, price)
+  await approve(payment)
   return tradeState(ticket, rechargeOrderId)
 }
 

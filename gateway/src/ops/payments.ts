@@ -1,4 +1,4 @@
-// Paying a charging order: from the balance, or online through a signed provider order and
+// Paying a charging order: from the balance, or online through the provider's signed order and
 // the pay-result query the app polls afterwards.
 import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
@@ -6,6 +6,7 @@ import { billedOrderOf } from '../orders/billedOrder'
 import { loadOrder } from '../orders/chargeOrders'
 import { PaymentRefused, priceOrder } from '../orders/chargePayment'
 import { payChargeFromBalance } from '../payments/balancePayment'
+import { NOT_OFFERED, appOrderFor, checkedTradeState, offered } from '../payments/onlinePayments'
 import {
   expireLapsedPayments,
   latestPaymentOf,
@@ -14,7 +15,6 @@ import {
   type Channel,
   type PaymentOrder,
 } from '../payments/paymentOrders'
-import { providerOrder } from '../payments/providerOrder'
 import { integer, optional, text } from '../validate'
 import type { OperationName } from './catalogue'
 import { userOperation } from './operation'
@@ -51,8 +51,9 @@ function createOrder(name: OperationName, channel: Channel) {
   return userOperation({
     name,
     fields: { chargeSeq: chargeSeqField, couponId: couponIdField },
-    handler: ({ fields, user, ctx }) => {
+    handler: async ({ fields, user, ctx }) => {
       const { db, clock, settings } = ctx
+      if (!offered(ctx, channel)) return refuse(NOT_OFFERED)
       loadOrder(ctx, user.id, fields.chargeSeq)
       const now = clock.now()
       const made = writeTransaction(db, (): Made => {
@@ -81,20 +82,14 @@ function createOrder(name: OperationName, channel: Channel) {
         return { ok: true, payment }
       })
       if (!made.ok) return refuse(made.msg)
-      return ok(providerOrder(made.payment, settings.pay))
+      const signed = await appOrderFor(ctx, made.payment)
+      return signed.ok ? ok(signed.order) : refuse(signed.msg)
     },
   })
 }
 
 export const wechatCreateOrder = createOrder('wechatCreateOrder', 'wxpay')
 export const alipayCreateOrder = createOrder('alipayCreateOrder', 'alipay')
-
-type TradeState = 'SUCCESS' | 'USERPAYING' | 'PAYERROR'
-
-const tradeStateOf = (payment: PaymentOrder | undefined): TradeState => {
-  if (payment?.state === 'paid') return 'SUCCESS'
-  return payment?.state === 'open' ? 'USERPAYING' : 'PAYERROR'
-}
 
 // A charging order is keyed by its chargeSeq, whatever paid it; a recharge or a membership by
 // its trade number.
@@ -105,27 +100,29 @@ function queryPayResult(name: OperationName) {
       chargeSeq: optional(chargeSeqField),
       rechargeOrderId: optional(text('支付订单号', { maxLength: 64 })),
     },
-    handler: ({ fields, user, ctx }) => {
+    handler: async ({ fields, user, ctx }) => {
       const { db } = ctx
       const { chargeSeq, rechargeOrderId } = fields
       if (chargeSeq === undefined && rechargeOrderId === undefined) {
         return badRequest('订单号不能为空')
       }
       if (chargeSeq !== undefined) loadOrder(ctx, user.id, chargeSeq)
-      return writeTransaction(db, () => {
+      type Found = { refusal: string } | { paid: true } | { payment: PaymentOrder | undefined }
+      const found = writeTransaction(db, (): Found => {
         expireLapsedPayments(db, ctx.clock.now())
         if (chargeSeq !== undefined) {
           const order = billedOrderOf(db, user.id, chargeSeq)
-          if (!order) return refuse('订单不存在')
-          if (order.paymentStatus === 1) return ok({ trade_state: 'SUCCESS' })
-          return ok({
-            trade_state: tradeStateOf(latestPaymentOf(db, user.id, 'charge', chargeSeq)),
-          })
+          if (!order) return { refusal: '订单不存在' }
+          if (order.paymentStatus === 1) return { paid: true }
+          return { payment: latestPaymentOf(db, user.id, 'charge', chargeSeq) }
         }
         const payment = paymentByTradeNo(db, rechargeOrderId ?? '')
-        if (!payment || payment.userId !== user.id) return refuse('支付订单不存在')
-        return ok({ trade_state: tradeStateOf(payment) })
+        if (!payment || payment.userId !== user.id) return { refusal: '支付订单不存在' }
+        return { payment }
       })
+      if ('refusal' in found) return refuse(found.refusal)
+      if ('paid' in found) return ok({ trade_state: 'SUCCESS' })
+      return ok({ trade_state: await checkedTradeState(ctx, found.payment) })
     },
   })
 }

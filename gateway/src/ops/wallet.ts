@@ -14,7 +14,7 @@ import {
   type Channel,
   type Purpose,
 } from '../payments/paymentOrders'
-import { providerOrder } from '../payments/providerOrder'
+import { NOT_OFFERED, appOrderFor, offered } from '../payments/onlinePayments'
 import { integer, text } from '../validate'
 import { flowPage } from '../wallet/flowList'
 import {
@@ -41,8 +41,8 @@ const personalPaymentFields = {
   amount: yuanField('金额'),
 }
 
-/** An open payment of `amountCents` for `reference`; answers the signed provider order. */
-function paymentAnswer(
+/** An open payment of `amountCents` for `reference`; answers the provider's signed order. */
+async function paymentAnswer(
   ctx: GatewayContext,
   user: SessionUser,
   purpose: Purpose,
@@ -64,8 +64,10 @@ function paymentAnswer(
       ttlMs: ctx.settings.pay.orderTtlMs,
     })
   })
+  const signed = await appOrderFor(ctx, payment)
+  if (!signed.ok) return refuse(signed.msg)
   // the pay-result query of a recharge or a membership is keyed by the trade number
-  return ok({ ...providerOrder(payment, ctx.settings.pay), rechargeOrderId: payment.tradeNo })
+  return ok({ ...signed.order, rechargeOrderId: payment.tradeNo })
 }
 
 function recharge(name: OperationName, channel: Channel) {
@@ -73,6 +75,7 @@ function recharge(name: OperationName, channel: Channel) {
     name,
     fields: personalPaymentFields,
     handler: ({ fields, user, ctx }) => {
+      if (!offered(ctx, channel)) return refuse(NOT_OFFERED)
       const cents = fields.amount
       if (cents < MIN_RECHARGE_CENTS) return refuse('充值金额最少1元起')
       if (cents > MAX_RECHARGE_CENTS) {
@@ -93,6 +96,7 @@ function beMember(name: OperationName, channel: Channel) {
     name,
     fields: personalPaymentFields,
     handler: ({ fields, user, ctx }) => {
+      if (!offered(ctx, channel)) return refuse(NOT_OFFERED)
       const plan = planPricedAt(ctx.db, fields.amount)
       if (!plan) return refuse('没有该价格的会员套餐')
       const reference = membershipReference(user.id, plan.id)

@@ -24,11 +24,13 @@ export interface PaymentOrder {
   expiresAt: number
   settledAt: number | null
   couponId: number | null
+  /** ms; when the provider confirmed the payment can no longer be paid there */
+  providerClosedAt: number | null
 }
 
 const COLUMNS = `id, trade_no AS tradeNo, user_id AS userId, purpose, reference, channel,
   amount_cents AS amountCents, state, created_at AS createdAt, expires_at AS expiresAt,
-  settled_at AS settledAt, coupon_id AS couponId`
+  settled_at AS settledAt, coupon_id AS couponId, provider_closed_at AS providerClosedAt`
 
 /** 128 random bits: a trade number can be neither guessed nor counted through. */
 const newTradeNo = () => `P${randomBytes(16).toString('hex')}`
@@ -100,17 +102,76 @@ export const latestPaymentOf = (
       ORDER BY created_at DESC, id DESC LIMIT 1`,
   ).get(userId, purpose, reference) as PaymentOrder | undefined
 
-/** Moves an open payment to `state`, once: false when it had left 'open' already. */
+/**
+ * Moves a payment from `from` to `state`, once: false when it was no longer in `from`. Only a
+ * provider's word moves an expired payment on: to paid, when it was paid there in time.
+ */
 export function finishPayment(
   db: Database,
   id: number,
   state: Exclude<PaymentState, 'open'>,
   at: number,
+  from: 'open' | 'expired' = 'open',
 ): boolean {
   return (
     statement(
       db,
-      `UPDATE payment_orders SET state = ?, settled_at = ? WHERE id = ? AND state = 'open'`,
-    ).run(state, at, id).changes === 1
+      `UPDATE payment_orders SET state = ?, settled_at = ? WHERE id = ? AND state = ?`,
+    ).run(state, at, id, from).changes === 1
   )
 }
+
+/**
+ * Counts one more provider query of an open payment, unless it has had `limit` of them or one
+ * less than `gapMs` ago: false then, and the provider is not asked.
+ */
+export function takeProviderQuery(
+  db: Database,
+  id: number,
+  now: number,
+  limit: number,
+  gapMs: number,
+): boolean {
+  return (
+    statement(
+      db,
+      `UPDATE payment_orders SET provider_queries = provider_queries + 1, queried_at = ?
+        WHERE id = ? AND state = 'open' AND provider_queries < ?
+          AND (queried_at IS NULL OR queried_at <= ?)`,
+    ).run(now, id, limit, now - gapMs).changes === 1
+  )
+}
+
+export function markProviderClosed(db: Database, id: number, at: number): void {
+  statement(
+    db,
+    `UPDATE payment_orders SET provider_closed_at = ? WHERE id = ? AND provider_closed_at IS NULL`,
+  ).run(at, id)
+}
+
+/** Payments that can no longer be paid here but are not yet closed at their provider. */
+export const paymentsToClose = (db: Database, limit: number) =>
+  statement(
+    db,
+    `SELECT ${COLUMNS} FROM payment_orders
+      WHERE provider_closed_at IS NULL AND state IN ('expired', 'closed') LIMIT ?`,
+  ).all(limit) as PaymentOrder[]
+
+/**
+ * Open payments made at least `quietMs` ago and not asked about for as long, with queries
+ * left: those whose notification may have been lost.
+ */
+export const quietOpenPayments = (
+  db: Database,
+  now: number,
+  quietMs: number,
+  queryLimit: number,
+  limit: number,
+) =>
+  statement(
+    db,
+    `SELECT ${COLUMNS} FROM payment_orders
+      WHERE state = 'open' AND created_at <= ? AND (queried_at IS NULL OR queried_at <= ?)
+        AND provider_queries < ?
+      ORDER BY id LIMIT ?`,
+  ).all(now - quietMs, now - quietMs, queryLimit, limit) as PaymentOrder[]

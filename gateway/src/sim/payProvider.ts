@@ -1,22 +1,25 @@
-// The simulated payment provider: it stands in for the provider's app, which shows the user
-// what a signed order asks for and pays or declines it. A request must carry the signature
-// the provider order was given, so only the app that received the order can settle it.
-import type { GatewayContext } from '../context'
+// The simulated payment provider: the endpoints the gateway's adapters call, and the provider's
+// app, which reads the order the phone hands it, pays or declines it, and tells the merchant
+// by a signed notification, as the providers do. It knows the gateway only as a merchant.
+import type { Database } from 'better-sqlite3'
+import type { Clock } from '../clock'
 import { writeTransaction } from '../db/transaction'
 import { yuanOfFen } from '../money'
-import { PaymentRefused } from '../orders/chargePayment'
+import type { Channel } from '../payments/paymentOrders'
+import { linesSigned } from '../payments/providers/wechatProtocol'
+import { alipaySim } from './alipaySim'
+import type { Notifier } from './payNotifier'
+import type { SimProviderKeys } from './payProviderKeys'
 import {
-  expireLapsedPayments,
-  finishPayment,
-  paymentByTradeNo,
-  type Channel,
-  type PaymentOrder,
-  type PaymentState,
-} from '../payments/paymentOrders'
-import { signatureMatches } from '../payments/providerOrder'
-import { settlePayment } from '../payments/settlers'
+  finishTrade,
+  stateAt,
+  tradeByProviderNo,
+  type SimTrade,
+  type SimTradeState,
+} from './payTrades'
+import { wechatSim } from './wechatSim'
 
-export const MERCHANT = 'Orvellan'
+const MERCHANT = 'Orvellan'
 
 export interface ProviderView {
   tradeNo: string
@@ -24,85 +27,88 @@ export interface ProviderView {
   merchant: string
   /** yuan */
   amount: number
-  state: PaymentState
+  state: SimTradeState
 }
 
-export type SimAnswer<T> = { status: 200; body: T } | { status: 403 | 404; body: { error: string } }
-
-export interface SignedRequest {
-  tradeNo: string
-  sign: string
+/** What the phone hands the provider's app: the seven-field order, or Alipay's order text. */
+export interface AppPayment {
+  provider: Channel
+  orderInfo: unknown
 }
 
-/** The payment a signed request names, as of now; or the answer refusing the request. */
-function signedPayment(
-  ctx: GatewayContext,
-  { tradeNo, sign }: SignedRequest,
-): { payment: PaymentOrder } | { refusal: SimAnswer<never> } {
-  expireLapsedPayments(ctx.db, ctx.clock.now())
-  const payment = paymentByTradeNo(ctx.db, tradeNo)
-  if (!payment) return { refusal: { status: 404, body: { error: '支付订单不存在' } } }
-  if (!signatureMatches(payment, ctx.settings.pay, sign)) {
-    return { refusal: { status: 403, body: { error: '签名不正确' } } }
+export type SheetAnswer<T> = { status: 200; body: T } | { status: 403; body: { error: string } }
+
+const FORGED = { status: 403, body: { error: '支付订单无效或签名不正确' } } as const
+
+export function simulatedProvider(
+  db: Database,
+  clock: Clock,
+  keys: SimProviderKeys,
+  notifier: Notifier,
+) {
+  const wechat = wechatSim(db, clock, keys.wechat)
+  const alipay = alipaySim(db, clock, keys.alipay)
+
+  /** The WeChat Pay app's check of the seven fields: signed by the merchant for our app. */
+  function wechatTrade(order: Record<string, unknown>): SimTrade | undefined {
+    const { appid, noncestr, partnerid, prepayid, timestamp, sign } = order
+    if (appid !== keys.wechat.appId || partnerid !== keys.wechat.merchantId) return undefined
+    if (order.package !== 'Sign=WXPay' || typeof prepayid !== 'string') return undefined
+    const lines = [String(appid), String(timestamp), String(noncestr), prepayid]
+    if (!linesSigned(keys.wechat.merchantKey, lines, String(sign))) return undefined
+    const trade = tradeByProviderNo(db, prepayid)
+    return trade?.channel === 'wxpay' ? trade : undefined
   }
-  return { payment }
-}
 
-export function viewPayment(ctx: GatewayContext, request: SignedRequest): SimAnswer<ProviderView> {
-  return writeTransaction(ctx.db, () => {
-    const found = signedPayment(ctx, request)
-    if ('refusal' in found) return found.refusal
-    const { payment } = found
-    return {
-      status: 200,
-      body: {
-        tradeNo: payment.tradeNo,
-        provider: payment.channel,
-        merchant: MERCHANT,
-        amount: yuanOfFen(payment.amountCents),
-        state: payment.state,
-      },
+  function tradeOf({ provider, orderInfo }: AppPayment): SimTrade | undefined {
+    if (provider === 'wxpay') {
+      return typeof orderInfo === 'object' && orderInfo
+        ? wechatTrade(orderInfo as Record<string, unknown>)
+        : undefined
     }
-  })
-}
+    return typeof orderInfo === 'string' ? alipay.tradeOfAppOrder(orderInfo) : undefined
+  }
 
-/**
- * The user pays: the payment and what it pays for are settled together, once. A payment
- * that is no longer open pays nothing; one whose order can no longer be settled fails.
- */
-export function approvePayment(
-  ctx: GatewayContext,
-  request: SignedRequest,
-): SimAnswer<{ state: PaymentState }> {
-  const now = ctx.clock.now()
-  return writeTransaction(ctx.db, () => {
-    const found = signedPayment(ctx, request)
-    if ('refusal' in found) return found.refusal
-    const { payment } = found
-    if (payment.state !== 'open') return { status: 200, body: { state: payment.state } }
-    let state: 'paid' | 'failed' = 'paid'
-    try {
-      settlePayment(ctx.db, payment, now)
-    } catch (error) {
-      if (!(error instanceof PaymentRefused)) throw error
-      state = 'failed'
+  /** The user's answer in the provider's app: the trade moves once, and the merchant is told. */
+  function finish(
+    payment: AppPayment,
+    state: 'paid' | 'failed',
+  ): SheetAnswer<{ state: SimTradeState }> {
+    const now = clock.now()
+    const done = writeTransaction(db, () => {
+      const trade = tradeOf(payment)
+      if (!trade) return undefined
+      const moved = finishTrade(db, trade.id, state, now)
+      return { moved, trade: tradeByProviderNo(db, trade.providerTradeNo) as SimTrade }
+    })
+    if (!done) return FORGED
+    if (done.moved) {
+      const sim = done.trade.channel === 'wxpay' ? wechat : alipay
+      notifier.send(sim.notification(done.trade))
     }
-    finishPayment(ctx.db, payment.id, state, now)
-    return { status: 200, body: { state } }
-  })
+    return { status: 200, body: { state: stateAt(done.trade, now) } }
+  }
+
+  return {
+    wechat,
+    alipay,
+    view(payment: AppPayment): SheetAnswer<ProviderView> {
+      const trade = writeTransaction(db, () => tradeOf(payment))
+      if (!trade) return FORGED
+      return {
+        status: 200,
+        body: {
+          tradeNo: trade.outTradeNo,
+          provider: trade.channel,
+          merchant: MERCHANT,
+          amount: yuanOfFen(trade.amountCents),
+          state: stateAt(trade, clock.now()),
+        },
+      }
+    },
+    approve: (payment: AppPayment) => finish(payment, 'paid'),
+    decline: (payment: AppPayment) => finish(payment, 'failed'),
+  }
 }
 
-/** The user cancels in the provider's app: an open payment fails. */
-export function declinePayment(
-  ctx: GatewayContext,
-  request: SignedRequest,
-): SimAnswer<{ state: PaymentState }> {
-  const now = ctx.clock.now()
-  return writeTransaction(ctx.db, () => {
-    const found = signedPayment(ctx, request)
-    if ('refusal' in found) return found.refusal
-    const { payment } = found
-    const declined = finishPayment(ctx.db, payment.id, 'failed', now)
-    return { status: 200, body: { state: declined ? 'failed' : payment.state } }
-  })
-}
+export type SimulatedProvider = ReturnType<typeof simulatedProvider>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { PaymentRequest } from '../types'
-import { createSimulator, requestPayment, tradeOf, type OpenSheet } from './payment'
+import { createSimulator, requestPayment, type OpenSheet } from './payment'
 
 const WXPAY: PaymentRequest = {
   provider: 'wxpay',
@@ -22,26 +22,8 @@ const ALIPAY: PaymentRequest = {
   provider: 'alipay',
   orderInfo:
     `app_id=2021000000000001&biz_content=${content}&charset=utf-8&method=alipay.trade.app.pay` +
-    `&sign_type=HMAC-SHA256&timestamp=2024-05-06%2012%3A00%3A00&version=1.0&sign=${encodeURIComponent('c0ffee+/=')}`,
+    `&sign_type=RSA2&timestamp=2024-05-06%2012%3A00%3A00&version=1.0&sign=${encodeURIComponent('c0ffee+/=')}`,
 }
-
-describe('the trade inside a provider order', () => {
-  it.each<[string, PaymentRequest, { tradeNo: string; sign: string }]>([
-    ['WeChat Pay: the prepay id and the sign', WXPAY, { tradeNo: 'WX20240506001', sign: 'A1B2' }],
-    [
-      'Alipay: out_trade_no of the order content and the decoded sign',
-      ALIPAY,
-      { tradeNo: 'AL20240506001', sign: 'c0ffee+/=' },
-    ],
-    [
-      'Alipay text without readable content: no trade',
-      { provider: 'alipay', orderInfo: 'biz_content=%7Bbroken&sign=x' },
-      { tradeNo: '', sign: 'x' },
-    ],
-  ])('%s', (_name, request, trade) => {
-    expect(tradeOf(request)).toEqual(trade)
-  })
-})
 
 /** A simulator over a fake fetch: the order answers `state`, approve answers `approved`. */
 function simulatorAnswering(state: string, approved = 'paid') {
@@ -81,19 +63,18 @@ describe('the browser payment', () => {
       return sheetWhere('pay')(options)
     })
     expect(shown).toEqual([
-      { providerName: '微信支付', merchant: 'Orvellan', amount: 12.3, approve: undefined },
+      {
+        provider: 'wxpay',
+        providerName: '微信支付',
+        merchant: 'Orvellan',
+        amount: 12.3,
+        approve: undefined,
+      },
     ])
+    // the provider's app is handed the seven-field order as it is
     expect(calls).toEqual([
-      {
-        url: 'http://127.0.0.1:8080/sim/pay/order?tradeNo=WX20240506001&sign=A1B2',
-        method: 'GET',
-        body: undefined,
-      },
-      {
-        url: 'http://127.0.0.1:8080/sim/pay/approve',
-        method: 'POST',
-        body: { tradeNo: 'WX20240506001', sign: 'A1B2' },
-      },
+      { url: 'http://127.0.0.1:8080/sim/pay/order', method: 'POST', body: WXPAY },
+      { url: 'http://127.0.0.1:8080/sim/pay/approve', method: 'POST', body: WXPAY },
     ])
   })
 
@@ -102,9 +83,10 @@ describe('the browser payment', () => {
     await expect(requestPayment(ALIPAY, simulator, sheetWhere('cancel'))).rejects.toThrow(
       'requestPayment:fail cancel',
     )
-    expect(calls.at(-1)).toMatchObject({
+    expect(calls.at(-1)).toEqual({
       url: 'http://127.0.0.1:8080/sim/pay/decline',
-      body: { tradeNo: 'AL20240506001', sign: 'c0ffee+/=' },
+      method: 'POST',
+      body: ALIPAY,
     })
   })
 
@@ -118,9 +100,9 @@ describe('the browser payment', () => {
     expect(openSheet).toHaveBeenCalledTimes(state === 'open' ? 1 : 0)
   })
 
-  it('fails at once for an order without trade number', async () => {
+  it('fails at once for an empty order', async () => {
     const { simulator, calls } = simulatorAnswering('open')
-    const request: PaymentRequest = { provider: 'alipay', orderInfo: 'sign=x' }
+    const request: PaymentRequest = { provider: 'alipay', orderInfo: '' }
     await expect(requestPayment(request, simulator, sheetWhere('pay'))).rejects.toThrow('no order')
     expect(calls).toEqual([])
   })

@@ -1,14 +1,10 @@
-// App payment in a browser: a sheet over the page stands in for the provider's app and settles
-// the payment at the gateway's payment simulator, which knows the order by its trade number and
-// the signature the gateway gave it.
+// App payment in a browser: a sheet over the page stands in for the provider's app. Like that
+// app, it hands the provider order to the provider (the gateway's simulated one), which checks
+// the merchant's signature, shows what it asks for and pays or declines it; the provider then
+// tells the gateway by its own notification.
 import { config } from '../../config'
 import type { PaymentProvider, PaymentRequest } from '../types'
 import { withDeadline, type Fetch } from './exchange'
-
-export interface SimulatedTrade {
-  tradeNo: string
-  sign: string
-}
 
 /** The payment order as the simulator answers it. */
 export interface SimulatedOrder {
@@ -17,29 +13,13 @@ export interface SimulatedOrder {
   merchant: string
   /** yuan */
   amount: number
-  /** open, paid, failed, closed, expired */
+  /** open, paid, failed, closed */
   state: string
 }
 
 export const PROVIDER_NAMES: Record<PaymentProvider, string> = {
   wxpay: '微信支付',
   alipay: '支付宝',
-}
-
-/** The trade number and signature inside a provider order; empty texts when it has none. */
-export function tradeOf(request: PaymentRequest): SimulatedTrade {
-  if (request.provider === 'wxpay') {
-    return { tradeNo: request.orderInfo.prepayid ?? '', sign: request.orderInfo.sign ?? '' }
-  }
-  const fields = new URLSearchParams(request.orderInfo)
-  let content: { out_trade_no?: unknown } = {}
-  try {
-    content = JSON.parse(fields.get('biz_content') ?? '')
-  } catch {
-    // no readable order content: no trade number
-  }
-  const tradeNo = typeof content?.out_trade_no === 'string' ? content.out_trade_no : ''
-  return { tradeNo, sign: fields.get('sign') ?? '' }
 }
 
 export interface SimulatorDeps {
@@ -66,19 +46,16 @@ async function simulatorCall<T>(deps: SimulatorDeps, path: string, init: Request
 }
 
 export function createSimulator(deps: SimulatorDeps = defaultDeps()) {
-  const settle = (action: 'approve' | 'decline', trade: SimulatedTrade) =>
-    simulatorCall<{ state?: string }>(deps, `/sim/pay/${action}`, {
+  const post = <T>(action: 'order' | 'approve' | 'decline', request: PaymentRequest) =>
+    simulatorCall<T>(deps, `/sim/pay/${action}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(trade),
+      body: JSON.stringify(request),
     })
   return {
-    order: (trade: SimulatedTrade) =>
-      simulatorCall<SimulatedOrder>(deps, `/sim/pay/order?${new URLSearchParams({ ...trade })}`, {
-        method: 'GET',
-      }),
-    approve: (trade: SimulatedTrade) => settle('approve', trade),
-    decline: (trade: SimulatedTrade) => settle('decline', trade),
+    order: (request: PaymentRequest) => post<SimulatedOrder>('order', request),
+    approve: (request: PaymentRequest) => post<{ state?: string }>('approve', request),
+    decline: (request: PaymentRequest) => post<{ state?: string }>('decline', request),
   }
 }
 
@@ -86,6 +63,7 @@ export type Simulator = ReturnType<typeof createSimulator>
 
 /** What the sheet shows, and the approval its pay button runs. */
 export interface SheetOptions {
+  provider: PaymentProvider
   providerName: string
   merchant: string
   amount: number
@@ -104,22 +82,22 @@ export async function requestPayment(
   simulator: Simulator = createSimulator(),
   openSheet: OpenSheet = openSheetLazily,
 ): Promise<void> {
-  const trade = tradeOf(request)
-  if (!trade.tradeNo || !trade.sign) throw new Error('requestPayment:fail no order')
-  const order = await simulator.order(trade)
+  if (!request.orderInfo) throw new Error('requestPayment:fail no order')
+  const order = await simulator.order(request)
   if (order.state !== 'open') throw new Error(`requestPayment:fail ${order.state}`)
 
   const outcome = await openSheet({
+    provider: request.provider,
     providerName: PROVIDER_NAMES[request.provider],
     merchant: order.merchant,
     amount: Number(order.amount),
     async approve() {
-      const { state } = await simulator.approve(trade)
+      const { state } = await simulator.approve(request)
       if (state !== 'paid') throw new Error(`requestPayment:fail ${state}`)
     },
   })
   if (outcome === 'paid') return
   // The order must not stay payable behind the user's back; the page fails it either way.
-  await simulator.decline(trade).catch(() => undefined)
+  await simulator.decline(request).catch(() => undefined)
   throw new Error('requestPayment:fail cancel')
 }

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '../testing'
+import { mount } from '@vue/test-utils'
 import { openPaymentSheet } from './paymentSheet'
+import PaymentSheetView from './paymentSheetView.vue'
 
 const PAGE_STATE = { sid: 'run', depth: 2 }
 
@@ -11,6 +13,7 @@ const last = (testId: string) =>
 async function opened(approve: () => Promise<void> = async () => {}) {
   window.history.replaceState(PAGE_STATE, '', '/#/pagesM/order/detail?chargeseq=C1')
   const outcome = openPaymentSheet({
+    provider: 'alipay',
     providerName: '支付宝',
     merchant: 'Orvellan',
     amount: 8.5,
@@ -57,5 +60,26 @@ describe('the payment sheet', () => {
     close()
     await expect(outcome).resolves.toBe('cancelled')
     expect(window.history.state).toEqual(PAGE_STATE)
+  })
+})
+
+describe('the sheet of each provider', () => {
+  // the colours themselves are checked in Chromium, where the styles apply
+  it.each([
+    ['wxpay', 'alipay'],
+    ['alipay', 'wxpay'],
+  ] as const)('%s is drawn in its own colour, not in the other one', (provider, other) => {
+    const view = mount(PaymentSheetView, {
+      props: { provider, providerName: '', merchant: 'Orvellan', amount: 1, busy: false },
+    })
+    const classes = view.get('[data-testid="payment-sheet"]').classes()
+    expect(classes).toContain(provider)
+    expect(classes).not.toContain(other)
+    view.unmount()
+  })
+
+  it('opened for Alipay is the Alipay sheet', async () => {
+    await opened()
+    expect(last('payment-sheet')?.classList.contains('alipay')).toBe(true)
   })
 })

@@ -63,6 +63,7 @@ export const openPaymentSheet: OpenSheet = (options) => {
           },
           () =>
             h(PaymentSheetView, {
+              provider: options.provider,
               providerName: options.providerName,
               merchant: options.merchant,
               amount: options.amount,

@@ -16,6 +16,7 @@ import occupancyInvoices from './010-occupancy-invoices'
 import memberPlans from './011-member-plans'
 import support from './012-support'
 import lastingLimits from './013-lasting-limits'
+import paymentProviders from './014-payment-providers'
 
 export const migrations: readonly string[] = [
   initial,
@@ -31,6 +32,7 @@ export const migrations: readonly string[] = [
   memberPlans,
   support,
   lastingLimits,
+  paymentProviders,
 ]
 
 export const schemaVersion = migrations.length

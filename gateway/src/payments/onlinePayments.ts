@@ -1,0 +1,77 @@
+// Online payments as the operations see them: a payment order opened and signed by its
+// provider for the app, and its trade state, asking the provider when no notification has
+// settled it yet.
+import type { GatewayContext } from '../context'
+import { writeTransaction } from '../db/transaction'
+import { deskOf } from './desk'
+import { closeAtProvider, queryOpenPayment } from './providerChecks'
+import {
+  expireLapsedPayments,
+  finishPayment,
+  paymentByTradeNo,
+  type Channel,
+  type PaymentOrder,
+} from './paymentOrders'
+import { ProviderUnreachable, type AppOrder } from './providers/types'
+
+export type TradeState = 'SUCCESS' | 'USERPAYING' | 'PAYERROR'
+
+export const NOT_OFFERED = '暂不支持该支付方式'
+export const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
+
+/** Whether the channel's provider is there to take a payment. */
+export const offered = (ctx: GatewayContext, channel: Channel) =>
+  deskOf(ctx).provider(channel) !== undefined
+
+/**
+ * The provider's order for the app. When the provider cannot make one, the payment is closed
+ * here (the sweep closes it there too, in case it was made after all) and the answer is a text.
+ */
+export async function appOrderFor(
+  ctx: GatewayContext,
+  payment: PaymentOrder,
+): Promise<{ ok: true; order: AppOrder } | { ok: false; msg: string }> {
+  const provider = deskOf(ctx).provider(payment.channel)
+  if (!provider) return { ok: false, msg: NOT_OFFERED }
+  try {
+    return {
+      ok: true,
+      order: await provider.appOrder(payment, deskOf(ctx).notifyUrl(payment.channel)),
+    }
+  } catch (error) {
+    if (!(error instanceof ProviderUnreachable)) throw error
+    deskOf(ctx).log?.warn(
+      { tradeNo: payment.tradeNo, error: error.message },
+      'Payment provider unreachable',
+    )
+    finishPayment(ctx.db, payment.id, 'closed', ctx.clock.now())
+    return { ok: false, msg: PROVIDER_DOWN }
+  }
+}
+
+/** Lapsed or replaced here, but perhaps paid at the provider: not failed until it says so. */
+const awaitsProviderClose = (payment: PaymentOrder) =>
+  (payment.state === 'expired' || payment.state === 'closed') && payment.providerClosedAt === null
+
+function tradeStateOf(payment: PaymentOrder | undefined): TradeState {
+  if (payment?.state === 'paid') return 'SUCCESS'
+  if (payment?.state === 'open' || (payment && awaitsProviderClose(payment))) return 'USERPAYING'
+  return 'PAYERROR'
+}
+
+/** The payment as of now, once the provider has had its say where it still may. */
+export async function checkedTradeState(
+  ctx: GatewayContext,
+  payment: PaymentOrder | undefined,
+): Promise<TradeState> {
+  if (!payment) return 'PAYERROR'
+  const now = () => {
+    expireLapsedPayments(ctx.db, ctx.clock.now())
+    return paymentByTradeNo(ctx.db, payment.tradeNo)
+  }
+  let current = writeTransaction(ctx.db, now)
+  if (current?.state === 'open') await queryOpenPayment(ctx, current)
+  else if (current && awaitsProviderClose(current)) await closeAtProvider(ctx, current)
+  current = writeTransaction(ctx.db, now)
+  return tradeStateOf(current)
+}
