@@ -479,3 +479,23 @@ describe('the order bar', () => {
     expect(shell.urls()).toEqual([HOME, '/pagesM/order/detail?chargeseq=S1&connectorid=C1'])
   })
 })
+
+describe('the search box', () => {
+  it('keeps what the driver is typing while the order-bar poll redraws the page', async () => {
+    const { shell, view } = await mountHome(undefined, (shell) =>
+      shell.gateway.answer(
+        'lastOrder',
+        ok({ orderStatus: 1, soc: 40, chargeSeq: 'S1', connectorId: 'C1' }),
+      ),
+    )
+    const input = view.get<HTMLInputElement>('[data-testid="search-input"]')
+    input.element.value = '西溪'
+    await input.trigger('input')
+    await vi.advanceTimersByTimeAsync(2000)
+    await shell.flush()
+    await nextTick()
+    expect(view.find('[data-testid="order-bar"]').exists()).toBe(true)
+    expect(input.element.value).toBe('西溪')
+    expect(shell.gateway.requestsOf('getSearch')).toHaveLength(0)
+  })
+})
