@@ -166,8 +166,11 @@ export default definePage((context) => {
     state.tab_bottom = $cache.fetchCache('tab_bottom')
     if (!loggedIn()) {
       forgetUser()
+      // after the filters are gone, so that the new search goes without them
+      search.searchAgainForNewUser()
       return
     }
+    search.searchAgainForNewUser()
     if ($cache.fetchCache('isNew')) void account.firstLoginCoupon()
     state.isloding = true
     void account.getisMember()

@@ -648,7 +648,7 @@ describe('filters', () => {
 })
 
 describe('a logged-out user', () => {
-  it('on show loses every filter, the prices and the order bar; nothing is sent', async () => {
+  it('on show loses every filter, the prices and the order bar, and searches without them', async () => {
     const { shell, page } = await locatedHome({ search: ok([station(1)]) })
     shell.gateway.answer('getserviceLabel', ok([{ labelId: 5, labelName: '休息室' }]))
     shell.gateway.answer('lastOrder', ok({ orderStatus: 1, chargeSeq: 'S1', connectorId: 'C1' }))
@@ -680,7 +680,10 @@ describe('a logged-out user', () => {
       searchName: '西溪',
     })
     expect(page.state.Rims[0].check).toBe(false)
-    expect(shell.gateway.requests).toHaveLength(sent)
+    // only the stations again, as a signed-out user sees them and without the filters
+    const sentSince = shell.gateway.requests.slice(sent)
+    expect(sentSince.map((request) => request.operation)).toEqual(['getSearch'])
+    expect(sentSince[0].data).toMatchObject({ isCollect: false, orderByDistance: false })
   })
 
   it.each<[string, (page: HomePage) => void]>([
@@ -715,6 +718,41 @@ describe('a logged-out user', () => {
     expect(page.state.list).toHaveLength(1)
     expect(shell.gateway.requestsOf('getisMember')).toHaveLength(0)
     expect(shell.urls()).toEqual([HOME])
+  })
+})
+
+describe('coming back after signing in or out', () => {
+  it.each<[string, StoredValue, StoredValue]>([
+    ['signing in', '', 'T-1'],
+    ['signing out', 'T-1', ''],
+    ['another account', 'T-1', 'T-2'],
+  ])(
+    'after %s the list is searched again with the prices of the new state',
+    async (_, before, after) => {
+      const { shell, page } = await locatedHome({
+        storage: { ticket: before },
+        search: ok([station(1, { currentPrice: 1.2 })]),
+      })
+      expect(searches(shell).at(-1)!.headers['c-user-secret-ticket-header'] ?? '').toBe(before)
+      shell.nav.navigateTo(LOGIN)
+      shell.context.$cache.updateCache('ticket', after)
+      shell.gateway.answer('getSearch', ok([station(1, { currentPrice: 0.9 })]))
+      const sent = searches(shell).length
+      shell.nav.navigateBack()
+      await shell.flush()
+      expect(searches(shell)).toHaveLength(sent + 1)
+      expect(searches(shell).at(-1)!.headers['c-user-secret-ticket-header'] ?? '').toBe(after)
+      expect(page.state.list[0].currentPrice).toBe(0.9)
+    },
+  )
+
+  it('coming back as the same user searches nothing', async () => {
+    const { shell } = await locatedHome({ search: ok([station(1)]) })
+    shell.nav.navigateTo('/pagesA/goods/detail?id=33011')
+    const sent = searches(shell).length
+    shell.nav.navigateBack()
+    await shell.flush()
+    expect(searches(shell)).toHaveLength(sent)
   })
 })
 

@@ -41,10 +41,10 @@ export interface SearchState {
   isEquipment: boolean
 }
 
-type SearchContext = Pick<PageContext, '$api' | '$util' | 'ui' | 'answers'>
+type SearchContext = Pick<PageContext, '$api' | '$cache' | '$util' | 'ui' | 'answers'>
 
 export function createSearch(
-  { $api, $util, ui, answers }: SearchContext,
+  { $api, $cache, $util, ui, answers }: SearchContext,
   state: SearchState,
   searchCentre: () => Position,
 ) {
@@ -97,8 +97,13 @@ export function createSearch(
     state.list = markRaw(shown)
   }
 
+  /** The ticket the last search went out with: prices and savings are those of that user. */
+  let searchedAs: string | undefined
+  const currentTicket = () => String($cache.fetchCache('ticket'))
+
   async function getSearch() {
     const centre = searchCentre()
+    searchedAs = currentTicket()
     const request = $api.getSearch(searchFields(centre)) as Promise<ResponseRecord<Station[]>>
     const answer = await answers(request, {
       // a refusal still lets the map area show
@@ -133,5 +138,10 @@ export function createSearch(
     state.isEquipment = true
   }
 
-  return { getSearch, getDetail }
+  /** After signing in, out or as another user, the stations shown carry the old prices. */
+  function searchAgainForNewUser() {
+    if (searchedAs !== undefined && searchedAs !== currentTicket()) void getSearch()
+  }
+
+  return { getSearch, getDetail, searchAgainForNewUser }
 }
