@@ -2,7 +2,7 @@
 // signed in, the price sort, and the map with its markers, callouts and station card.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
 import { openApp, phoneContext, signIn, sharedGatewayAndBrowser, withScreenshot } from './harness'
 
 const LOGIN_HASH = '#/pagesA/login/login'
@@ -23,7 +23,7 @@ const entries = (page: Page) => visible(page.getByTestId('station-entry'))
 const chip = (page: Page, text: string) =>
   visible(page.getByTestId('home-header').getByText(text, { exact: true })).first()
 
-/** The first search runs 3 s after the home page loads, once the phone is located. */
+/** The first stations are listed as the home page loads, before the phone is located. */
 async function waitForStations(page: Page) {
   await entries(page).first().waitFor({ timeout: 15_000 })
 }
@@ -39,11 +39,18 @@ async function listed(page: Page, field: 'price' | 'distance'): Promise<number[]
 const ascending = (values: number[]) =>
   values.every((value, i) => i === 0 || values[i - 1] <= value)
 
+// The app's fixed position: the home page searches around it (or the place stored last) as it
+// loads, before the phone is located.
+const FIXED_LATITUDE = 30.269191
+const aroundThePhone = (request: Request) =>
+  (JSON.parse(request.postData() ?? '{}') as { centerLat?: number }).centerLat !== FIXED_LATITUDE
+
 /** Runs `action` and waits until the list shows every station of the search it causes. */
 async function searchDrawn(page: Page, action: () => Promise<void>) {
-  const answer = page.waitForResponse((r) => r.url().includes('/station/search'), {
-    timeout: 15_000,
-  })
+  const answer = page.waitForResponse(
+    (r) => r.url().includes('/station/search') && aroundThePhone(r.request()),
+    { timeout: 15_000 },
+  )
   await action()
   const stations = ((await (await answer).json()) as { data: unknown[] }).data.length
   // the list draws its first entries with the answer and the rest in batches after it

@@ -158,6 +158,9 @@ export default definePage((context) => {
     state.navHeight = NAV_HEIGHT
     state.headerHeight = info.statusBarHeight + NAV_HEIGHT
     $cache.updateCache('osName', info.osName)
+    // The stations around the place stored last (or the fixed one) are ready when the splash
+    // closes; locating the phone refines them.
+    runSearch()
     timers.setTimeout(() => void location.getLocation(), LOCATION_DELAY_MS)
   }
 

@@ -91,7 +91,13 @@ function later(reply: Reply) {
   return { reply: () => arrived.then(() => reply), release }
 }
 
-const searches = (shell: TestShell) => shell.gateway.requestsOf('getSearch')
+const allSearches = (shell: TestShell) => shell.gateway.requestsOf('getSearch')
+/** The searches after the one the page sends as it loads. */
+const searches = (shell: TestShell) => allSearches(shell).slice(1)
+const centreOf = (request: { data: Record<string, unknown> }) => [
+  request.data.centerLat,
+  request.data.centerLng,
+]
 const toastTitles = (shell: TestShell) => shell.ui.toasts.map((toast) => toast.title)
 
 beforeEach(() => {
@@ -110,16 +116,34 @@ describe('loading', () => {
     expect(page.state).toMatchObject({ page_model: 2, isShow: false, list: [], markerlist: [] })
   })
 
-  it('locates the phone only 3000 ms after loading', async () => {
-    const { shell } = await openHome()
+  it.each<[string, Record<string, StoredValue>, number[]]>([
+    ['the fixed place', {}, [FIXED.latitude, FIXED.longitude]],
+    ['the place stored last', { lat: 31.2304, lng: 121.4737 }, [31.2304, 121.4737]],
+  ])(
+    'searches around %s at once, and locates the phone only 3000 ms after loading',
+    async (_, stored, centre) => {
+      const { shell } = await openHome({ storage: stored })
+      expect(allSearches(shell).map(centreOf)).toEqual([centre])
+      shell.device.willLocate(PHONE)
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(shell.device.locationRequests).toBe(0)
+      expect(searches(shell)).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await shell.flush()
+      expect(shell.device.locationRequests).toBe(1)
+      expect(searches(shell).map(centreOf)).toEqual([[PHONE.latitude, PHONE.longitude]])
+    },
+  )
+
+  it('the list shows the first stations before the phone is located, then the refined ones', async () => {
+    const { shell, page } = await openHome({
+      script: (shell) => shell.gateway.answer('getSearch', ok([station(1)]), ok([station(2)])),
+    })
+    expect(page.state.list.map((s) => s.fullStationId)).toEqual(['33011'])
     shell.device.willLocate(PHONE)
-    await vi.advanceTimersByTimeAsync(2999)
-    expect(shell.device.locationRequests).toBe(0)
-    expect(searches(shell)).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(3000)
     await shell.flush()
-    expect(shell.device.locationRequests).toBe(1)
-    expect(searches(shell)).toHaveLength(1)
+    expect(page.state.list.map((s) => s.fullStationId)).toEqual(['33012'])
   })
 })
 
@@ -246,9 +270,7 @@ describe('locating the phone', () => {
     expect(shell.context.$cache.fetchCache('lng')).toBe(c.centre.longitude)
     expect(page.state).toMatchObject(c.centre)
     expect(shell.device.storage.get('expirationTime')).toBe(c.expiration)
-    expect(searches(shell).map((r) => [r.data.centerLat, r.data.centerLng])).toEqual([
-      [c.centre.latitude, c.centre.longitude],
-    ])
+    expect(searches(shell).map(centreOf)).toEqual([[c.centre.latitude, c.centre.longitude]])
   })
 
   it('the failure toast has no icon and lasts 2000 ms', async () => {

@@ -80,6 +80,8 @@ async function located(shell: TestShell, stations: Station[]) {
   await shell.flush()
 }
 
+/** The searches after the one the page sends as it loads. */
+const searches = (shell: TestShell) => shell.gateway.requestsOf('getSearch').slice(1)
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
 const byTestId = (id: string) => [...document.body.querySelectorAll(`[data-testid="${id}"]`)]
 
@@ -229,7 +231,7 @@ describe('the header', () => {
     input.element.value = '西溪'
     await input.trigger('keydown', { key: 'Enter' })
     await shell.flush()
-    const names = () => shell.gateway.requestsOf('getSearch').map((r) => r.data.searchName)
+    const names = () => searches(shell).map((r) => r.data.searchName)
     expect(names()).toEqual(['', '西溪'])
   })
 
@@ -264,7 +266,7 @@ describe('the header', () => {
       true,
       true,
     ])
-    const sent = shell.gateway.requestsOf('getSearch').map((r) => r.data)
+    const sent = searches(shell).map((r) => r.data)
     expect(sent).toHaveLength(6)
     expect(sent.at(-1)).toMatchObject({
       parkingFeeType: 1,
@@ -325,7 +327,7 @@ describe('the filter panel', () => {
     expect(page.state).toMatchObject({ sorType: 2, epowerType: 1, FloorType: 2, FeeType: 2 })
     expect(page.state.screen_numb).toBe(6)
     // the panel searches only on its button
-    expect(shell.gateway.requestsOf('getSearch')).toHaveLength(1)
+    expect(searches(shell)).toHaveLength(1)
   })
 
   it('counts the choices on its button, grey while nothing is chosen, and closes', async () => {
@@ -346,7 +348,7 @@ describe('the filter panel', () => {
 
     ;(byTestId('filter-close')[0] as HTMLButtonElement).click()
     await nextTick()
-    expect(shell.gateway.requestsOf('getSearch')).toHaveLength(1)
+    expect(searches(shell)).toHaveLength(1)
   })
 })
 
@@ -496,6 +498,7 @@ describe('the search box', () => {
     await nextTick()
     expect(view.find('[data-testid="order-bar"]').exists()).toBe(true)
     expect(input.element.value).toBe('西溪')
-    expect(shell.gateway.requestsOf('getSearch')).toHaveLength(0)
+    // typing alone does not search
+    expect(searches(shell)).toHaveLength(0)
   })
 })
