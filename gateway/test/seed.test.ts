@@ -8,6 +8,7 @@ import { steppedClock } from '../src/clock'
 import { schemaVersion } from '../src/db/migrations'
 import { openDatabase } from '../src/db/open'
 import { ORDERS_DEMO_PHONE } from '../src/db/ordersDemo'
+import { FORMER_ABOUT_US_MARKUP } from '../src/db/protocols'
 import { COMPANY_DEMO_PHONE, DEMO_STATION_COUNT, MEMBER_DEMO_PHONE, seed } from '../src/db/seed'
 import { CENTRE, seedExtraStations } from '../src/db/stations'
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers'
@@ -285,6 +286,33 @@ describe('the demo promotion', () => {
     ).toEqual([
       { station: '330110002', startTime: '1970-01-01', score: 100, unit: '度', favourite: 1 },
     ])
+  })
+})
+
+describe('the demo documents', () => {
+  const documents = (db: Database) =>
+    rows<{ content: string }>(db, 'SELECT content FROM protocols ORDER BY protocol_type')
+
+  it('carry no script and no inline event handler', async () => {
+    const db = await seededDatabase()
+    expect(documents(db).length).toBeGreaterThan(0)
+    for (const { content } of documents(db)) expect(content).not.toMatch(/<script|\son\w+=/i)
+    db.close()
+  })
+
+  it('are mended in a database seeded when "关于我们" still carried them', async () => {
+    const db = await seededDatabase()
+    const mended = documents(db)
+    const [script, handler] = FORMER_ABOUT_US_MARKUP
+    db.prepare(
+      `UPDATE protocols SET content = replace(replace(content, '<h3>我们的服务', ? || '<h3>我们的服务'),
+         '<p>客服时间', '<p' || ? || '>客服时间') WHERE protocol_type = 3`,
+    ).run(script, handler)
+    db.prepare('DELETE FROM seed_steps WHERE version = 10').run()
+    expect(documents(db)[2].content).toContain('onclick')
+    await seed(db, demo, steppedClock(0))
+    expect(documents(db)).toEqual(mended)
+    db.close()
   })
 })
 
