@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Locator, Page, Request } from 'playwright-core'
+import { tileOrigins } from '../gateway/src/mapTiles'
 import { openApp, phoneContext, signIn, sharedGatewayAndBrowser, withScreenshot } from './harness'
 
 const LOGIN_HASH = '#/pagesA/login/login'
@@ -141,3 +142,44 @@ async function unselectedMarkerInView(page: Page): Promise<{ x: number; y: numbe
   if (!point) throw new Error('no other station marker on the screen')
   return point as { x: number; y: number }
 }
+
+describe('the map without its tiles', () => {
+  it('works on its plain background with a quiet note; the list is unaffected', async () => {
+    const page = await newPage()
+    // no network to the tile server: every tile fails
+    const tiles = tileOrigins()!
+    await page.route(
+      (url) => tiles.includes(url.origin),
+      (route) => route.abort('internetdisconnected'),
+    )
+    const ticket = await signIn(run.gateway.url)
+    await withScreenshot(page, 'home-map-offline', async () => {
+      await openApp(page, run.gateway.url, { ticket })
+      await waitForStations(page)
+      await visible(page.getByText('地图模式', { exact: true })).click()
+      const area = page.getByTestId('map-area')
+      await visible(area.locator('.map-view__icon')).first().waitFor()
+      await visible(area.getByText('地图底图暂时无法加载')).waitFor()
+      assert.match(await area.locator('.leaflet-control-attribution').innerText(), /高德地图/)
+
+      // a marker under the locate button stays beneath it
+      const coveredBy = await page.evaluate(() => {
+        const button = document.querySelector('[data-testid=back-to-position]')!
+        const icon = document.querySelector<HTMLElement>('[data-testid=map-area] .map-view__icon')!
+        const to = button.getBoundingClientRect()
+        const from = icon.getBoundingClientRect()
+        const x = to.left + to.width / 2
+        const y = to.top + to.height / 2
+        icon.style.translate = `${x - from.left - from.width / 2}px ${y - from.top - from.height / 2}px`
+        const top = document.elementFromPoint(x, y)
+        return top?.closest('[data-testid=back-to-position]') ? null : top?.className
+      })
+      assert.equal(coveredBy, null, 'the locate button is covered')
+
+      await visible(page.getByText('列表模式', { exact: true })).click()
+      await waitForStations(page)
+      assert.equal(await visible(page.getByText('地图底图暂时无法加载')).count(), 0)
+    })
+    await page.context().close()
+  })
+})

@@ -1,8 +1,10 @@
 // The app loads nothing from another host: every request of the main routes, the map mode
-// included, goes to the gateway that serves it; Vant's icons draw from the app's own font.
+// included, goes to the gateway that serves it, or for map tiles to the configured tile
+// server; Vant's icons draw from the app's own font.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
 import type { Page } from 'playwright-core'
+import { tileOrigins } from '../gateway/src/mapTiles'
 import {
   DEMO_PASSWORD,
   openApp,
@@ -38,13 +40,13 @@ async function reopenAt(page: Page, route: string) {
   await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
 }
 
-/** Every request the page makes to an origin other than `own`. */
-function foreignRequests(page: Page, own: string): string[] {
+/** Every request the page makes to an origin other than those `allowed`. */
+function foreignRequests(page: Page, allowed: string[]): string[] {
   const foreign: string[] = []
   page.on('request', (request) => {
     const url = new URL(request.url())
     if (url.protocol === 'data:' || url.protocol === 'blob:') return
-    if (url.origin !== own) foreign.push(request.url())
+    if (!allowed.includes(url.origin)) foreign.push(request.url())
   })
   return foreign
 }
@@ -55,7 +57,7 @@ describe('requests of the app', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 30.2715, longitude: 120.1655 })
     const page = await context.newPage()
-    const foreign = foreignRequests(page, new URL(run.gateway.url).origin)
+    const foreign = foreignRequests(page, [new URL(run.gateway.url).origin, ...tileOrigins()!])
     const ticket = await signIn(run.gateway.url)
     await withScreenshot(page, 'origins', async () => {
       await openApp(page, run.gateway.url, { ticket })

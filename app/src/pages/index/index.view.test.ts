@@ -353,21 +353,17 @@ describe('the filter panel', () => {
 })
 
 describe('the map area', () => {
-  it("loads the map's code a moment after the start, before map mode is chosen", async () => {
+  it("loads the map's code only when map mode is first chosen, not at the start", async () => {
     vi.mocked(loadLeaflet).mockClear()
-    await mountHome()
+    const { shell, page } = await mountHome()
+    await located(shell, [station(1)])
+    await vi.advanceTimersByTimeAsync(10_000)
     expect(loadLeaflet).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(loadLeaflet).toHaveBeenCalledTimes(1)
-  })
-
-  it('leaves no timer behind when it goes away before loading the map', async () => {
-    vi.mocked(loadLeaflet).mockClear()
-    await mountHome()
-    wrapper?.unmount()
-    wrapper = undefined
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(loadLeaflet).not.toHaveBeenCalled()
+    shell.gateway.answer('getSearch', ok([station(1)]))
+    page.changexplainmodel(1)
+    await shell.flush()
+    await nextTick()
+    expect(loadLeaflet).toHaveBeenCalled()
   })
 
   it('draws the markers with their bubbles, the card, and follows a tap', async () => {
