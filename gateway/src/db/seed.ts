@@ -11,7 +11,13 @@ import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
 import { addOrdersDemoAccount } from './ordersDemo'
 import { FORMER_ABOUT_US_MARKUP, PROTOCOL_DOCUMENTS } from './protocols'
-import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
+import {
+  FIRST_STATION_NO,
+  SERVICE_LABELS,
+  fullStationIdFor,
+  seedCityStations,
+  seedExtraStations,
+} from './stations'
 
 type SeedSettings = Pick<Settings, 'demoPhone' | 'demoPassword'>
 
@@ -280,6 +286,11 @@ const steps: readonly SeedStep[] = [
         "UPDATE protocols SET content = replace(replace(content, ?, ''), ?, '') WHERE protocol_type = 3",
       ).run(script, handler)
     },
+  },
+  {
+    // stations in the largest cities beyond Hangzhou
+    version: 11,
+    run: seedCityStations,
   },
 ]
 
