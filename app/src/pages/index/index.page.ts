@@ -60,6 +60,7 @@ export default definePage((context) => {
     isEquipment: false,
     coupon_new: '' as NewCoupon[] | '',
     isrefresh: false as boolean | 'restore',
+    searchFailed: false,
     tab_bottom: '' as StoredValue,
     orderBarTextInfo: '' as LastOrder | '',
     /** the filter panel is open */

@@ -425,6 +425,18 @@ describe('the station search', () => {
     expect(page.state.list).toHaveLength(1)
   })
 
+  it.each<[string, Reply, boolean]>([
+    ['no answer', transportFailure(), true],
+    ['a refusal', refuse(40001, '查询失败'), false],
+    ['an answer', ok([]), false],
+  ])('after %s the list says whether it could not be loaded: %s', async (_, reply, failed) => {
+    const { shell, page } = await locatedHome({ search: transportFailure() })
+    expect(page.state.searchFailed).toBe(true)
+    shell.gateway.answer('getSearch', reply)
+    await page.getSearch()
+    expect(page.state.searchFailed).toBe(failed)
+  })
+
   it('of two overlapping searches the answer that arrives last stays', async () => {
     const { shell, page } = await locatedHome()
     const slow = later(ok([station(1)]))

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { installAppContext } from '../../shell/appContext'
 import MapView from '../../shell/map/MapView.vue'
 import { loadLeaflet } from '../../shell/map/loadLeaflet'
-import { createTestShell, ok, type TestShell } from '../../shell/testing'
+import { createTestShell, ok, transportFailure, type TestShell } from '../../shell/testing'
 import type { StoredValue } from '../../shell/types'
 import type indexPage from './index.page'
 import IndexView from './index.vue'
@@ -103,6 +103,20 @@ describe('the station list', () => {
     expect(
       view.findAll('[data-testid="station-entry"]').map((e) => e.find('.name').text()),
     ).toEqual(['西溪1号充电站', '西溪2号充电站', '西溪3号充电站'])
+  })
+
+  it('offline says so with a retry in place of "暂无数据", and a tap searches again', async () => {
+    const { shell, view } = await mountHome()
+    shell.device.willLocate({ latitude: 30.28, longitude: 120.15 })
+    shell.gateway.answer('getSearch', transportFailure())
+    await vi.advanceTimersByTimeAsync(3000)
+    await shell.flush()
+    const list = () => squeeze(view.get('[data-testid="station-list"]').text())
+    expect(list()).toBe('网络异常，点击重试')
+    shell.gateway.answer('getSearch', ok([station(1)]))
+    await view.get('[data-testid="retry"]').trigger('click')
+    await shell.flush()
+    expect(view.findAll('[data-testid="station-entry"]')).toHaveLength(1)
   })
 
   it('hides every price from a logged-out user', async () => {

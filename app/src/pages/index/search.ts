@@ -25,6 +25,8 @@ export interface SearchState {
   page_model: PageModel
   isShow: boolean
   isrefresh: boolean | 'restore'
+  /** the last search got no answer: the empty list says so, with a retry */
+  searchFailed: boolean
   searchName: string
   sorType: ChoiceCode
   epowerType: ChoiceCode
@@ -105,6 +107,8 @@ export function createSearch(
     const centre = searchCentre()
     searchedAs = currentTicket()
     const request = $api.getSearch(searchFields(centre)) as Promise<ResponseRecord<Station[]>>
+    let unanswered = false
+    request.catch(() => (unanswered = true))
     const answer = await answers(request, {
       // a refusal still lets the map area show
       refused(envelope) {
@@ -113,6 +117,7 @@ export function createSearch(
       },
     })
     state.isrefresh = false
+    state.searchFailed = unanswered
     if (!answer) return
     const stations = Array.isArray(answer.data) ? answer.data : []
     // Each answer is drawn as it arrives: of two overlapping searches the later answer stays.
