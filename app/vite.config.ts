@@ -5,13 +5,14 @@ import postcssRpx from './build/postcss-rpx.ts'
 import precompress from './build/precompress.ts'
 import pwa from './build/pwa.ts'
 import vantIconFont from './build/vant-icon-font.ts'
+import webpPictures from './build/webp-pictures.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   root,
   base: '/',
-  plugins: [vantIconFont(), vue(), pwa(), precompress()],
+  plugins: [vantIconFont(), webpPictures(), vue(), pwa(), precompress()],
   css: { postcss: { plugins: [postcssRpx()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -75,6 +75,26 @@ describe('requests of the app', () => {
     await context.close()
   })
 
+  it('draw the pictures of the home page as hashed WebP files, cached for good', async () => {
+    const context = await phoneContext(run.browser)
+    const page = await context.newPage()
+    const pictures: { path: string; cache: string }[] = []
+    page.on('response', (response) => {
+      if (response.request().resourceType() !== 'image') return
+      const path = new URL(response.url()).pathname
+      pictures.push({ path, cache: response.headers()['cache-control'] ?? '' })
+    })
+    await openApp(page, run.gateway.url)
+    await page.getByTestId('station-entry').first().waitFor()
+    await page.waitForLoadState('networkidle')
+    assert.ok(pictures.length > 3, `pictures: ${pictures.map((p) => p.path).join(', ')}`)
+    for (const { path, cache } of pictures) {
+      assert.match(path, /^\/assets\/[\w-]+-[\w-]{8}\.webp$/)
+      assert.match(cache, /immutable/)
+    }
+    await context.close()
+  })
+
   it('draw Vant icons with the font the app serves itself', async () => {
     const context = await phoneContext(run.browser)
     const page = await context.newPage()
