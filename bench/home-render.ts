@@ -108,7 +108,7 @@ async function withGateway<T>(stations: number, run: (url: string, ticket: strin
   }
 }
 
-/** The list mode: the first search (after locating) answers `stations` stations. */
+/** The list mode: the first search (as the page loads) answers `stations` stations. */
 export function measureList(browser: Browser, stations = 500): Promise<HomeRenderFigures> {
   return withGateway(stations, async (url, ticket) => {
     const page = await throttledHome(browser, url, ticket)
@@ -126,10 +126,11 @@ export function measureMap(browser: Browser, stations = 2000): Promise<HomeRende
   return withGateway(stations, async (url, ticket) => {
     const page = await throttledHome(browser, url, ticket)
     try {
-      await waitForDrawn(page, 1)
+      // the list around the place stored last, then around the located phone
+      await waitForDrawn(page, 2)
       await page.evaluate(`window.__bench.watch = { selector: '.map-view__icon', fill: false }`)
       await page.getByText('地图模式', { exact: true }).filter({ visible: true }).click()
-      const figures = await waitForDrawn(page, 2)
+      const figures = await waitForDrawn(page, 3)
 
       await page.evaluate('window.__bench.longTasks = []')
       const map = page.locator('.leaflet-container').filter({ visible: true }).first()

@@ -90,9 +90,9 @@ describe('the installed app', () => {
         installed.some((path) => path.endsWith('.woff2')),
         'the icon font is installed',
       )
-      const notShell = /^\/(static|pagesA|pagesM)\/|\.wasm$|ponyfill/
+      const notShell = /^\/(static|pagesA|pagesM)\/|\.(png|webp|wasm)$|ponyfill/
       assert.deepEqual(
-        installed.filter((path) => notShell.test(path)),
+        installed.filter((path) => notShell.test(path) && !path.startsWith('/icons/')),
         [],
       )
 
@@ -113,7 +113,7 @@ describe('the installed app', () => {
       assert.ok(fromWorker.some((path) => path.startsWith('/assets/index-')))
       const kept = (await cachedUrls(page, 'pictures')).map((u) => new URL(u).pathname)
       assert.ok(
-        kept.some((path) => path.startsWith('/static/')),
+        kept.some((path) => /\.(png|webp)$/.test(path)),
         `pictures kept: ${kept.join(', ')}`,
       )
       assert.equal(await visible(page.getByText(OFFLINE_NOTICE)).count(), 0)
