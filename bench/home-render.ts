@@ -23,9 +23,9 @@ export interface HomeRenderFigures {
 // Installed before the app runs and watching every frame from then on, so that no answer is
 // missed: for each station search it notes when the last byte of the answer arrived (resource
 // timing) and when what `__bench.watch` names has been drawn after it: with `fill`, something
-// it finds covers the screen at 70% of its height (the list); else, a count above 0 that then
-// stays unchanged for three frames (the markers). A frame's content counts as drawn when the
-// next frame begins, so the time includes its layout and paint.
+// it finds covers the screen at 70% of its height, under the splash too (the list); else, a
+// count above 0 that then stays unchanged for three frames (the markers). A frame's content
+// counts as drawn when the next frame begins, so the time includes its layout and paint.
 // Plain JavaScript text, so that no helper of the test's compiler leaks into the page.
 const PROBE = `
   window.__bench = {
@@ -48,7 +48,7 @@ const PROBE = `
       let drawnAt = -1
       if (fill) {
         if (filledAt >= 0) drawnAt = now
-        else if (document.elementFromPoint(innerWidth / 2, innerHeight * 0.7)?.closest(selector)) filledAt = now
+        else if (document.elementsFromPoint(innerWidth / 2, innerHeight * 0.7).some((e) => e.closest(selector))) filledAt = now
       } else {
         if (count !== lastCount) { lastCount = count; paintedAt = -1; steady = 0 }
         else if (count > 0) { if (paintedAt < 0) paintedAt = now; steady++ }
