@@ -4,13 +4,15 @@ import { fileURLToPath } from 'node:url'
 import postcssRpx from './build/postcss-rpx.ts'
 import precompress from './build/precompress.ts'
 import pwa from './build/pwa.ts'
+import vantIconFont from './build/vant-icon-font.ts'
+import webpPictures from './build/webp-pictures.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
   root,
   base: '/',
-  plugins: [vue(), pwa(), precompress()],
+  plugins: [vantIconFont(), webpPictures(), vue(), pwa(), precompress()],
   css: { postcss: { plugins: [postcssRpx()] } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -14,9 +14,34 @@ export const START_BUDGET_BYTES = 120 * 1024
 /** The home route is shown at most this many times the first paint. */
 export const HOME_SHOWN_BUDGET = 1.6
 
+/** The first station card is on the screen at most this many times the splash's end. */
+export const FIRST_STATION_BUDGET = 1.1
+
+// Watches every frame from the start: when the splash begins to close, and the first frame
+// after it in which a station entry is inside the screen. Plain JavaScript text, so that no
+// helper of the test's compiler leaks into the page.
+const SPLASH_PROBE = `
+  window.__start = { splashEnd: -1, firstStation: -1 }
+  const frame = (now) => {
+    const s = window.__start
+    const splash = document.getElementById('splash')
+    if (s.splashEnd < 0 && (!splash || splash.dataset.closing)) s.splashEnd = now
+    if (s.splashEnd >= 0) {
+      const entry = document.querySelector('[data-testid=station-entry]')
+      const box = entry && entry.getBoundingClientRect()
+      if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0) s.firstStation = now
+    }
+    if (s.firstStation < 0) requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+`
+
 export interface LoadRun {
   firstPaintMs: number
   homeShownMs: number
+  /** when the splash began to close, and when the first station card was on the screen */
+  splashEndMs: number
+  firstStationMs: number
   /** JS + CSS requested before the home page was shown: bytes on the wire and gzip -9 of the files */
   wireBytes: number
   gzipBytes: number
@@ -31,6 +56,8 @@ const THROTTLE = {
   uploadBytesPerSecond: (750 * 1024) / 8,
 }
 
+type StartWindow = { __start: { splashEnd: number; firstStation: number } }
+
 export async function measureLoad(browser: Browser, url: string): Promise<LoadRun> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
@@ -44,6 +71,7 @@ export async function measureLoad(browser: Browser, url: string): Promise<LoadRu
     uploadThroughput: THROTTLE.uploadBytesPerSecond,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate })
+  await page.addInitScript(SPLASH_PROBE)
 
   await page.goto(url, { waitUntil: 'commit' })
   const markName = `page-show:${HOME_ROUTE}`
@@ -59,6 +87,14 @@ export async function measureLoad(browser: Browser, url: string): Promise<LoadRu
       .map((r) => ({ name: new URL(r.name).pathname, wire: r.encodedBodySize }))
     return { shown, paint, resources }
   }, markName)
+  await page.waitForFunction(
+    () => (window as unknown as StartWindow).__start.firstStation >= 0,
+    null,
+    {
+      timeout: 120_000,
+    },
+  )
+  const start = (await page.evaluate('window.__start')) as StartWindow['__start']
   await context.close()
 
   const files = timing.resources.map((r) => r.name)
@@ -69,6 +105,8 @@ export async function measureLoad(browser: Browser, url: string): Promise<LoadRu
   return {
     firstPaintMs: timing.paint,
     homeShownMs: timing.shown,
+    splashEndMs: start.splashEnd,
+    firstStationMs: start.firstStation,
     wireBytes: timing.resources.reduce((sum, r) => sum + r.wire, 0),
     gzipBytes,
     files,

@@ -23,9 +23,9 @@ export interface HomeRenderFigures {
 // Installed before the app runs and watching every frame from then on, so that no answer is
 // missed: for each station search it notes when the last byte of the answer arrived (resource
 // timing) and when what `__bench.watch` names has been drawn after it: with `fill`, something
-// it finds covers the screen at 70% of its height (the list); else, a count above 0 that then
-// stays unchanged for three frames (the markers). A frame's content counts as drawn when the
-// next frame begins, so the time includes its layout and paint.
+// it finds covers the screen at 70% of its height, under the splash too (the list); else, a
+// count above 0 that then stays unchanged for three frames (the markers). A frame's content
+// counts as drawn when the next frame begins, so the time includes its layout and paint.
 // Plain JavaScript text, so that no helper of the test's compiler leaks into the page.
 const PROBE = `
   window.__bench = {
@@ -48,7 +48,7 @@ const PROBE = `
       let drawnAt = -1
       if (fill) {
         if (filledAt >= 0) drawnAt = now
-        else if (document.elementFromPoint(innerWidth / 2, innerHeight * 0.7)?.closest(selector)) filledAt = now
+        else if (document.elementsFromPoint(innerWidth / 2, innerHeight * 0.7).some((e) => e.closest(selector))) filledAt = now
       } else {
         if (count !== lastCount) { lastCount = count; paintedAt = -1; steady = 0 }
         else if (count > 0) { if (paintedAt < 0) paintedAt = now; steady++ }
@@ -108,7 +108,7 @@ async function withGateway<T>(stations: number, run: (url: string, ticket: strin
   }
 }
 
-/** The list mode: the first search (after locating) answers `stations` stations. */
+/** The list mode: the first search (as the page loads) answers `stations` stations. */
 export function measureList(browser: Browser, stations = 500): Promise<HomeRenderFigures> {
   return withGateway(stations, async (url, ticket) => {
     const page = await throttledHome(browser, url, ticket)
@@ -126,10 +126,11 @@ export function measureMap(browser: Browser, stations = 2000): Promise<HomeRende
   return withGateway(stations, async (url, ticket) => {
     const page = await throttledHome(browser, url, ticket)
     try {
-      await waitForDrawn(page, 1)
+      // the list around the place stored last, then around the located phone
+      await waitForDrawn(page, 2)
       await page.evaluate(`window.__bench.watch = { selector: '.map-view__icon', fill: false }`)
       await page.getByText('地图模式', { exact: true }).filter({ visible: true }).click()
-      const figures = await waitForDrawn(page, 2)
+      const figures = await waitForDrawn(page, 3)
 
       await page.evaluate('window.__bench.longTasks = []')
       const map = page.locator('.leaflet-container').filter({ visible: true }).first()

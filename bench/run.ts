@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { launchBrowser, signIn, startGateway } from '../e2e/harness'
 import {
+  FIRST_STATION_BUDGET,
   HOME_ROUTE,
   HOME_SHOWN_BUDGET,
   START_BUDGET_BYTES,
@@ -83,7 +84,16 @@ async function benchAppLoad(gatewayUrl: string): Promise<boolean> {
       `${runs.map((r) => ms(r.homeShownMs)).join(', ')}; ${shownRatio.toFixed(2)}x the first paint,` +
       ` budget ${HOME_SHOWN_BUDGET}x: ${shownRatio <= HOME_SHOWN_BUDGET ? 'within' : 'OVER'})`,
   )
-  return withinBytes && shownRatio <= HOME_SHOWN_BUDGET
+  const splashEnd = median(runs.map((r) => r.splashEndMs))
+  const firstStation = median(runs.map((r) => r.firstStationMs))
+  const stationRatio = firstStation / splashEnd
+  const stationsInTime = stationRatio <= FIRST_STATION_BUDGET
+  console.log(
+    `first station card on screen: ${ms(firstStation)} (median of ${LOAD_RUNS}; runs ` +
+      `${runs.map((r) => ms(r.firstStationMs)).join(', ')}), splash closing at ${ms(splashEnd)}:` +
+      ` ${stationRatio.toFixed(2)}x, budget ${FIRST_STATION_BUDGET}x: ${stationsInTime ? 'within' : 'OVER'}`,
+  )
+  return withinBytes && shownRatio <= HOME_SHOWN_BUDGET && stationsInTime
 }
 
 async function benchGateway(gatewayUrl: string): Promise<boolean> {

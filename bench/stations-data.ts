@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { systemClock } from '../gateway/src/clock'
 import { openDatabase } from '../gateway/src/db/open'
-import { DEMO_STATION_COUNT, seed } from '../gateway/src/db/seed'
+import { seed } from '../gateway/src/db/seed'
 import { seedExtraStations } from '../gateway/src/db/stations'
 import { readSettings } from '../gateway/src/settings'
 
@@ -16,7 +16,8 @@ export async function dataDirWithStations(count: number): Promise<string> {
   const db = openDatabase(settings)
   try {
     await seed(db, settings, systemClock)
-    seedExtraStations(db, Math.max(0, count - DEMO_STATION_COUNT))
+    const seeded = db.prepare('SELECT COUNT(*) FROM stations').pluck().get() as number
+    seedExtraStations(db, Math.max(0, count - seeded))
   } finally {
     db.close()
   }

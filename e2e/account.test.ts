@@ -192,11 +192,42 @@ async function requestCodeWaitingIfAsked(page: Page) {
 }
 
 describe('the agreement page', () => {
-  it('draws the document without running its scripts or event handlers', async () => {
+  it('draws each demo document without a console error', async () => {
+    const errors: string[] = []
+    for (const type of [1, 2, 3, 4, 5, 6, 7]) {
+      const page = await newPage()
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(`${type}: ${message.text()}`)
+      })
+      await withScreenshot(page, `account-agreement-${type}`, async () => {
+        await openApp(page, run.gateway.url, { hash: `#/pagesM/system/agreement?type=${type}` })
+        await visible(page.locator('.rich-text').locator('p, li').first()).waitFor()
+      })
+      await page.context().close()
+    }
+    assert.deepEqual(errors, [])
+  })
+
+  it('draws a document without running its scripts or event handlers', async () => {
     const page = await newPage()
-    await withScreenshot(page, 'account-agreement', async () => {
+    // a gateway whose document carries what must never run
+    await page.route('**/protocol/getProtocolDetail?*', (route) =>
+      route.fulfill({
+        json: {
+          code: 10000,
+          msg: '',
+          data: {
+            title: '关于我们',
+            content:
+              '<p>关于</p><script>window.__protocolScriptRan = true</script>' +
+              '<p onclick="window.__protocolHandlerRan = true">客服时间</p>' +
+              '<img src="x" onerror="window.__protocolHandlerRan = true">',
+          },
+        },
+      }),
+    )
+    await withScreenshot(page, 'account-agreement-hostile', async () => {
       await openApp(page, run.gateway.url, { hash: '#/pagesM/system/agreement?type=3' })
-      // the paragraph that carried an onclick attribute
       const paragraph = visible(page.locator('p').filter({ hasText: '客服时间' })).first()
       await paragraph.waitFor()
       await paragraph.click()

@@ -2,7 +2,8 @@
 // signed in, the price sort, and the map with its markers, callouts and station card.
 import assert from 'node:assert/strict'
 import { describe, it } from 'node:test'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator, Page, Request } from 'playwright-core'
+import { tileOrigins } from '../gateway/src/mapTiles'
 import { openApp, phoneContext, signIn, sharedGatewayAndBrowser, withScreenshot } from './harness'
 
 const LOGIN_HASH = '#/pagesA/login/login'
@@ -23,7 +24,7 @@ const entries = (page: Page) => visible(page.getByTestId('station-entry'))
 const chip = (page: Page, text: string) =>
   visible(page.getByTestId('home-header').getByText(text, { exact: true })).first()
 
-/** The first search runs 3 s after the home page loads, once the phone is located. */
+/** The first stations are listed as the home page loads, before the phone is located. */
 async function waitForStations(page: Page) {
   await entries(page).first().waitFor({ timeout: 15_000 })
 }
@@ -39,11 +40,18 @@ async function listed(page: Page, field: 'price' | 'distance'): Promise<number[]
 const ascending = (values: number[]) =>
   values.every((value, i) => i === 0 || values[i - 1] <= value)
 
+// The app's fixed position: the home page searches around it (or the place stored last) as it
+// loads, before the phone is located.
+const FIXED_LATITUDE = 30.269191
+const aroundThePhone = (request: Request) =>
+  (JSON.parse(request.postData() ?? '{}') as { centerLat?: number }).centerLat !== FIXED_LATITUDE
+
 /** Runs `action` and waits until the list shows every station of the search it causes. */
 async function searchDrawn(page: Page, action: () => Promise<void>) {
-  const answer = page.waitForResponse((r) => r.url().includes('/station/search'), {
-    timeout: 15_000,
-  })
+  const answer = page.waitForResponse(
+    (r) => r.url().includes('/station/search') && aroundThePhone(r.request()),
+    { timeout: 15_000 },
+  )
   await action()
   const stations = ((await (await answer).json()) as { data: unknown[] }).data.length
   // the list draws its first entries with the answer and the rest in batches after it
@@ -134,3 +142,44 @@ async function unselectedMarkerInView(page: Page): Promise<{ x: number; y: numbe
   if (!point) throw new Error('no other station marker on the screen')
   return point as { x: number; y: number }
 }
+
+describe('the map without its tiles', () => {
+  it('works on its plain background with a quiet note; the list is unaffected', async () => {
+    const page = await newPage()
+    // no network to the tile server: every tile fails
+    const tiles = tileOrigins()!
+    await page.route(
+      (url) => tiles.includes(url.origin),
+      (route) => route.abort('internetdisconnected'),
+    )
+    const ticket = await signIn(run.gateway.url)
+    await withScreenshot(page, 'home-map-offline', async () => {
+      await openApp(page, run.gateway.url, { ticket })
+      await waitForStations(page)
+      await visible(page.getByText('地图模式', { exact: true })).click()
+      const area = page.getByTestId('map-area')
+      await visible(area.locator('.map-view__icon')).first().waitFor()
+      await visible(area.getByText('地图底图暂时无法加载')).waitFor()
+      assert.match(await area.locator('.leaflet-control-attribution').innerText(), /高德地图/)
+
+      // a marker under the locate button stays beneath it
+      const coveredBy = await page.evaluate(() => {
+        const button = document.querySelector('[data-testid=back-to-position]')!
+        const icon = document.querySelector<HTMLElement>('[data-testid=map-area] .map-view__icon')!
+        const to = button.getBoundingClientRect()
+        const from = icon.getBoundingClientRect()
+        const x = to.left + to.width / 2
+        const y = to.top + to.height / 2
+        icon.style.translate = `${x - from.left - from.width / 2}px ${y - from.top - from.height / 2}px`
+        const top = document.elementFromPoint(x, y)
+        return top?.closest('[data-testid=back-to-position]') ? null : top?.className
+      })
+      assert.equal(coveredBy, null, 'the locate button is covered')
+
+      await visible(page.getByText('列表模式', { exact: true })).click()
+      await waitForStations(page)
+      assert.equal(await visible(page.getByText('地图底图暂时无法加载')).count(), 0)
+    })
+    await page.context().close()
+  })
+})

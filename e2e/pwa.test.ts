@@ -21,13 +21,12 @@ const OFFLINE_NOTICE = '当前处于离线状态，请检查网络连接'
 
 const run = sharedGatewayAndBrowser()
 
-/** The first visit: waits until the service worker has stored the app and then runs it. */
+/** The first visit: waits until the service worker has stored the app and taken it over. */
 async function firstVisit(page: Page, ticket = '', url = run.gateway.url) {
   await openApp(page, url, { ticket })
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
-  // a worker takes over only the windows opened after it: this start is still the network's
-  await openApp(page, url)
-  assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null))
+  // the first worker takes over the very window that installed it
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
 }
 
 const BUILD_MARK = '<meta name="build" content="2" />'
@@ -58,15 +57,15 @@ async function start(context: BrowserContext, url: string): Promise<Page> {
   return page
 }
 
-/** Every address the service worker's caches hold. */
-const cachedUrls = (page: Page) =>
-  page.evaluate(async () => {
+/** Every address the service worker's caches hold (those whose name starts with `prefix`). */
+const cachedUrls = (page: Page, prefix = '') =>
+  page.evaluate(async (prefix) => {
     const urls: string[] = []
-    for (const name of await caches.keys()) {
+    for (const name of (await caches.keys()).filter((name) => name.startsWith(prefix))) {
       for (const request of await (await caches.open(name)).keys()) urls.push(request.url)
     }
     return urls
-  })
+  }, prefix)
 
 /** What a fetch from the page gets: a status, or the failure's name. */
 const fetchFrom = (page: Page, path: string) =>
@@ -84,6 +83,19 @@ describe('the installed app', () => {
     const page = await context.newPage()
     await withScreenshot(page, 'pwa-offline', async () => {
       await firstVisit(page)
+      // installed: the shell; the pictures and the QR decoder only once they are used
+      const installed = (await cachedUrls(page, 'workbox-precache')).map((u) => new URL(u).pathname)
+      assert.ok(installed.some((path) => /^\/assets\/index-.*\.js$/.test(path)))
+      assert.ok(
+        installed.some((path) => path.endsWith('.woff2')),
+        'the icon font is installed',
+      )
+      const notShell = /^\/(static|pagesA|pagesM)\/|\.(png|webp|wasm)$|ponyfill/
+      assert.deepEqual(
+        installed.filter((path) => notShell.test(path) && !path.startsWith('/icons/')),
+        [],
+      )
+
       const manifest = await page.evaluate(() =>
         fetch('/manifest.webmanifest').then((r) => r.json()),
       )
@@ -99,6 +111,11 @@ describe('the installed app', () => {
       await openApp(page, run.gateway.url)
       assert.ok(fromWorker.includes('/'), `from the worker: ${fromWorker.join(', ')}`)
       assert.ok(fromWorker.some((path) => path.startsWith('/assets/index-')))
+      const kept = (await cachedUrls(page, 'pictures')).map((u) => new URL(u).pathname)
+      assert.ok(
+        kept.some((path) => /\.(png|webp)$/.test(path)),
+        `pictures kept: ${kept.join(', ')}`,
+      )
       assert.equal(await visible(page.getByText(OFFLINE_NOTICE)).count(), 0)
 
       await context.setOffline(true)

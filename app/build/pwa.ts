@@ -1,5 +1,6 @@
 // The home-screen install and the offline start: a web app manifest and a service worker that
-// keeps the app's own files and pictures. Everything the gateway answers stays on the network.
+// installs the app's shell (page, scripts, styles, font) and keeps each picture and the QR
+// decoder once they were first used. Everything the gateway answers stays on the network.
 import { VitePWA } from 'vite-plugin-pwa'
 
 /**
@@ -46,16 +47,30 @@ export default function pwa() {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{html,js,css,png,svg,wasm}'],
-      // the QR decoder's WebAssembly is near 1 MB
-      maximumFileSizeToCacheInBytes: 2 * 1024 * 1024,
+      globPatterns: ['**/*.{html,js,css,woff2}'],
+      // the QR decoder (its script and its WebAssembly of near 1 MB) waits for the first scan
+      globIgnores: ['**/ponyfill-*.js'],
+      runtimeCaching: [
+        {
+          // the app's own pictures and the decoder; not the resource store nor uploads
+          urlPattern:
+            /\/(static|pagesA\/static|pagesM\/static|icons|assets)\/[^?#]+\.(png|webp|avif|svg|wasm)$|\/assets\/ponyfill-[\w-]+\.js$/,
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures-and-decoder',
+            // hashed names change with their content; old ones age out
+            expiration: { maxEntries: 300 },
+          },
+        },
+      ],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: NETWORK_ONLY_PATHS,
       cleanupOutdatedCaches: true,
       // A new worker waits until every window of the old one has closed, so a running app
-      // never mixes files of two builds; the next start opens the new version.
+      // never mixes files of two builds; the next start opens the new version. The first
+      // worker has nobody to wait for: it takes over the window that installed it.
       skipWaiting: false,
-      clientsClaim: false,
+      clientsClaim: true,
       inlineWorkboxRuntime: true,
       sourcemap: false,
     },

@@ -8,6 +8,17 @@ function origin(): string {
   return typeof location === 'undefined' ? 'http://127.0.0.1:8080' : location.origin
 }
 
+/**
+ * AutoNavi's street map: it covers mainland China and is drawn in GCJ-02, the datum of the
+ * stations and of the converted phone position. The gateway's content policy allows its origin.
+ */
+export const DEFAULT_MAP_TILES =
+  'https://webrd01.is.autonavi.com/appmaptile?lang=zh_cn&size=1&scale=1&style=8&x={x}&y={y}&z={z}'
+const DEFAULT_MAP_ATTRIBUTION = '© 高德地图'
+/** VITE_MAP_TILES=none: no tiles at all */
+const NO_MAP_TILES = 'none'
+const mapTilesSetting = (env.VITE_MAP_TILES as string | undefined) || DEFAULT_MAP_TILES
+
 export const config = {
   /** Gateway base URL: absolute, path "/gateway". */
   apiUrl: (env.VITE_API_URL as string | undefined) || `${origin()}/gateway`,
@@ -19,8 +30,12 @@ export const config = {
   resourceUrl: (env.VITE_RESOURCE_URL as string | undefined) || `${origin()}/resources`,
   /** Used whenever the phone's position is not available. */
   fixedPosition: { latitude: 30.269191, longitude: 120.170217 },
-  /** Leaflet tile URL template; empty draws the map on a plain background. */
-  mapTiles: (env.VITE_MAP_TILES as string | undefined) || '',
+  /** Leaflet tile URL template of GCJ-02 tiles; empty draws the map on a plain background. */
+  mapTiles: mapTilesSetting === NO_MAP_TILES ? '' : mapTilesSetting,
+  /** the tile source's attribution, shown on the map */
+  mapAttribution:
+    (env.VITE_MAP_ATTRIBUTION as string | undefined) ||
+    (mapTilesSetting === DEFAULT_MAP_TILES ? DEFAULT_MAP_ATTRIBUTION : ''),
   /**
    * Link that opens the phone's map application; {latitude}, {longitude} and {address} are
    * filled in URL-encoded. The default geo: URI is understood by Android's map apps.

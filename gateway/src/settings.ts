@@ -33,8 +33,10 @@
 //   SIGN_IN_ADDRESS_LIMIT 30         password sign-ins one client address may try in 15 minutes;
 //                                    past it, refused for a time that doubles with every try
 //   SMS_ADDRESS_LIMIT  20            SMS codes one client address may ask for in an hour
+//   VITE_MAP_TILES     (AutoNavi)    the map tile URL template the app was built with; its
+//                                    origin joins the content policy ("none": no tiles)
 //   CSP_EXTRA_ORIGINS  (none)        comma-separated origins the app may also load pictures from
-//                                    and talk to (map tiles, a resource store, another gateway)
+//                                    and talk to (a resource store, another gateway)
 //   UPLOAD_LIMIT_BYTES 5242880       largest picture one upload may carry
 //   UPLOAD_DAILY_LIMIT 50            pictures one user may upload per day (China time)
 //
@@ -96,6 +98,7 @@
 // anything else stops the gateway from starting.
 import { isIP } from 'node:net'
 import { resolve } from 'node:path'
+import { tileOrigins } from './mapTiles'
 
 export const IN_MEMORY = ':memory:'
 
@@ -329,6 +332,13 @@ function simNotifyWays(env: Env): SimNotifyWay[] {
   return ways.length ? (ways as SimNotifyWay[]) : ['send']
 }
 
+function mapTileOrigins(env: Env): string[] {
+  const template = env.VITE_MAP_TILES?.trim() || undefined
+  const found = tileOrigins(template)
+  if (!found) throw new Error(`Setting VITE_MAP_TILES is no tile URL: "${template}"`)
+  return found
+}
+
 function readPaySettings(env: Env): PaySettings {
   return {
     orderTtlMs: number(env, 'PAY_ORDER_TTL_MS', 300_000, isCount),
@@ -393,7 +403,7 @@ export function readSettings(env: Env): Settings {
     requestTimeoutMs: number(env, 'REQUEST_TIMEOUT_MS', 30_000, isCount),
     signInAddressLimit: number(env, 'SIGN_IN_ADDRESS_LIMIT', 30, isCount),
     smsAddressLimit: number(env, 'SMS_ADDRESS_LIMIT', 20, isCount),
-    cspExtraOrigins: origins(env, 'CSP_EXTRA_ORIGINS'),
+    cspExtraOrigins: [...mapTileOrigins(env), ...origins(env, 'CSP_EXTRA_ORIGINS')],
     uploads: {
       limitBytes: number(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, isCount),
       dailyLimit: number(env, 'UPLOAD_DAILY_LIMIT', 50, isCount),

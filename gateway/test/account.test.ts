@@ -446,13 +446,6 @@ describe('the documents', () => {
     ])
   })
 
-  // The app's rich-text view is tested against this document: it must keep its traps.
-  it('keeps a script and an event handler in "关于我们" for the sanitiser to remove', async () => {
-    const { content } = (await documentOf(3)).data as { content: string }
-    expect(content).toMatch(/<script>[^<]+<\/script>/)
-    expect(content).toMatch(/<p onclick="[^"]+">/)
-  })
-
   it.each([
     [9, 1, Code.refused, '暂无该协议内容'],
     [1, 2, Code.refused, '暂无该协议内容'],

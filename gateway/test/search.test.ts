@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, type Envelope } from '../src/envelope'
+import { DEMO_CITIES, STATIONS_PER_CITY } from '../src/db/demoCities'
 import { ConnectorStatus, ConnectorType } from '../src/db/stations'
 import { call, envelopeOf } from './helpers'
 import {
@@ -187,6 +188,21 @@ describe('getSearch: radius and filters', () => {
   it('leaves out stations of another operator', async () => {
     expect(await idsOf({ merchantId: 2 })).toEqual([])
   })
+})
+
+describe('getSearch: the demo cities', () => {
+  it.each(DEMO_CITIES.map((city) => [city.name, city] as const))(
+    '50 km around %s finds its own stations and no other',
+    async (_, city) => {
+      const stations = await found({
+        centerLat: city.centre.latitude,
+        centerLng: city.centre.longitude,
+        distance: 50,
+      })
+      expect(stations).toHaveLength(STATIONS_PER_CITY)
+      expect(stations.every((s) => s.fullStationId.startsWith(city.stationIdPrefix))).toBe(true)
+    },
+  )
 })
 
 describe('getSearch: order', () => {

@@ -8,7 +8,9 @@ import { steppedClock } from '../src/clock'
 import { schemaVersion } from '../src/db/migrations'
 import { openDatabase } from '../src/db/open'
 import { ORDERS_DEMO_PHONE } from '../src/db/ordersDemo'
+import { FORMER_ABOUT_US_MARKUP } from '../src/db/protocols'
 import { COMPANY_DEMO_PHONE, DEMO_STATION_COUNT, MEMBER_DEMO_PHONE, seed } from '../src/db/seed'
+import { DEMO_CITIES, STATIONS_PER_CITY } from '../src/db/demoCities'
 import { CENTRE, seedExtraStations } from '../src/db/stations'
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers'
 
@@ -35,13 +37,13 @@ const rows = <T>(db: Database, sql: string, ...params: unknown[]) =>
 const dump = (db: Database) =>
   Object.fromEntries(TABLES.map((t) => [t, rows(db, `SELECT * FROM ${t} ORDER BY rowid`)]))
 
-function kmFromCentre(latitude: number, longitude: number): number {
+function kmFrom(centre: typeof CENTRE, latitude: number, longitude: number): number {
   const rad = Math.PI / 180
   const a =
-    Math.sin(((latitude - CENTRE.latitude) * rad) / 2) ** 2 +
+    Math.sin(((latitude - centre.latitude) * rad) / 2) ** 2 +
     Math.cos(latitude * rad) *
-      Math.cos(CENTRE.latitude * rad) *
-      Math.sin(((longitude - CENTRE.longitude) * rad) / 2) ** 2
+      Math.cos(centre.latitude * rad) *
+      Math.sin(((longitude - centre.longitude) * rad) / 2) ** 2
   return 12742 * Math.asin(Math.sqrt(a))
 }
 
@@ -60,16 +62,32 @@ describe('the demo seed', () => {
     other.close()
   })
 
-  it('places at least 40 stations within 20 km of the fixed position, a few within 1 km', () => {
-    const stations = rows<{ latitude: number; longitude: number; station_name: string }>(
-      db,
-      'SELECT latitude, longitude, station_name FROM stations',
-    )
-    expect(stations.length).toBeGreaterThanOrEqual(40)
-    const distances = stations.map((s) => kmFromCentre(s.latitude, s.longitude))
+  it.each([
+    {
+      name: '杭州市',
+      stationIdPrefix: '3301',
+      centre: CENTRE,
+      count: DEMO_STATION_COUNT,
+      areaCode: '0571',
+    },
+    ...DEMO_CITIES.map((city) => ({ ...city, count: STATIONS_PER_CITY })),
+  ])('places the stations of $name within 20 km of its centre, a few within 1 km', (city) => {
+    const stations = rows<{
+      latitude: number
+      longitude: number
+      station_name: string
+      detail_address: string
+      phone: string
+    }>(db, 'SELECT * FROM stations WHERE full_station_id LIKE ?', `${city.stationIdPrefix}%`)
+    expect(stations).toHaveLength(city.count)
+    const distances = stations.map((s) => kmFrom(city.centre, s.latitude, s.longitude))
     expect(Math.max(...distances)).toBeLessThanOrEqual(20.5)
     expect(distances.filter((d) => d <= 1).length).toBeGreaterThanOrEqual(3)
-    for (const s of stations) expect(s.station_name).toMatch(/^[\u4e00-\u9fa5]+站$/)
+    for (const s of stations) {
+      expect(s.station_name).toMatch(/^[\u4e00-\u9fa5]+站$/)
+      expect(s.detail_address.startsWith(city.name)).toBe(true)
+      expect(s.phone.startsWith(`${city.areaCode}-`)).toBe(true)
+    }
   })
 
   it('gives every station readable terms', () => {
@@ -100,7 +118,7 @@ describe('the demo seed', () => {
     const byStation = new Map<number, typeof periods>()
     for (const p of periods)
       byStation.set(p.station_id, [...(byStation.get(p.station_id) ?? []), p])
-    expect(byStation.size).toBe(DEMO_STATION_COUNT)
+    expect(byStation.size).toBe(DEMO_STATION_COUNT + DEMO_CITIES.length * STATIONS_PER_CITY)
     for (const list of byStation.values()) {
       expect(list.length).toBeGreaterThanOrEqual(4)
       expect(list.length).toBeLessThanOrEqual(6)
@@ -288,6 +306,33 @@ describe('the demo promotion', () => {
   })
 })
 
+describe('the demo documents', () => {
+  const documents = (db: Database) =>
+    rows<{ content: string }>(db, 'SELECT content FROM protocols ORDER BY protocol_type')
+
+  it('carry no script and no inline event handler', async () => {
+    const db = await seededDatabase()
+    expect(documents(db).length).toBeGreaterThan(0)
+    for (const { content } of documents(db)) expect(content).not.toMatch(/<script|\son\w+=/i)
+    db.close()
+  })
+
+  it('are mended in a database seeded when "关于我们" still carried them', async () => {
+    const db = await seededDatabase()
+    const mended = documents(db)
+    const [script, handler] = FORMER_ABOUT_US_MARKUP
+    db.prepare(
+      `UPDATE protocols SET content = replace(replace(content, '<h3>我们的服务', ? || '<h3>我们的服务'),
+         '<p>客服时间', '<p' || ? || '>客服时间') WHERE protocol_type = 3`,
+    ).run(script, handler)
+    db.prepare('DELETE FROM seed_steps WHERE version = 10').run()
+    expect(documents(db)[2].content).toContain('onclick')
+    await seed(db, demo, steppedClock(0))
+    expect(documents(db)).toEqual(mended)
+    db.close()
+  })
+})
+
 describe('seed versions', () => {
   it('runs each step once, also across restarts on the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvellan-seed-'))
@@ -309,11 +354,10 @@ describe('seed versions', () => {
 
   it('adds extra stations after the seeded ones, the same ones every time', async () => {
     const [one, other] = [await seededDatabase(), await seededDatabase()]
+    const [seeded] = rows<{ n: number }>(one, 'SELECT COUNT(*) AS n FROM stations')
     seedExtraStations(one, 30)
     seedExtraStations(other, 30)
-    expect(rows(one, 'SELECT COUNT(*) AS n FROM stations')).toEqual([
-      { n: DEMO_STATION_COUNT + 30 },
-    ])
+    expect(rows(one, 'SELECT COUNT(*) AS n FROM stations')).toEqual([{ n: seeded.n + 30 }])
     expect(dump(other)).toEqual(dump(one))
     one.close()
     other.close()

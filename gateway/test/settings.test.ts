@@ -49,7 +49,7 @@ describe('readSettings', () => {
       },
       signInAddressLimit: 30,
       smsAddressLimit: 20,
-      cspExtraOrigins: [],
+      cspExtraOrigins: ['https://webrd01.is.autonavi.com'],
       uploads: { limitBytes: 5242880, dailyLimit: 50 },
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
       charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1, occupyMs: 1200000 },
@@ -81,9 +81,28 @@ describe('readSettings', () => {
       appDir: '/srv/app',
       signInAddressLimit: 5,
       smsAddressLimit: 3,
-      cspExtraOrigins: ['https://tiles.example.com', 'http://10.0.0.2:9000'],
+      cspExtraOrigins: [
+        'https://webrd01.is.autonavi.com',
+        'https://tiles.example.com',
+        'http://10.0.0.2:9000',
+      ],
       uploads: { limitBytes: 1024, dailyLimit: 3 },
     })
+  })
+
+  it.each<[string, string[]]>([
+    ['https://tiles.example.com/{z}/{x}/{y}.png', ['https://tiles.example.com']],
+    [
+      'https://{s}.tiles.example.com/{z}/{x}/{y}.png',
+      ['a', 'b', 'c'].map((s) => `https://${s}.tiles.example.com`),
+    ],
+    ['none', []],
+  ])('VITE_MAP_TILES=%s puts the tile origins in place of the default ones', (template, tiles) => {
+    const settings = readSettings({
+      VITE_MAP_TILES: template,
+      CSP_EXTRA_ORIGINS: 'https://cdn.example.com',
+    })
+    expect(settings.cspExtraOrigins).toEqual([...tiles, 'https://cdn.example.com'])
   })
 
   describe.each(['DEV_MODE', 'PAY_SIMULATOR'])('the flag %s', (name) => {
@@ -154,6 +173,7 @@ describe('readSettings', () => {
     ['SIGN_IN_ADDRESS_LIMIT', '0'],
     ['SMS_ADDRESS_LIMIT', '2.5'],
     ['CSP_EXTRA_ORIGINS', 'tiles.example.com'],
+    ['VITE_MAP_TILES', '/tiles/{z}/{x}/{y}.png'],
     ['UPLOAD_LIMIT_BYTES', '0'],
     ['UPLOAD_DAILY_LIMIT', '1.5'],
     ['LOG_LEVEL', 'verbose'],

@@ -183,6 +183,34 @@ describe('what the view draws around the entries', () => {
   })
 })
 
+describe('a page that did not arrive', () => {
+  it.each<[string, Reply]>([
+    ['no answer (offline)', transportFailure()],
+    ['a server error', { status: 500, body: 'Internal Server Error' }],
+  ])('after %s the list says so, and a retry asks for the same page again', async (_, fault) => {
+    const { shell, list } = await openOrders(fault)
+    expect(list.orders).toMatchObject({ failed: true, empty: true, loading: false })
+
+    shell.gateway.answer('orderList', page(['A'], true), fault, page(['B'], false))
+    await list.orders.retry()
+    expect(list.orders).toMatchObject({ failed: false, empty: false })
+    await list.onReachBottom()
+    // the entries stay; the footer offers the retry for page 2
+    expect(list.orders).toMatchObject({ failed: true, finished: false })
+    expect(seqs(list.orders)).toEqual(['A'])
+    await list.orders.retry()
+    expect(seqs(list.orders)).toEqual(['A', 'B'])
+    expect(list.orders.failed).toBe(false)
+    expect(asked(shell).map((a) => a.pageNo)).toEqual([1, 1, 2, 2])
+  })
+
+  it('a refusal is an answer: its message shows and the list is not marked failed', async () => {
+    const { shell, list } = await openOrders(refuse(40001, '查询失败'))
+    expect(list.orders).toMatchObject({ failed: false, empty: true })
+    expect(shell.ui.toasts.map((toast) => toast.title)).toEqual(['查询失败'])
+  })
+})
+
 describe('faults the helper mends', () => {
   it('sends one page request at a time: a second reach of the bottom while loading sends nothing', async () => {
     const second = held()

@@ -9,6 +9,8 @@ import type { Ui } from '../shell/types'
 import { judge, STANDARD_TOAST_MS } from './answer'
 
 export const PAGE_SIZE = 10
+/** what a list says, with a retry, when its page did not arrive */
+export const LIST_FAILED_TEXT = '网络异常，点击重试'
 
 /** The request field that carries the page number: `pageNo`, or `pageNum` for some operations. */
 export type PageField = 'pageNo' | 'pageNum'
@@ -43,6 +45,10 @@ export interface PagedListState<E> {
   finished: boolean
   /** nothing to show: no entries, and no first page on its way */
   readonly empty: boolean
+  /** the newest page request got no answer (offline, a server error) */
+  failed: boolean
+  /** asks again for the page that did not arrive */
+  retry(): Promise<void>
 }
 
 export interface PagedList<E> {
@@ -69,6 +75,8 @@ export function createPagedList<D, E = EntryOf<D>, F extends PageField = 'pageNo
     finished: false,
     // before the first answer the page shows neither entries nor the empty picture
     empty: computed(() => state.list.length === 0 && !(state.loading && !anyLoadEnded.value)),
+    failed: false,
+    retry: () => loadMore(),
   }) as PagedListState<E>
 
   /** the last page that arrived for the entries shown */
@@ -99,10 +107,11 @@ export function createPagedList<D, E = EntryOf<D>, F extends PageField = 'pageNo
     try {
       envelope = (await request(pagingOf(page))).data
     } catch {
-      // no answer: the list stays as it was
+      // no answer: the list stays as it was, and says so
     }
     if (ticket !== latest) return
     state.loading = false
+    state.failed = envelope === undefined
     anyLoadEnded.value = true
     endRefresh()
     const answer = envelope && judge(ui, envelope, { duration })

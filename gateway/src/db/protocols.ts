@@ -1,6 +1,5 @@
-// The operator's documents, as rich text. The app renders them only after sanitising, and
-// "关于我们" deliberately carries a script element and an event-handler attribute so that the
-// sanitiser is exercised against real content: neither may ever run.
+// The operator's documents, as rich text. The app renders them only after sanitising; the demo
+// ones carry no script and no event handler, as a page's policy would refuse them anyway.
 
 /** The service desk's hours; "关于我们" and the service centre say the same. */
 export const SERVICE_HOURS = '每日 08:00–22:00'
@@ -65,11 +64,9 @@ const privacyPolicy = `
 </ul>
 `
 
-// Carries markup that must never run: the sanitiser has to strip both.
 const aboutUs = `
 <h2>关于我们</h2>
 <p>Orvellan充电专注于城市公共充电网络的建设与运营，致力于让每一位新能源车主都能就近、快速、安心地完成充电。</p>
-<script>window.__protocolScriptRan = true</script>
 <h3>我们的服务</h3>
 <ul>
   <li>覆盖商圈、社区、交通枢纽的公共充电站，提供直流快充与交流慢充。</li>
@@ -77,7 +74,7 @@ const aboutUs = `
   <li>会员享受专属充电价格，部分场站充电期间停车费减免。</li>
 </ul>
 <h3>联系我们</h3>
-<p onclick="window.__protocolHandlerRan = true">客服时间：${SERVICE_HOURS}。如在充电过程中遇到问题，请通过“客服中心”联系我们，或拨打场站页面上的电话。</p>
+<p>客服时间：${SERVICE_HOURS}。如在充电过程中遇到问题，请通过“客服中心”联系我们，或拨打场站页面上的电话。</p>
 <p>感谢您选择Orvellan充电，让我们一起为绿色出行助力。</p>
 `
 
@@ -127,6 +124,15 @@ const withdrawalRules = `
   <li>如超过7个工作日仍未到账，请联系客服处理。</li>
 </ol>
 `
+
+/**
+ * What the about-us document of older demo databases carried to try the sanitiser; the browser
+ * reports such markup as a policy violation even when nothing runs, so the demo drops it.
+ */
+export const FORMER_ABOUT_US_MARKUP = [
+  '<script>window.__protocolScriptRan = true</script>\n',
+  ' onclick="window.__protocolHandlerRan = true"',
+] as const
 
 export const PROTOCOL_DOCUMENTS: readonly ProtocolDocument[] = [
   { protocolType: 1, title: '服务协议', content: serviceAgreement },

@@ -10,8 +10,14 @@ import { seedServiceDesk } from '../support/serviceDesk'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
 import { addOrdersDemoAccount } from './ordersDemo'
-import { PROTOCOL_DOCUMENTS } from './protocols'
-import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
+import { FORMER_ABOUT_US_MARKUP, PROTOCOL_DOCUMENTS } from './protocols'
+import {
+  FIRST_STATION_NO,
+  SERVICE_LABELS,
+  fullStationIdFor,
+  seedCityStations,
+  seedExtraStations,
+} from './stations'
 
 type SeedSettings = Pick<Settings, 'demoPhone' | 'demoPassword'>
 
@@ -270,6 +276,21 @@ const steps: readonly SeedStep[] = [
     // orders, occupancy orders and an invoice to look at
     version: 9,
     run: (db, settings, clock) => addOrdersDemoAccount(db, settings.demoPassword, clock.now()),
+  },
+  {
+    // no demo document carries a script or an inline handler
+    version: 10,
+    run(db) {
+      const [script, handler] = FORMER_ABOUT_US_MARKUP
+      db.prepare(
+        "UPDATE protocols SET content = replace(replace(content, ?, ''), ?, '') WHERE protocol_type = 3",
+      ).run(script, handler)
+    },
+  },
+  {
+    // stations in the largest cities beyond Hangzhou
+    version: 11,
+    run: seedCityStations,
   },
 ]
 

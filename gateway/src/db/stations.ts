@@ -1,7 +1,9 @@
-// Demo stations around the fixed position: names, terms, tariffs, piles and connectors, all
-// drawn from a seeded generator so that the same station number always gives the same station.
+// Demo stations around the fixed position and in the largest cities: names, terms, tariffs,
+// piles and connectors, all drawn from a seeded generator so that the same station number
+// always gives the same station.
 import type { Database, Statement } from 'better-sqlite3'
 import { fenOfYuan, priceOfYuan } from '../money'
+import { DEMO_CITIES, STATIONS_PER_CITY, type DemoCity } from './demoCities'
 import { seededRandom, type Random } from './random'
 import { writeTransaction } from './transaction'
 
@@ -77,6 +79,14 @@ const ROADS = [
 ]
 const NAME_ENDINGS = ['充电站', '超充站', '公共充电站', '新能源充电站', '快充站']
 const DISTRICTS = ['西湖区', '上城区', '拱墅区', '滨江区', '余杭区', '萧山区']
+const HANGZHOU: DemoCity = {
+  name: '杭州市',
+  stationIdPrefix: STATION_ID_PREFIX,
+  centre: CENTRE,
+  areaCode: '0571',
+  districts: DISTRICTS,
+  roads: ROADS,
+}
 const STATION_PICTURES = [1, 2, 3, 4].map((n) => `/resources/stations/station-${n}.png`)
 
 // The first stations lie within 1 km, so that a search around the fixed position finds some close by.
@@ -125,14 +135,18 @@ const TARIFF_PLANS: { bounds: string[]; levels: PriceLevel[] }[] = [
 // in 1/10000 yuan: a new database holds exactly what an older one converted to integers holds.
 const yuan = (value: number) => Math.round(value * 100) / 100
 
-function place(random: Random, offset: number): { latitude: number; longitude: number } {
+function place(
+  random: Random,
+  offset: number,
+  centre: DemoCity['centre'],
+): { latitude: number; longitude: number } {
   const km =
     offset < CLOSE_DISTANCES_KM.length ? CLOSE_DISTANCES_KM[offset] : 1 + 19 * random.next()
   const bearing = 2 * Math.PI * random.next()
-  const latitude = CENTRE.latitude + (km * Math.cos(bearing)) / 111.32
+  const latitude = centre.latitude + (km * Math.cos(bearing)) / 111.32
   const longitude =
-    CENTRE.longitude +
-    (km * Math.sin(bearing)) / (111.32 * Math.cos((CENTRE.latitude * Math.PI) / 180))
+    centre.longitude +
+    (km * Math.sin(bearing)) / (111.32 * Math.cos((centre.latitude * Math.PI) / 180))
   return { latitude: Number(latitude.toFixed(6)), longitude: Number(longitude.toFixed(6)) }
 }
 
@@ -270,20 +284,27 @@ function insertPiles(
   }
 }
 
-function insertStation(sql: Statements, random: Random, no: number, offset: number) {
-  const road = offset < ROADS.length ? ROADS[offset] : random.pick(ROADS)
-  const { latitude, longitude } = place(random, offset)
+function insertStation(
+  sql: Statements,
+  random: Random,
+  no: number,
+  offset: number,
+  city: DemoCity = HANGZHOU,
+) {
+  const { roads } = city
+  const road = offset < roads.length ? roads[offset] : random.pick(roads)
+  const { latitude, longitude } = place(random, offset, city.centre)
   const parking = parkingTerms(random)
   const occupyFee = random.chance(0.4)
   const companyPrice = random.chance(0.25)
   const location = random.pick([1, 1, 2, null])
   const id = Number(
     sql.station.run({
-      fullStationId: fullStationIdFor(no),
+      fullStationId: `${city.stationIdPrefix}${no}`,
       stationName: `${road}${random.pick(NAME_ENDINGS)}`,
       latitude,
       longitude,
-      detailAddress: `杭州市${random.pick(DISTRICTS)}${road}${random.int(1, 999)}号${location === 2 ? '地下停车场' : ''}`,
+      detailAddress: `${city.name}${random.pick(city.districts)}${road}${random.int(1, 999)}号${location === 2 ? '地下停车场' : ''}`,
       businessHours: JSON.stringify(random.pick(BUSINESS_HOURS)),
       parkingFeeType: parking.type,
       parkingFeeDesc: parking.desc,
@@ -294,7 +315,7 @@ function insertStation(sql: Statements, random: Random, no: number, offset: numb
       location,
       merchantName: 'Orvellan充电',
       // a local number may not begin with 0, so this one can belong to no one
-      phone: `0571-0${random.int(100000, 999999)}`,
+      phone: `${city.areaCode}-0${random.int(100000, 999999)}`,
       priceLabel: companyPrice ? 1 : 0,
     }).lastInsertRowid,
   )
@@ -322,5 +343,21 @@ export function seedExtraStations(db: Database, count: number): void {
     for (let no = first; no < first + count; no++) {
       insertStation(sql, seededRandom(no), no, no - FIRST_STATION_NO)
     }
+  })
+}
+
+/** The city stations are numbered from here, a hundred numbers to a city. */
+export const FIRST_CITY_STATION_NO = 50001
+
+/** Adds the stations of the demo cities beyond Hangzhou. */
+export function seedCityStations(db: Database): void {
+  const sql = prepare(db)
+  writeTransaction(db, () => {
+    DEMO_CITIES.forEach((city, index) => {
+      for (let offset = 0; offset < STATIONS_PER_CITY; offset++) {
+        const no = FIRST_CITY_STATION_NO + index * 100 + offset
+        insertStation(sql, seededRandom(no), no, offset, city)
+      }
+    })
   })
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { PagedListState } from '../../common/pagedList'
 import LoadMore from './load-more.vue'
 import PagedList from './paged-list.vue'
@@ -20,10 +20,19 @@ describe('load-more footer', () => {
 })
 
 describe('paged list view', () => {
+  const retry = vi.fn(() => Promise.resolve())
   const draw = (list: Partial<PagedListState<unknown>>) =>
     mount(PagedList, {
       props: {
-        list: { list: [], loading: false, finished: false, empty: false, ...list },
+        list: {
+          list: [],
+          loading: false,
+          finished: false,
+          empty: false,
+          failed: false,
+          retry,
+          ...list,
+        },
         emptyText: '暂无充电订单',
       },
       slots: { default: '<p class="entry">A</p>' },
@@ -47,5 +56,17 @@ describe('paged list view', () => {
 
   it('while the first page is on its way shows nothing', () => {
     expect(draw({ loading: true }).text()).toBe('')
+  })
+
+  it.each<[string, Partial<PagedListState<unknown>>]>([
+    ['in place of the empty state', { empty: true, failed: true }],
+    ['in the footer below the entries', { list: ['A'], failed: true }],
+  ])('says a page did not arrive %s, and a tap retries', async (_, list) => {
+    retry.mockClear()
+    const wrapper = draw(list)
+    expect(wrapper.text()).toContain('网络异常，点击重试')
+    expect(wrapper.text()).not.toMatch(/暂无|没有更多/)
+    await wrapper.get('[data-testid="retry"]').trigger('click')
+    expect(retry).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,5 @@
 // The always-shown bubble over a station marker: the fast piles free out of all piles.
+import { escapeHtml } from '../../common/html'
 
 export interface CalloutSource {
   fullStationId?: unknown
@@ -9,18 +10,6 @@ export interface CalloutSource {
 
 const BLUE = '#1d6efa'
 const RED = '#eb5336'
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-}
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (char) => ESCAPES[char])
-}
 
 /**
  * The bubble's html; '' when the station has no fast piles (and for the centre marker).

@@ -60,6 +60,7 @@ export default definePage((context) => {
     isEquipment: false,
     coupon_new: '' as NewCoupon[] | '',
     isrefresh: false as boolean | 'restore',
+    searchFailed: false,
     tab_bottom: '' as StoredValue,
     orderBarTextInfo: '' as LastOrder | '',
     /** the filter panel is open */
@@ -158,6 +159,9 @@ export default definePage((context) => {
     state.navHeight = NAV_HEIGHT
     state.headerHeight = info.statusBarHeight + NAV_HEIGHT
     $cache.updateCache('osName', info.osName)
+    // The stations around the place stored last (or the fixed one) are ready when the splash
+    // closes; locating the phone refines them.
+    runSearch()
     timers.setTimeout(() => void location.getLocation(), LOCATION_DELAY_MS)
   }
 
@@ -166,8 +170,11 @@ export default definePage((context) => {
     state.tab_bottom = $cache.fetchCache('tab_bottom')
     if (!loggedIn()) {
       forgetUser()
+      // after the filters are gone, so that the new search goes without them
+      search.searchAgainForNewUser()
       return
     }
+    search.searchAgainForNewUser()
     if ($cache.fetchCache('isNew')) void account.firstLoginCoupon()
     state.isloding = true
     void account.getisMember()

@@ -91,7 +91,13 @@ function later(reply: Reply) {
   return { reply: () => arrived.then(() => reply), release }
 }
 
-const searches = (shell: TestShell) => shell.gateway.requestsOf('getSearch')
+const allSearches = (shell: TestShell) => shell.gateway.requestsOf('getSearch')
+/** The searches after the one the page sends as it loads. */
+const searches = (shell: TestShell) => allSearches(shell).slice(1)
+const centreOf = (request: { data: Record<string, unknown> }) => [
+  request.data.centerLat,
+  request.data.centerLng,
+]
 const toastTitles = (shell: TestShell) => shell.ui.toasts.map((toast) => toast.title)
 
 beforeEach(() => {
@@ -110,16 +116,34 @@ describe('loading', () => {
     expect(page.state).toMatchObject({ page_model: 2, isShow: false, list: [], markerlist: [] })
   })
 
-  it('locates the phone only 3000 ms after loading', async () => {
-    const { shell } = await openHome()
+  it.each<[string, Record<string, StoredValue>, number[]]>([
+    ['the fixed place', {}, [FIXED.latitude, FIXED.longitude]],
+    ['the place stored last', { lat: 31.2304, lng: 121.4737 }, [31.2304, 121.4737]],
+  ])(
+    'searches around %s at once, and locates the phone only 3000 ms after loading',
+    async (_, stored, centre) => {
+      const { shell } = await openHome({ storage: stored })
+      expect(allSearches(shell).map(centreOf)).toEqual([centre])
+      shell.device.willLocate(PHONE)
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(shell.device.locationRequests).toBe(0)
+      expect(searches(shell)).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await shell.flush()
+      expect(shell.device.locationRequests).toBe(1)
+      expect(searches(shell).map(centreOf)).toEqual([[PHONE.latitude, PHONE.longitude]])
+    },
+  )
+
+  it('the list shows the first stations before the phone is located, then the refined ones', async () => {
+    const { shell, page } = await openHome({
+      script: (shell) => shell.gateway.answer('getSearch', ok([station(1)]), ok([station(2)])),
+    })
+    expect(page.state.list.map((s) => s.fullStationId)).toEqual(['33011'])
     shell.device.willLocate(PHONE)
-    await vi.advanceTimersByTimeAsync(2999)
-    expect(shell.device.locationRequests).toBe(0)
-    expect(searches(shell)).toHaveLength(0)
-    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(3000)
     await shell.flush()
-    expect(shell.device.locationRequests).toBe(1)
-    expect(searches(shell)).toHaveLength(1)
+    expect(page.state.list.map((s) => s.fullStationId)).toEqual(['33012'])
   })
 })
 
@@ -246,9 +270,7 @@ describe('locating the phone', () => {
     expect(shell.context.$cache.fetchCache('lng')).toBe(c.centre.longitude)
     expect(page.state).toMatchObject(c.centre)
     expect(shell.device.storage.get('expirationTime')).toBe(c.expiration)
-    expect(searches(shell).map((r) => [r.data.centerLat, r.data.centerLng])).toEqual([
-      [c.centre.latitude, c.centre.longitude],
-    ])
+    expect(searches(shell).map(centreOf)).toEqual([[c.centre.latitude, c.centre.longitude]])
   })
 
   it('the failure toast has no icon and lasts 2000 ms', async () => {
@@ -401,6 +423,18 @@ describe('the station search', () => {
     expect(toastTitles(shell)).toEqual(toasts)
     expect(page.state.isShow).toBe(toasts.length > 0)
     expect(page.state.list).toHaveLength(1)
+  })
+
+  it.each<[string, Reply, boolean]>([
+    ['no answer', transportFailure(), true],
+    ['a refusal', refuse(40001, '查询失败'), false],
+    ['an answer', ok([]), false],
+  ])('after %s the list says whether it could not be loaded: %s', async (_, reply, failed) => {
+    const { shell, page } = await locatedHome({ search: transportFailure() })
+    expect(page.state.searchFailed).toBe(true)
+    shell.gateway.answer('getSearch', reply)
+    await page.getSearch()
+    expect(page.state.searchFailed).toBe(failed)
   })
 
   it('of two overlapping searches the answer that arrives last stays', async () => {
@@ -648,7 +682,7 @@ describe('filters', () => {
 })
 
 describe('a logged-out user', () => {
-  it('on show loses every filter, the prices and the order bar; nothing is sent', async () => {
+  it('on show loses every filter, the prices and the order bar, and searches without them', async () => {
     const { shell, page } = await locatedHome({ search: ok([station(1)]) })
     shell.gateway.answer('getserviceLabel', ok([{ labelId: 5, labelName: '休息室' }]))
     shell.gateway.answer('lastOrder', ok({ orderStatus: 1, chargeSeq: 'S1', connectorId: 'C1' }))
@@ -680,7 +714,10 @@ describe('a logged-out user', () => {
       searchName: '西溪',
     })
     expect(page.state.Rims[0].check).toBe(false)
-    expect(shell.gateway.requests).toHaveLength(sent)
+    // only the stations again, as a signed-out user sees them and without the filters
+    const sentSince = shell.gateway.requests.slice(sent)
+    expect(sentSince.map((request) => request.operation)).toEqual(['getSearch'])
+    expect(sentSince[0].data).toMatchObject({ isCollect: false, orderByDistance: false })
   })
 
   it.each<[string, (page: HomePage) => void]>([
@@ -715,6 +752,41 @@ describe('a logged-out user', () => {
     expect(page.state.list).toHaveLength(1)
     expect(shell.gateway.requestsOf('getisMember')).toHaveLength(0)
     expect(shell.urls()).toEqual([HOME])
+  })
+})
+
+describe('coming back after signing in or out', () => {
+  it.each<[string, StoredValue, StoredValue]>([
+    ['signing in', '', 'T-1'],
+    ['signing out', 'T-1', ''],
+    ['another account', 'T-1', 'T-2'],
+  ])(
+    'after %s the list is searched again with the prices of the new state',
+    async (_, before, after) => {
+      const { shell, page } = await locatedHome({
+        storage: { ticket: before },
+        search: ok([station(1, { currentPrice: 1.2 })]),
+      })
+      expect(searches(shell).at(-1)!.headers['c-user-secret-ticket-header'] ?? '').toBe(before)
+      shell.nav.navigateTo(LOGIN)
+      shell.context.$cache.updateCache('ticket', after)
+      shell.gateway.answer('getSearch', ok([station(1, { currentPrice: 0.9 })]))
+      const sent = searches(shell).length
+      shell.nav.navigateBack()
+      await shell.flush()
+      expect(searches(shell)).toHaveLength(sent + 1)
+      expect(searches(shell).at(-1)!.headers['c-user-secret-ticket-header'] ?? '').toBe(after)
+      expect(page.state.list[0].currentPrice).toBe(0.9)
+    },
+  )
+
+  it('coming back as the same user searches nothing', async () => {
+    const { shell } = await locatedHome({ search: ok([station(1)]) })
+    shell.nav.navigateTo('/pagesA/goods/detail?id=33011')
+    const sent = searches(shell).length
+    shell.nav.navigateBack()
+    await shell.flush()
+    expect(searches(shell)).toHaveLength(sent)
   })
 })
 

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { installAppContext } from '../../shell/appContext'
 import MapView from '../../shell/map/MapView.vue'
 import { loadLeaflet } from '../../shell/map/loadLeaflet'
-import { createTestShell, ok, type TestShell } from '../../shell/testing'
+import { createTestShell, ok, transportFailure, type TestShell } from '../../shell/testing'
 import type { StoredValue } from '../../shell/types'
 import type indexPage from './index.page'
 import IndexView from './index.vue'
@@ -80,6 +80,8 @@ async function located(shell: TestShell, stations: Station[]) {
   await shell.flush()
 }
 
+/** The searches after the one the page sends as it loads. */
+const searches = (shell: TestShell) => shell.gateway.requestsOf('getSearch').slice(1)
 const squeeze = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, ' ').trim()
 const byTestId = (id: string) => [...document.body.querySelectorAll(`[data-testid="${id}"]`)]
 
@@ -101,6 +103,20 @@ describe('the station list', () => {
     expect(
       view.findAll('[data-testid="station-entry"]').map((e) => e.find('.name').text()),
     ).toEqual(['西溪1号充电站', '西溪2号充电站', '西溪3号充电站'])
+  })
+
+  it('offline says so with a retry in place of "暂无数据", and a tap searches again', async () => {
+    const { shell, view } = await mountHome()
+    shell.device.willLocate({ latitude: 30.28, longitude: 120.15 })
+    shell.gateway.answer('getSearch', transportFailure())
+    await vi.advanceTimersByTimeAsync(3000)
+    await shell.flush()
+    const list = () => squeeze(view.get('[data-testid="station-list"]').text())
+    expect(list()).toBe('网络异常，点击重试')
+    shell.gateway.answer('getSearch', ok([station(1)]))
+    await view.get('[data-testid="retry"]').trigger('click')
+    await shell.flush()
+    expect(view.findAll('[data-testid="station-entry"]')).toHaveLength(1)
   })
 
   it('hides every price from a logged-out user', async () => {
@@ -229,7 +245,7 @@ describe('the header', () => {
     input.element.value = '西溪'
     await input.trigger('keydown', { key: 'Enter' })
     await shell.flush()
-    const names = () => shell.gateway.requestsOf('getSearch').map((r) => r.data.searchName)
+    const names = () => searches(shell).map((r) => r.data.searchName)
     expect(names()).toEqual(['', '西溪'])
   })
 
@@ -264,7 +280,7 @@ describe('the header', () => {
       true,
       true,
     ])
-    const sent = shell.gateway.requestsOf('getSearch').map((r) => r.data)
+    const sent = searches(shell).map((r) => r.data)
     expect(sent).toHaveLength(6)
     expect(sent.at(-1)).toMatchObject({
       parkingFeeType: 1,
@@ -325,7 +341,7 @@ describe('the filter panel', () => {
     expect(page.state).toMatchObject({ sorType: 2, epowerType: 1, FloorType: 2, FeeType: 2 })
     expect(page.state.screen_numb).toBe(6)
     // the panel searches only on its button
-    expect(shell.gateway.requestsOf('getSearch')).toHaveLength(1)
+    expect(searches(shell)).toHaveLength(1)
   })
 
   it('counts the choices on its button, grey while nothing is chosen, and closes', async () => {
@@ -346,26 +362,22 @@ describe('the filter panel', () => {
 
     ;(byTestId('filter-close')[0] as HTMLButtonElement).click()
     await nextTick()
-    expect(shell.gateway.requestsOf('getSearch')).toHaveLength(1)
+    expect(searches(shell)).toHaveLength(1)
   })
 })
 
 describe('the map area', () => {
-  it("loads the map's code a moment after the start, before map mode is chosen", async () => {
+  it("loads the map's code only when map mode is first chosen, not at the start", async () => {
     vi.mocked(loadLeaflet).mockClear()
-    await mountHome()
+    const { shell, page } = await mountHome()
+    await located(shell, [station(1)])
+    await vi.advanceTimersByTimeAsync(10_000)
     expect(loadLeaflet).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(loadLeaflet).toHaveBeenCalledTimes(1)
-  })
-
-  it('leaves no timer behind when it goes away before loading the map', async () => {
-    vi.mocked(loadLeaflet).mockClear()
-    await mountHome()
-    wrapper?.unmount()
-    wrapper = undefined
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(loadLeaflet).not.toHaveBeenCalled()
+    shell.gateway.answer('getSearch', ok([station(1)]))
+    page.changexplainmodel(1)
+    await shell.flush()
+    await nextTick()
+    expect(loadLeaflet).toHaveBeenCalled()
   })
 
   it('draws the markers with their bubbles, the card, and follows a tap', async () => {
@@ -477,5 +489,26 @@ describe('the order bar', () => {
     expect(bar.get('.order-text').text()).toBe('您有待支付订单，账单计算中...')
     await bar.trigger('click')
     expect(shell.urls()).toEqual([HOME, '/pagesM/order/detail?chargeseq=S1&connectorid=C1'])
+  })
+})
+
+describe('the search box', () => {
+  it('keeps what the driver is typing while the order-bar poll redraws the page', async () => {
+    const { shell, view } = await mountHome(undefined, (shell) =>
+      shell.gateway.answer(
+        'lastOrder',
+        ok({ orderStatus: 1, soc: 40, chargeSeq: 'S1', connectorId: 'C1' }),
+      ),
+    )
+    const input = view.get<HTMLInputElement>('[data-testid="search-input"]')
+    input.element.value = '西溪'
+    await input.trigger('input')
+    await vi.advanceTimersByTimeAsync(2000)
+    await shell.flush()
+    await nextTick()
+    expect(view.find('[data-testid="order-bar"]').exists()).toBe(true)
+    expect(input.element.value).toBe('西溪')
+    // typing alone does not search
+    expect(searches(shell)).toHaveLength(0)
   })
 })

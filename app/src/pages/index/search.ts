@@ -25,6 +25,8 @@ export interface SearchState {
   page_model: PageModel
   isShow: boolean
   isrefresh: boolean | 'restore'
+  /** the last search got no answer: the empty list says so, with a retry */
+  searchFailed: boolean
   searchName: string
   sorType: ChoiceCode
   epowerType: ChoiceCode
@@ -41,10 +43,10 @@ export interface SearchState {
   isEquipment: boolean
 }
 
-type SearchContext = Pick<PageContext, '$api' | '$util' | 'ui' | 'answers'>
+type SearchContext = Pick<PageContext, '$api' | '$cache' | '$util' | 'ui' | 'answers'>
 
 export function createSearch(
-  { $api, $util, ui, answers }: SearchContext,
+  { $api, $cache, $util, ui, answers }: SearchContext,
   state: SearchState,
   searchCentre: () => Position,
 ) {
@@ -97,9 +99,16 @@ export function createSearch(
     state.list = markRaw(shown)
   }
 
+  /** The ticket the last search went out with: prices and savings are those of that user. */
+  let searchedAs: string | undefined
+  const currentTicket = () => String($cache.fetchCache('ticket'))
+
   async function getSearch() {
     const centre = searchCentre()
+    searchedAs = currentTicket()
     const request = $api.getSearch(searchFields(centre)) as Promise<ResponseRecord<Station[]>>
+    let unanswered = false
+    request.catch(() => (unanswered = true))
     const answer = await answers(request, {
       // a refusal still lets the map area show
       refused(envelope) {
@@ -108,6 +117,7 @@ export function createSearch(
       },
     })
     state.isrefresh = false
+    state.searchFailed = unanswered
     if (!answer) return
     const stations = Array.isArray(answer.data) ? answer.data : []
     // Each answer is drawn as it arrives: of two overlapping searches the later answer stays.
@@ -133,5 +143,10 @@ export function createSearch(
     state.isEquipment = true
   }
 
-  return { getSearch, getDetail }
+  /** After signing in, out or as another user, the stations shown carry the old prices. */
+  function searchAgainForNewUser() {
+    if (searchedAs !== undefined && searchedAs !== currentTicket()) void getSearch()
+  }
+
+  return { getSearch, getDetail, searchAgainForNewUser }
 }
