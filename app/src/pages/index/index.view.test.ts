@@ -438,7 +438,7 @@ describe('the overlays', () => {
     await nextTick()
     expect(byTestId('new-coupon').map((c) => squeeze(c.textContent))).toEqual([
       '8.8折充电折扣券新人折扣',
-      '20元充电满减劵满100减20',
+      '20元充电满减券满100减20',
       '5元充电直减券',
     ])
   })

@@ -61,4 +61,13 @@ describe('the confirmation as drawn', () => {
     await nextTick()
     expect(text('[data-testid="start-up-progress"]')).toBe(shown)
   })
+
+  it('the start-up pop-up warns against pulling the plug', async () => {
+    const { page } = await drawn()
+    page.state.isStartUpOpen = true
+    await nextTick()
+    expect(text('[data-testid="start-up-popup"]')).toContain(
+      '充电启动中，请勿拔枪启动中请勿拔枪，强行拔枪会造成系统异常请您耐心等待',
+    )
+  })
 })
