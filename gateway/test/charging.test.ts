@@ -375,6 +375,25 @@ describe('the check answers', () => {
   })
 })
 
+describe('the start-up information', () => {
+  it('carries every fee of the station, the occupancy fee without a parking text too', async () => {
+    const { connectors, fullStationId } = station()
+    gw.db
+      .prepare(
+        `UPDATE stations SET parking_fee_desc = '', parking_fee_type = 3, support_occupy_fee = 1,
+                occupy_price_per_minute_e4 = 5000
+          WHERE full_station_id = ?`,
+      )
+      .run(fullStationId)
+    expect(data(await get(STARTUP, { connectorId: connectors[0] }, user().ticket))).toMatchObject({
+      parkingFeeDesc: '',
+      parkingFeeType: 3,
+      supportOccupyFee: true,
+      unitOccupyPricePerMinute: 0.5,
+    })
+  })
+})
+
 describe('two starts at the same moment', () => {
   it('make one order for one user on two connectors; the other start gets its check answer', async () => {
     const { connectors } = station(2)

@@ -91,13 +91,24 @@ describe('the station as drawn', () => {
   })
 
   it.each([
-    ['no parking description: no parking block at all', { parkingFeeDesc: '' }, null],
-    ['no occupancy fee', { supportOccupyFee: false }, '占位费用：无占位费'],
-  ])('%s', async (_case, record, occupancy) => {
+    [
+      'no parking description: the occupancy fee still shows',
+      { parkingFeeDesc: '' },
+      '占位费用：0.5元/分钟单次封顶30元充电结束后15分钟内未挪车',
+      false,
+    ],
+    [
+      'neither a parking description nor an occupancy fee: no block at all',
+      { parkingFeeDesc: '', supportOccupyFee: false },
+      null,
+      false,
+    ],
+    ['no occupancy fee', { supportOccupyFee: false }, '占位费用：无占位费', true],
+  ])('%s', async (_case, record, occupancy, parkingRow) => {
     await drawn(record)
-    expect(document.body.querySelector('[data-testid="parking-block"]') !== null).toBe(
-      occupancy !== null,
-    )
+    const has = (id: string) => document.body.querySelector(`[data-testid="${id}"]`) !== null
+    expect(has('parking-block')).toBe(occupancy !== null)
+    expect(has('parking-fee')).toBe(parkingRow)
     if (occupancy) expect(text('occupy-fee')).toBe(occupancy)
   })
 

@@ -16,9 +16,9 @@ const INFO = {
   chargeLimit: 3,
 }
 
-async function drawn() {
+async function drawn(info: object = {}) {
   const shell = createTestShell({ storage: { ticket: 'T-1', isMember: true } })
-  shell.gateway.answer('queryStartUpInfo', ok(INFO))
+  shell.gateway.answer('queryStartUpInfo', ok({ ...INFO, ...info }))
   shell.gateway.answer('chargeOrderValidate', ok({ failReason: 0 }))
   shell.gateway.answer('queryParkingBeforeCharge', ok({ supportParkingWaiver: false }))
   const page = await shell.openPage<ConfirmPage>('/pagesA/goods/rechargeaffirm', {
@@ -48,6 +48,27 @@ describe('the confirmation as drawn', () => {
     expect(text('[data-testid="price-block"]')).toBe('充电费用当前时段--￥--/度')
     expect(wrapper.find('[data-testid="vehicle"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="start"]').classes()).toContain('inactive')
+  })
+
+  it.each([
+    [
+      'an occupancy fee without a parking text',
+      {
+        parkingFeeDesc: '',
+        parkingFeeType: 3,
+        supportOccupyFee: true,
+        unitOccupyPricePerMinute: 0.5,
+      },
+      '120kw单枪最高功率停车收费停车费0.5元/分钟占位费',
+    ],
+    [
+      'a parking text and no occupancy fee',
+      { parkingFeeDesc: '免费停车2小时', parkingFeeType: 2, supportOccupyFee: false },
+      '120kw单枪最高功率免费停车2小时停车费不收取占位费',
+    ],
+  ])('names every fee before the start: %s', async (_case, info, shown) => {
+    await drawn(info)
+    expect(text('[data-testid="figures"]')).toBe(shown)
   })
 
   it.each([
