@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { SHORT_TOAST_MS, STANDARD_TOAST_MS } from '../../common/answer'
 import { copyText } from '../../common/copyText'
+import { amountValue } from '../../common/figures'
 import { CHARGING_ORDER, type ChargingOrderFields } from '../../common/payment/callers'
 import { createOnlinePayment, SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
 import type { PayChannel } from '../../common/payment/providerOrder'
@@ -173,15 +174,21 @@ export default definePage((ctx) => {
     }
   }
 
-  /** "支付": from the balance when the order says so, else the payment pop-up. */
+  /** The chosen coupon leaves nothing to pay: no provider takes a payment of 0. */
+  function coveredByCoupon() {
+    return state.coupon !== '' && state.preferential !== '' && amountValue(amountDue()) === 0
+  }
+
+  /** "支付": from the balance when the order says so or nothing is left to pay, else the payment pop-up. */
   async function openZFpopup() {
     const order = state.order
     if (!order) return
-    if (!order.personalBalanceSwitch) {
+    const settlesAtZero = coveredByCoupon()
+    if (!order.personalBalanceSwitch && !settlesAtZero) {
       payment.openPopup()
       return
     }
-    const choice = balanceChoice(order)
+    const choice = balanceChoice(order, settlesAtZero)
     if (choice.kind === 'none') return
     if (choice.kind === 'pay') {
       await getConsume(choice.accountNo)

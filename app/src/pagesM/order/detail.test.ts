@@ -362,6 +362,32 @@ describe('paying from the balance', () => {
   })
 })
 
+describe('a coupon that covers the whole bill', () => {
+  const FREE = { promotionsElectricFee: 15, promotionsServiceFee: 8, relTotalFee: 0 }
+
+  it.each<[string, object]>([
+    ['an online payer', { ...UNPAID, personalBalanceSwitch: false }],
+    [
+      'a balance payer whose balance is short',
+      { ...UNPAID, balanceAccount: [{ ...PERSONAL, balance: 0 }] },
+    ],
+  ])('%s: the order is settled at zero, without the pop-up or a top-up', async (_name, order) => {
+    const { shell, page } = await opened(order)
+    shell.gateway.answer('couponPick', ok(FREE))
+    await backFrom(shell, { coupon: COUPON })
+    shell.gateway.answer('getConsume', ok({ result: 1 }))
+    await page.openZFpopup()
+    expect(page.payment.popup.show).toBe(false)
+    expect(shell.ui.modals).toEqual([])
+    expect(shell.gateway.requestsOf('getConsume')[0].data).toMatchObject({
+      accountNo: 'P1',
+      chargeSeq: 'C100',
+      couponId: 7,
+    })
+    expect(shell.urls().at(-1)).toBe(SUCCESS)
+  })
+})
+
 describe('paying online', () => {
   const online = { ...UNPAID, personalBalanceSwitch: false }
 
