@@ -230,6 +230,10 @@ describe('the road of one charge on a stepped clock', () => {
       originServiceFee: 5,
       discountedElectricFee: 2,
       discountedServiceFee: 2,
+      priceDiscountElectricFee: 2,
+      priceDiscountServiceFee: 2,
+      couponDiscountElectricFee: 0,
+      couponDiscountServiceFee: 0,
       personalBalanceSwitch: false,
     })
   })

@@ -189,6 +189,11 @@ export interface OrderRecord extends FreeOccupancy {
   originServiceFee: number
   discountedElectricFee: number
   discountedServiceFee: number
+  /** the discounted fees split: what the member or company prices took off, and the coupon */
+  priceDiscountElectricFee: number
+  priceDiscountServiceFee: number
+  couponDiscountElectricFee: number
+  couponDiscountServiceFee: number
   needPay: number
   actuallyPaid: number
   priceLabel: number
@@ -213,6 +218,8 @@ export function orderRecord(
 ): OrderRecord {
   const fees = feesOf(ctx, order, now)
   const paid = order.paymentStatus === 1
+  const priceOffElectric = fees.originElectricFen - fees.electricFen
+  const priceOffService = fees.originServiceFen - fees.serviceFen
   return {
     orderId: order.chargeSeq,
     chargeSeq: order.chargeSeq,
@@ -232,12 +239,12 @@ export function orderRecord(
     originElectricFee: yuanOfFen(fees.originElectricFen),
     originServiceFee: yuanOfFen(fees.originServiceFen),
     // what the user's prices took off the plain fees, and a coupon once one paid
-    discountedElectricFee: yuanOfFen(
-      fees.originElectricFen - fees.electricFen + order.discountElectricCents,
-    ),
-    discountedServiceFee: yuanOfFen(
-      fees.originServiceFen - fees.serviceFen + order.discountServiceCents,
-    ),
+    discountedElectricFee: yuanOfFen(priceOffElectric + order.discountElectricCents),
+    discountedServiceFee: yuanOfFen(priceOffService + order.discountServiceCents),
+    priceDiscountElectricFee: yuanOfFen(priceOffElectric),
+    priceDiscountServiceFee: yuanOfFen(priceOffService),
+    couponDiscountElectricFee: yuanOfFen(order.discountElectricCents),
+    couponDiscountServiceFee: yuanOfFen(order.discountServiceCents),
     needPay: yuanOfFen(fees.totalFen),
     actuallyPaid: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
     priceLabel: order.priceLabel,

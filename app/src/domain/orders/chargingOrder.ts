@@ -62,6 +62,11 @@ export interface ChargingOrder {
   originServiceFee?: Amount
   discountedElectricFee?: Amount
   discountedServiceFee?: Amount
+  /** the discounts split: what the member or company prices took off, and the coupon */
+  priceDiscountElectricFee?: Amount
+  priceDiscountServiceFee?: Amount
+  couponDiscountElectricFee?: Amount
+  couponDiscountServiceFee?: Amount
   /** due without a coupon */
   needPay?: Amount
   /** paid, and what the balance must cover */

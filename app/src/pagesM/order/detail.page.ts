@@ -11,6 +11,7 @@ import { CHARGE_LABEL } from '../../domain/orders/chargingOrder'
 import type { PaymentOrder } from '../../domain/wallet/payment'
 import type { StoredValue } from '../../shell/types'
 import { balanceChoice } from './detail.balance'
+import { createBillPoll } from './detail.billPoll'
 import { createOccupancyCountdown } from './detail.occupancy'
 import { derivedBalance, type Carpark, type ShownOrder } from './detail.views'
 
@@ -50,6 +51,7 @@ export default definePage((ctx) => {
   const payment = createOnlinePayment(ctx, state, CHARGING_ORDER)
   // at 0 the order is asked again: it tells whether the car is still in the bay
   const occupancy = createOccupancyCountdown(ctx.timers, state, () => void getOrderdetail())
+  const billPoll = createBillPoll(ctx.timers, () => getOrderdetail())
 
   // one balance payment and one favourite change at a time
   let settling = false
@@ -63,6 +65,7 @@ export default definePage((ctx) => {
 
   // Each show prices the chosen coupon and resends the chosen plate; nothing waits for another.
   function onShow() {
+    billPoll.resume()
     occupancy.resume()
     if (state.coupon) void getCouponPick()
     if (state.plateNumber) void updateParkingPlateNumber()
@@ -71,10 +74,12 @@ export default definePage((ctx) => {
   }
 
   function onHide() {
+    billPoll.pause()
     occupancy.pause()
   }
 
   function onUnload() {
+    billPoll.pause()
     occupancy.pause()
     payment.stop()
   }
@@ -93,6 +98,7 @@ export default definePage((ctx) => {
     state.order = { ...answer.data, balance: derivedBalance(answer.data.balanceAccount) }
     state.isShow = true
     occupancy.follow(answer.data)
+    billPoll.follow(answer.data)
   }
 
   async function getCarpark() {

@@ -166,6 +166,36 @@ describe('the order states', () => {
   })
 })
 
+describe('while the bill is made', () => {
+  const billing = { ...UNPAID, orderStatus: 2 }
+
+  it('asks again every 5 s until the bill is there, then stops', async () => {
+    const { shell, page } = await opened(billing)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(2)
+    shell.gateway.answer('orderDetail', ok(UNPAID))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.state.order).toMatchObject({ orderStatus: 3 })
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(3)
+  })
+
+  it('stops while the page is hidden, resumes when it shows, and ends with it', async () => {
+    const { shell } = await opened(billing)
+    shell.nav.navigateTo('/pagesM/coupon/coupon?orderid=C100')
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(1)
+    shell.nav.navigateBack()
+    await shell.flush()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(3)
+    shell.nav.navigateBack()
+    await shell.flush()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(3)
+  })
+})
+
 describe('the parking waiver views', () => {
   const carpark = (type: number, extra: Partial<Carpark> = {}): Carpark => ({
     type,
