@@ -138,6 +138,12 @@ describe('recharging', () => {
     })
     expect(shell.urls().at(-1)).toBe('/pagesM/success/success?type=1')
     expect(shell.ui.loadingVisible).toBe(false)
+
+    // back from the result the balance is the new one
+    shell.gateway.answer('getAccount', ok({ balanceAccount: [{ ...ACCOUNTS[0], balance: 88 }] }))
+    shell.nav.navigateBack()
+    await shell.flush()
+    expect(page.state.balance).toBe(88)
   })
 
   it('keeps the channel across closing the pop-up; a refused confirmation pays nothing', async () => {
