@@ -10,6 +10,8 @@ import { publicOperation, userOperation } from './operation'
 export const FEEDBACK_MAX_LENGTH = 200
 export const FEEDBACK_MAX_PICTURES = 4
 
+const ALREADY_REVIEWED = '该订单已评价'
+
 const isBlank = (value: string) => value.trim() === ''
 
 export const getCustomerServiceInfo = publicOperation({
@@ -45,13 +47,13 @@ export const feedBack = userOperation({
       return refuse('未找到该订单')
     }
     const uploadIds = uploads.map((upload) => upload!.id)
-    saveFeedback(
+    const saved = saveFeedback(
       ctx.db,
       user.id,
       { content: fields.content, uploadIds, chargeSeq },
       ctx.clock.now(),
     )
-    return ok(true)
+    return saved ? ok(true) : refuse(ALREADY_REVIEWED)
   },
 })
 

@@ -5,6 +5,7 @@ import { balanceAccountsOf, type BalanceAccount } from '../account/accounts'
 import { freeOccupancyOf, type FreeOccupancy } from '../occupancy/freeOccupancy'
 import { statement } from '../db/statements'
 import { yuanOfFen, yuanOfPrice } from '../money'
+import { hasReview } from '../support/feedback'
 import { chinaDateTime } from '../stations/localTime'
 import { chargeOf, type ChargeOrder } from './chargeOrders'
 import type { ConnectorSite, StationTerms } from './connectorSite'
@@ -202,6 +203,8 @@ export interface OrderRecord extends FreeOccupancy {
   balanceAccount: BalanceAccount[]
   plateNumber: string
   collect: boolean
+  /** the user has reviewed the order */
+  reviewed: boolean
 }
 
 const isFavourite = (ctx: GatewayContext, userId: number, stationId: number) =>
@@ -253,6 +256,7 @@ export function orderRecord(
     balanceAccount: balanceAccountsOf(ctx.db, order.userId),
     plateNumber: order.plateNumber,
     collect: isFavourite(ctx, order.userId, order.stationId),
+    reviewed: hasReview(ctx.db, order.userId, order.chargeSeq),
     ...freeOccupancyOf(ctx.db, order.userId, order.id, now),
   }
 }

@@ -21,8 +21,26 @@ export function isOwnOrder(db: Database, userId: number, chargeSeq: string): boo
   )
 }
 
-export function saveFeedback(db: Database, userId: number, feedback: NewFeedback, now: number) {
-  writeTransaction(db, () => {
+/** Whether the user has reviewed the charging order already. */
+export function hasReview(db: Database, userId: number, chargeSeq: string): boolean {
+  return (
+    statement(db, 'SELECT 1 FROM feedbacks WHERE user_id = ? AND charge_seq = ? LIMIT 1').get(
+      userId,
+      chargeSeq,
+    ) !== undefined
+  )
+}
+
+/** Stores the feedback; false, storing nothing, for a second review of the same order. */
+export function saveFeedback(
+  db: Database,
+  userId: number,
+  feedback: NewFeedback,
+  now: number,
+): boolean {
+  return writeTransaction(db, () => {
+    // checked under the write lock, so two submissions at once store one review
+    if (feedback.chargeSeq !== null && hasReview(db, userId, feedback.chargeSeq)) return false
     const id = statement(
       db,
       'INSERT INTO feedbacks (user_id, content, charge_seq, created_at) VALUES (?, ?, ?, ?)',
@@ -32,5 +50,6 @@ export function saveFeedback(db: Database, userId: number, feedback: NewFeedback
       'INSERT INTO feedback_pictures (feedback_id, sort_order, upload_id) VALUES (?, ?, ?)',
     )
     feedback.uploadIds.forEach((uploadId, index) => picture.run(id, index + 1, uploadId))
+    return true
   })
 }

@@ -121,4 +121,12 @@ describe('order detail view', () => {
       '优惠券服务费-￥2.00电费-￥1.00',
     )
   })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a paid order reviewed %s offers "评价": %s', async (reviewed, offered) => {
+    const { wrapper } = await drawn({ paymentStatus: 1, reviewed })
+    expect(byTestId(wrapper, 'order-review').exists()).toBe(offered)
+  })
 })

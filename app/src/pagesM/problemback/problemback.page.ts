@@ -31,6 +31,8 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
   // while a choice's uploads are on their way, and while a submission is
   let uploading = false
   let submitting = false
+  // an order is reviewed once; back from the result page the same review is not sent again
+  let reviewSent = false
 
   // Android is asked for the camera at the first pick of a visit, not on every opening
   let cameraAsked = false
@@ -120,6 +122,10 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
       ui.showToast({ title, icon: 'none', duration: TOAST_MS })
       return
     }
+    if (reviewing() && reviewSent) {
+      ui.showToast({ title: '该订单已评价', icon: 'none', duration: TOAST_MS })
+      return
+    }
     submitting = true
     try {
       const answer = await answers(
@@ -130,7 +136,9 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
         }),
         { duration: TOAST_MS },
       )
-      if (answer) nav.navigateTo(`${RESULT_ROUTE}?type=${reviewing() ? 4 : 3}`)
+      if (!answer) return
+      reviewSent = reviewing()
+      nav.navigateTo(`${RESULT_ROUTE}?type=${reviewing() ? 4 : 3}`)
     } finally {
       submitting = false
     }

@@ -287,6 +287,30 @@ describe('submitting', () => {
     expect(shell.urls().at(-1)).toBe(`${RESULT}?type=4`)
   })
 
+  it('back from the result, a second "提交" of the review sends nothing and says it is done', async () => {
+    const { shell, page } = await openFeedback({ query: { orderid: 'CS001' } })
+    page.onInput('很方便')
+    shell.gateway.answer('feedBack', ok(true))
+    await page.submit()
+    shell.nav.navigateBack()
+    await shell.flush()
+    await page.submit()
+    expect(shell.gateway.requestsOf('feedBack')).toHaveLength(1)
+    expect(shell.ui.toasts.at(-1)).toEqual({ title: '该订单已评价', icon: 'none', duration: 1500 })
+    expect(shell.urls().filter((url) => url.startsWith(RESULT))).toHaveLength(0)
+  })
+
+  it('general feedback may be sent again', async () => {
+    const { shell, page } = await openFeedback()
+    page.onInput('屏幕不亮')
+    shell.gateway.answer('feedBack', ok(true))
+    await page.submit()
+    shell.nav.navigateBack()
+    await shell.flush()
+    await page.submit()
+    expect(shell.gateway.requestsOf('feedBack')).toHaveLength(2)
+  })
+
   it('a refusal shows its message for 1500 ms and keeps text and pictures', async () => {
     const { shell, page } = await openFeedback()
     await choose(shell, page, ['blob:a'], uploadedAs('/uploads/a.jpg'))
