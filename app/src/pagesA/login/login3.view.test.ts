@@ -36,6 +36,11 @@ async function press(wrapper: Awaited<ReturnType<typeof mountCodePage>>['wrapper
 }
 
 describe('the code page view', () => {
+  it('says which number the code was sent to', async () => {
+    const { wrapper } = await mountCodePage('ios')
+    expect(wrapper.find('[data-testid="sent-to"]').text()).toBe('验证码已发送至 138****0000')
+  })
+
   it.each([
     ['ios', '50px'],
     ['android', '45px'],
