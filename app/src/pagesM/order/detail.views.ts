@@ -108,10 +108,10 @@ export function discountGroups(order: ChargingOrder): DiscountGroup[] {
   ]
 }
 
-/** Company price badge, else the member price badge; none for a plain price. */
-export function priceBadge(order: ChargingOrder): string {
-  if (Number(order.priceLabel) === 1) return '/static/icon_price1.png'
-  return order.member ? '/pagesM/static/ico-hyj.png' : ''
+/** Company price badge, else the member price badge, each with the name it reads as; none for a plain price. */
+export function priceBadge(order: ChargingOrder): { icon: string; name: string } | undefined {
+  if (Number(order.priceLabel) === 1) return { icon: '/static/icon_price1.png', name: '企业价' }
+  return order.member ? { icon: '/pagesM/static/ico-hyj.png', name: '会员价' } : undefined
 }
 
 export interface WaiverView {
