@@ -40,7 +40,7 @@ describe('the wallet', () => {
       const before = await openBalance(page)
       await visible(page.getByTestId('preset-100')).click()
       await visible(page.getByTestId('recharge-submit')).click()
-      await payInSheet(page, 2, '是否确认充值100元', '100.00')
+      await payInSheet(page, 2, '是否确认充值100.00元', '100.00')
       await expectToast(page, '支付成功')
       await acknowledge(page, '支付成功')
       await expectNoIndicator(page)

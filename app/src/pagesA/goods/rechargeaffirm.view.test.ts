@@ -59,7 +59,7 @@ describe('the confirmation as drawn', () => {
         supportOccupyFee: true,
         unitOccupyPricePerMinute: 0.5,
       },
-      '120kw单枪最高功率停车收费停车费0.5元/分钟占位费',
+      '120kw单枪最高功率停车收费停车费0.50元/分钟占位费',
     ],
     [
       'a parking text and no occupancy fee',

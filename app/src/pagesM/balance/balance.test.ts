@@ -116,7 +116,7 @@ describe('the recharge amount', () => {
 })
 
 describe('recharging', () => {
-  it('sends the amount as a number and confirms with the amount as typed', async () => {
+  it('sends the amount as a number and confirms with the amount in two decimals', async () => {
     const { shell, page } = await opened()
     shell.gateway.answer('wechatRecharge', ok(WX_ORDER))
     shell.gateway.answer('wechatQueryPayResult', ok({ trade_state: 'SUCCESS' }))
@@ -132,7 +132,7 @@ describe('recharging', () => {
       terminalIp: '127.0.0.1',
       tradeType: 'APP',
     })
-    expect(shell.ui.modals).toEqual([{ title: '充值确认', content: '是否确认充值1.5元' }])
+    expect(shell.ui.modals).toEqual([{ title: '充值确认', content: '是否确认充值1.50元' }])
     expect(shell.gateway.requestsOf('wechatQueryPayResult')[0].data).toMatchObject({
       rechargeOrderId: 'P1',
     })
