@@ -36,6 +36,14 @@ async function press(wrapper: Awaited<ReturnType<typeof mountCodePage>>['wrapper
 }
 
 describe('the code page view', () => {
+  it('names every key of its keyboard', async () => {
+    const { wrapper } = await mountCodePage('ios')
+    const names = wrapper
+      .findAll('.van-number-keyboard__keys [role="button"]')
+      .map((key) => key.text().trim())
+    expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '收起键盘', '0', '删除'])
+  })
+
   it('says which number the code was sent to', async () => {
     const { wrapper } = await mountCodePage('ios')
     expect(wrapper.find('[data-testid="sent-to"]').text()).toBe('验证码已发送至 138****0000')
