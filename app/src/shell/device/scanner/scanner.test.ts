@@ -163,7 +163,7 @@ describe('a scanner with a check', () => {
     })
     await flushPromises()
     expect(check).toHaveBeenCalledWith('PILE-BUSY')
-    expect(view.find(byTestId('scanner-message')).text()).toBe('正在校验…')
+    expect(view.find(byTestId('scanner-message')).text()).toBe('校验中…')
     // no frame is read while the gateway is asked
     await vi.advanceTimersByTimeAsync(1000)
     expect(decodeFrame).toHaveBeenCalledTimes(1)
