@@ -56,7 +56,7 @@ export const ENTRY_SECTIONS: readonly { title: string; entries: readonly MyEntry
   },
 ]
 
-export default definePage(({ $api, answers, $cache, $util, nav, device }) => {
+export default definePage(({ $api, answers, $cache, $util, nav, device, timers }) => {
   const state = reactive({
     /** background of the navigation bar: transparent at the top, white once scrolled */
     backgroud: 'rgba(255,255,255,0)',
@@ -103,8 +103,9 @@ export default definePage(({ $api, answers, $cache, $util, nav, device }) => {
     state.amountOfMoney = 0
     state.isLod = false
     state.isMember = false
-    // opening the login again would trap the driver between the two pages
-    if (backedOutOfLogin) nav.switchTab(HOME_TAB)
+    // opening the login again would trap the driver between the two pages; the switch waits
+    // until the back that showed this page is over, so the address bar follows it too
+    if (backedOutOfLogin) timers.setTimeout(() => nav.switchTab(HOME_TAB), 0)
     else toLogin()
   }
 

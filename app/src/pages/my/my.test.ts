@@ -79,7 +79,7 @@ describe('the my page without a ticket', () => {
     const shell = createTestShell()
     await openMy(shell)
     shell.nav.navigateBack()
-    await shell.flush()
+    await vi.advanceTimersByTimeAsync(0)
     expect(shell.urls()).toEqual([HOME])
 
     shell.nav.switchTab(MY)
