@@ -29,8 +29,17 @@ const run = sharedGatewayAndBrowser(QUICK_CHARGING)
 
 /** The serious and critical findings of axe on the screen as it is now, one line each. */
 async function seriousFindings(page: Page): Promise<string[]> {
-  // pop-ups fade in and out; check the screen once they have settled
+  // pop-ups fade in and out, and a toast measured while it fades reads too pale: check the
+  // screen once they have settled and the toasts have gone
   await page.waitForTimeout(400)
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('.van-toast')).every(
+        (toast) => getComputedStyle(toast).display === 'none',
+      ),
+    null,
+    { timeout: 10_000 },
+  )
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((v) => SERIOUS.has(v.impact ?? '') || ALSO_REFUSED.has(v.id))
