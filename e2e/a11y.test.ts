@@ -21,9 +21,15 @@ const MEMBER_PHONE = '13800000001'
 const ORDERS_PHONE = '13800000003'
 const SERIOUS = new Set(['serious', 'critical'])
 // Refused whatever axe rates them: a viewport that forbids zooming (the app lets the driver zoom
-// all the same), content outside the landmarks, a screen without its main part, headings that
-// skip a level.
-const ALSO_REFUSED = new Set(['meta-viewport', 'region', 'landmark-one-main', 'heading-order'])
+// all the same), content outside the landmarks, a screen without its main part or its title
+// heading, headings that skip a level.
+const ALSO_REFUSED = new Set([
+  'meta-viewport',
+  'region',
+  'landmark-one-main',
+  'heading-order',
+  'page-has-heading-one',
+])
 
 const run = sharedGatewayAndBrowser(QUICK_CHARGING)
 
