@@ -73,6 +73,29 @@ describe('password sign-in', () => {
   })
 })
 
+describe('the my tab without a login', () => {
+  it('opens the login page, and back from it, by the bar or the browser, reaches home', async () => {
+    const page = await newPage()
+    await withScreenshot(page, 'my-tab-logged-out', async () => {
+      await openApp(page, run.gateway.url)
+      for (const back of [
+        () => visible(page.getByRole('button', { name: '返回' })).click(),
+        () => page.goBack(),
+      ]) {
+        await button(page, '我的').click()
+        await waitForHash(page, LOGIN_HASH)
+        await back()
+        await waitForHash(page, HOME_HASH)
+        await visible(page.locator('[data-route="/pages/index/index"]')).waitFor()
+        // and it stays there: the login does not open again
+        await page.waitForTimeout(500)
+        assert.equal(await page.evaluate(() => location.hash), HOME_HASH)
+      }
+    })
+    await page.context().close()
+  })
+})
+
 describe('a new driver', () => {
   it('signs up by SMS, adds plates, names the account, sets a password, signs out and in', async () => {
     const phone = '13912345678'

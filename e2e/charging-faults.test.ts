@@ -193,10 +193,16 @@ describe('faults on each step of the road, in turn', () => {
           await signUpBySms(page, gateway.url, '13912340020')
           const ticket = await ticketOf(page)
 
+          // a server error closes the scanner with its toast; a time-out keeps it open and says so
           for (const fault of ['error', 'slow'] as const) {
             const { passed } = await injectFault(page, EQUIP_AUTH, fault)
             await typeCodeIntoScanner(page, connector.qrCode)
             await passed
+            if (fault === 'slow') {
+              await page.getByTestId('scanner-message').getByText('网络异常，请重试').waitFor()
+              await page.getByTestId('scanner-close').click()
+              await page.getByTestId('scanner').waitFor({ state: 'detached' })
+            }
             await expectSurvived(page, ROUTES.home, fault)
           }
           // each check of the confirmation page in turn: the chain ends there, and the next

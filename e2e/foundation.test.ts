@@ -139,9 +139,14 @@ describe('scan entry', () => {
       await page.getByTestId('scanner').waitFor()
       await page.getByTestId('scanner-manual-input').fill('not-a-pile')
       await page.getByTestId('scanner-manual-confirm').click()
-      await page.getByRole('button', { name: '我知道了' }).waitFor()
-      assert.equal(await hashOf(page), HOME_HASH)
-      await page.getByRole('button', { name: '我知道了' }).click()
+      // the scanner stays open with the reason, so another code can be scanned at once
+      await page
+        .getByTestId('scanner-message')
+        .getByText('未识别的充电桩二维码，请核对后重试')
+        .waitFor()
+      assert.equal(await page.getByTestId('scanner').isVisible(), true)
+      await page.getByTestId('scanner-close').click()
+      await page.getByTestId('scanner').waitFor({ state: 'detached' })
       assert.equal(await hashOf(page), HOME_HASH)
     })
     await page.context().close()

@@ -50,15 +50,18 @@ describe('a faulty gateway', () => {
     })
   })
 
-  it('no answer within 5 s: the indicator goes and nothing else happens', async () => {
+  it('no answer within 5 s: the open scanner says so and nothing else happens', async () => {
     await withFaultyGateway({ FAULT_LATENCY_MS: '8000' }, 'fault-timeout', async (page) => {
       await typeCodeIntoScanner(page, '10001011')
-      await page.getByText('校验中').waitFor()
+      const message = page.getByTestId('scanner-message')
+      await message.getByText('校验中').waitFor()
       const shownAt = Date.now()
-      await page.getByText('校验中').waitFor({ state: 'hidden', timeout: 7000 })
+      await message.getByText('网络异常，请重试').waitFor({ timeout: 7000 })
       const waited = Date.now() - shownAt
-      assert.ok(waited >= 4000 && waited < 6500, `indicator went after ${waited} ms`)
-      assert.equal(await page.getByRole('dialog').filter({ visible: true }).count(), 0)
+      assert.ok(waited >= 4000 && waited < 6500, `the check gave up after ${waited} ms`)
+      // only the scanner is up, ready for another try
+      assert.equal(await page.getByRole('dialog').filter({ visible: true }).count(), 1)
+      assert.equal(await page.getByTestId('scanner').isVisible(), true)
       assert.equal(await page.evaluate(() => location.hash), HOME_HASH)
     })
   })

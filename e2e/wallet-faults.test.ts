@@ -89,7 +89,7 @@ describe('the wallet under faults', () => {
       // paid in the provider's app; only the question afterwards fails
       const { passed } = await injectFault(page, WECHAT_PAY_RESULT, 'error')
       await recharge100(page)
-      await payInSheet(page, 1, '是否确认充值100元', '100.00')
+      await payInSheet(page, 1, '是否确认充值100.00元', '100.00')
       await passed
       await expectToast(page, TOAST_OF.error)
       await expectNoIndicator(page)

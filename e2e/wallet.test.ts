@@ -8,14 +8,7 @@ import type { Page } from 'playwright-core'
 import { openApp, phoneContext, sharedGatewayAndBrowser, signIn, withScreenshot } from './harness'
 import { ROUTES, fenOf } from './road'
 import { button, expectNoIndicator, expectToast, visible, waitForRoute } from './screen'
-import {
-  WALLET,
-  acknowledge,
-  expectWithdrawalUnderWay,
-  openBalance,
-  payInSheet,
-  textOf,
-} from './wallet'
+import { WALLET, acknowledge, openBalance, payInSheet, textOf } from './wallet'
 
 const run = sharedGatewayAndBrowser()
 
@@ -40,7 +33,7 @@ describe('the wallet', () => {
       const before = await openBalance(page)
       await visible(page.getByTestId('preset-100')).click()
       await visible(page.getByTestId('recharge-submit')).click()
-      await payInSheet(page, 2, '是否确认充值100元', '100.00')
+      await payInSheet(page, 2, '是否确认充值100.00元', '100.00')
       await expectToast(page, '支付成功')
       await acknowledge(page, '支付成功')
       await expectNoIndicator(page)
@@ -70,9 +63,12 @@ describe('the wallet', () => {
       await popup.getByTestId('withdraw-confirm').click()
       await waitForRoute(page, ROUTES.result)
       await visible(page.getByText('提现成功', { exact: true })).waitFor()
+      // back on the withdrawal page the figure is the new one: nothing is left to withdraw
       await page.goBack()
       await waitForRoute(page, WALLET.fetchmoney)
-      await expectWithdrawalUnderWay(page)
+      await visible(page.getByTestId('withdrawable').getByText('0.00')).waitFor()
+      await visible(page.getByTestId('withdraw-open')).click()
+      await expectToast(page, '无可提现余额')
       await page.goBack()
       await waitForRoute(page, WALLET.balance)
       await page.goBack()

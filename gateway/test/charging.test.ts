@@ -230,6 +230,10 @@ describe('the road of one charge on a stepped clock', () => {
       originServiceFee: 5,
       discountedElectricFee: 2,
       discountedServiceFee: 2,
+      priceDiscountElectricFee: 2,
+      priceDiscountServiceFee: 2,
+      couponDiscountElectricFee: 0,
+      couponDiscountServiceFee: 0,
       personalBalanceSwitch: false,
     })
   })
@@ -371,6 +375,25 @@ describe('the check answers', () => {
     expect(data(await get(STARTUP, { connectorId: c }, user().ticket))).toMatchObject({
       chargeLimit: 3,
       nowPrice: { elecPrice: 1, servicePrice: 0.5, memberElecPrice: 0.8, memberServicePrice: 0.3 },
+    })
+  })
+})
+
+describe('the start-up information', () => {
+  it('carries every fee of the station, the occupancy fee without a parking text too', async () => {
+    const { connectors, fullStationId } = station()
+    gw.db
+      .prepare(
+        `UPDATE stations SET parking_fee_desc = '', parking_fee_type = 3, support_occupy_fee = 1,
+                occupy_price_per_minute_e4 = 5000
+          WHERE full_station_id = ?`,
+      )
+      .run(fullStationId)
+    expect(data(await get(STARTUP, { connectorId: connectors[0] }, user().ticket))).toMatchObject({
+      parkingFeeDesc: '',
+      parkingFeeType: 3,
+      supportOccupyFee: true,
+      unitOccupyPricePerMinute: 0.5,
     })
   })
 })

@@ -245,8 +245,11 @@ describe('the detail and the re-send', () => {
     expect((await post(PUSH, { applyId, email: 'b@example.com' }, ticket)).code).toBe(Code.success)
     expect(outbox()).toEqual({ kind: 'push', email: 'b@example.com' })
     const again = await post(PUSH, { applyId, email: 'b@example.com' }, ticket)
-    expect(again).toMatchObject({ code: Code.refused, msg: '推送过于频繁，请稍后再试' })
-    gw.clock.advance(60_000)
+    expect(again).toMatchObject({ code: Code.refused, msg: '推送过于频繁，请60秒后再试' })
+    gw.clock.advance(59_001)
+    const later = await post(PUSH, { applyId, email: 'b@example.com' }, ticket)
+    expect(later).toMatchObject({ code: Code.refused, msg: '推送过于频繁，请1秒后再试' })
+    gw.clock.advance(999)
     expect((await post(PUSH, { applyId, email: 'c@example.com' }, ticket)).code).toBe(Code.success)
     // the console shows the outbox, as it shows the SMS codes
     const consolePage = await gw.app.inject({ method: 'GET', url: '/dev' })

@@ -244,6 +244,19 @@ describe('the member and company demo accounts', () => {
     expect(accountOf(DEMO_PHONE).accumulated_power).toBeGreaterThan(0)
   })
 
+  it("counts the energy of the orders account's charges in its level", () => {
+    const { id, accumulated_power } = accountOf(ORDERS_DEMO_PHONE)
+    const [{ charges, kwh }] = rows<{ charges: number; kwh: number }>(
+      db,
+      `SELECT COUNT(*) AS charges, SUM(energy_wh) / 1000.0 AS kwh
+         FROM charge_orders WHERE user_id = ? AND order_status = 3`,
+      id,
+    )
+    expect(charges).toBeGreaterThan(20)
+    expect(kwh).toBeGreaterThan(0)
+    expect(accumulated_power).toBeCloseTo(kwh, 6)
+  })
+
   it('keeps the first demo account when its setting took the member number', async () => {
     const other = openDatabase({ dataDir: ':memory:' })
     await seed(other, { ...demo, demoPhone: MEMBER_DEMO_PHONE }, steppedClock(0))

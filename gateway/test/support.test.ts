@@ -15,6 +15,8 @@ const FEEDBACK = '/cminiproject/tool/feedback'
 const COOPERATE = '/cminiproject/tool/cooperate'
 const SERVICE_INFO = '/cminiproject/tool/getCustomerServiceInfo'
 const QUESTIONS = '/cminiproject/tool/getQuestionList'
+const ORDER_LIST = '/cminiproject/order/list'
+const ORDER_DETAIL = '/cminiproject/order/detail'
 const TICKET = 'c-user-secret-ticket-header'
 const LIMIT_BYTES = 4096
 const DAILY_LIMIT = 6
@@ -215,8 +217,13 @@ describe('uploadFile', () => {
 
 describe('feedBack', () => {
   let stationId: number
+  let connectorId: string
   beforeAll(() => {
-    stationId = gw.db.prepare('SELECT id FROM stations LIMIT 1').pluck().get() as number
+    ;({ stationId, connectorId } = gw.db
+      .prepare(
+        'SELECT station_id AS stationId, connector_id AS connectorId FROM connectors LIMIT 1',
+      )
+      .get() as { stationId: number; connectorId: string })
   })
 
   let orderNo = 0
@@ -225,9 +232,9 @@ describe('feedBack', () => {
     gw.db
       .prepare(
         `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
-           payment_status, created_at) VALUES (?, ?, 'C-FB', ?, 3, 1, ?)`,
+           payment_status, created_at) VALUES (?, ?, ?, ?, 3, 1, ?)`,
       )
-      .run(chargeSeq, userId, stationId, gw.clock.now())
+      .run(chargeSeq, userId, connectorId, stationId, gw.clock.now())
     return chargeSeq
   }
 
@@ -270,6 +277,37 @@ describe('feedBack', () => {
       },
       { content: '很好', chargeSeq, pictures: null },
     ])
+  })
+
+  it('takes one review of an order, and any number of general feedbacks', async () => {
+    const user = addUser(gw)
+    const chargeSeq = addOrder(user.id)
+    expect((await send(user.ticket, { content: '很好', orderId: chargeSeq })).code).toBe(
+      Code.success,
+    )
+    expect(await send(user.ticket, { content: '再评一次', orderId: chargeSeq })).toMatchObject({
+      code: Code.refused,
+      msg: '该订单已评价',
+    })
+    expect((await send(user.ticket, {})).code).toBe(Code.success)
+    expect((await send(user.ticket, {})).code).toBe(Code.success)
+    const reviews = (stored(user.id) as { chargeSeq: string | null }[]).filter(
+      (row) => row.chargeSeq === chargeSeq,
+    )
+    expect(reviews).toHaveLength(1)
+    // the order list and the order itself say so, so that no second review is offered
+    const list = await call(gw.app, 'POST', ORDER_LIST, { pageNo: 1, pageSize: 10 }, user.ticket)
+    expect((list.data as { pageObject: unknown[] }).pageObject).toEqual([
+      expect.objectContaining({ chargeSeq, reviewed: true }),
+    ])
+    const detail = await call(
+      gw.app,
+      'GET',
+      ORDER_DETAIL,
+      { chargeSeq, chargeLabel: 1 },
+      user.ticket,
+    )
+    expect(detail).toMatchObject({ data: { reviewed: true } })
   })
 
   it('takes 200 characters', async () => {

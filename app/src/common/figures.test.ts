@@ -6,6 +6,7 @@ import {
   priceFigure,
   roundToFen,
   twoDecimals,
+  twoDecimalsOrDash,
   yuanText,
   type Amount,
 } from './figures'
@@ -44,6 +45,16 @@ describe('amounts', () => {
   ])('%j is written %j, in yuan %j', (amount, plain, yuan) => {
     expect(twoDecimals(amount)).toBe(plain)
     expect(yuanText(amount)).toBe(yuan)
+  })
+
+  it.each<[Amount, string]>([
+    ['', '--'],
+    [null, '--'],
+    [undefined, '--'],
+    [0, '0.00'],
+    ['86.5', '86.50'],
+  ])('%j is written %j where a missing amount shows dashes', (amount, shown) => {
+    expect(twoDecimalsOrDash(amount)).toBe(shown)
   })
 })
 

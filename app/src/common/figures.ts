@@ -21,6 +21,11 @@ export function twoDecimals(amount: Amount): string {
   return roundToFen(amountValue(amount)).toFixed(2)
 }
 
+/** Exactly two decimals, "--" while there is no amount: "" → "--", 0 → "0.00". */
+export function twoDecimalsOrDash(amount: Amount): string {
+  return amount == null || amount === '' ? '--' : twoDecimals(amount)
+}
+
 /** Yuan after the sign: "￥12.50". */
 export function yuanText(amount: Amount): string {
   return `￥${twoDecimals(amount)}`

@@ -219,6 +219,14 @@ export interface WxPayOrder {
 export type PaymentRequest =
   { provider: 'wxpay'; orderInfo: WxPayOrder } | { provider: 'alipay'; orderInfo: string }
 
+export interface ScanOptions {
+  /**
+   * Asked about each code read before the scanner closes: a refusal text keeps the scanner
+   * open and shows it there, so the driver can scan another code; undefined lets it close.
+   */
+  check?(text: string): Promise<string | undefined>
+}
+
 export interface Device {
   storage: KeyValueStorage
   systemInfo(): SystemInfo
@@ -227,7 +235,7 @@ export interface Device {
   /** Rejects when the upload fails without an answer. */
   uploadFile(options: UploadOptions): Promise<UploadResponse>
   /** Resolves with the scanned text; rejects when the user cancels or the scan fails. */
-  scanCode(): Promise<{ result: string }>
+  scanCode(options?: ScanOptions): Promise<{ result: string }>
   previewImage(options: ImagePreviewOptions): void
   /** The phone's position (GCJ-02); rejects when it is not available. */
   getLocation(): Promise<Position>

@@ -1,5 +1,8 @@
 // The charging level follows the energy charged so far: 1 below 500 kWh, 2 from 500 kWh,
 // 3 from 2000 kWh.
+import type { Database } from 'better-sqlite3'
+import { statement } from '../db/statements'
+
 const LEVEL_FROM_KWH = [0, 500, 2000] as const
 
 export interface ChargingLevel {
@@ -18,4 +21,12 @@ export function chargingLevel(accumulatedPowerKwh: number): ChargingLevel {
     accumulatedPower: Math.round(power * 100) / 100,
     nextLevelTargetPower: LEVEL_FROM_KWH[top ? reached - 1 : reached],
   }
+}
+
+/** Counts the energy of a billed charge towards the user's level; every charge goes through here. */
+export function countChargedEnergy(db: Database, userId: number, energyWh: number): void {
+  statement(db, 'UPDATE users SET accumulated_power = accumulated_power + ? WHERE id = ?').run(
+    energyWh / 1000,
+    userId,
+  )
 }

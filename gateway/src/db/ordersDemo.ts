@@ -2,9 +2,11 @@
 // an unpaid one and a failed start, an issued invoice application, and an occupancy order in
 // every state. The orders were paid online, so the ledger holds only the opening balance.
 import type { Database } from 'better-sqlite3'
+import { countChargedEnergy } from '../account/level'
 import { hashPassword } from '../auth/password'
 import { occupyFee, type OccupyTerms } from '../occupancy/occupyFee'
 import { OccupyStatus, occupyOrderIdOf } from '../occupancy/occupyOrders'
+import { OrderStatus } from '../orders/lastOrder'
 import { chinaDateTime } from '../stations/localTime'
 import { writeOpeningEntries } from '../wallet/ledger'
 import { FIRST_STATION_NO, fullStationIdFor } from './stations'
@@ -87,6 +89,8 @@ function addOrder(
         paidChannel: order.paidCents === undefined ? null : 'wxpay',
       }).lastInsertRowid,
   )
+  // a billed charge counts towards the level, as one billed by the gateway does
+  if (order.status === OrderStatus.billed) countChargedEnergy(db, userId, energyWh)
   return { id, chargeSeq, stationId: station.id, stoppedAt }
 }
 

@@ -275,7 +275,11 @@ export function pushInvoice(
     )
       .pluck()
       .get(application.id) as number | null
-    if (last !== null && at - last < pushGapMs) return '推送过于频繁，请稍后再试'
+    if (last !== null && at - last < pushGapMs) {
+      // the driver is told when the invoice can be sent again, not just to retry
+      const seconds = Math.ceil((last + pushGapMs - at) / 1000)
+      return `推送过于频繁，请${seconds}秒后再试`
+    }
     sendMail(db, {
       userId: application.userId,
       applicationId: application.id,

@@ -10,6 +10,8 @@ import { publicOperation, userOperation } from './operation'
 export const FEEDBACK_MAX_LENGTH = 200
 export const FEEDBACK_MAX_PICTURES = 4
 
+const ALREADY_REVIEWED = '该订单已评价'
+
 const isBlank = (value: string) => value.trim() === ''
 
 export const getCustomerServiceInfo = publicOperation({
@@ -51,7 +53,9 @@ export const feedBack = userOperation({
       { content: fields.content, uploadIds, chargeSeq },
       ctx.clock.now(),
     )
-    return saved ? ok(true) : refuse('今日反馈次数已达上限，请明天再试')
+    if (saved === 'reviewed') return refuse(ALREADY_REVIEWED)
+    if (saved === 'dailyShareUsed') return refuse('今日反馈次数已达上限，请明天再试')
+    return ok(true)
   },
 })
 

@@ -8,6 +8,7 @@
 //   1 charging ──full, or the balance used up──▶ 2 stopped ──SIM_BILL_MS──▶ 3 billed
 //   (a connector holding bills keeps its orders in 2 until it lets go)
 // At a station with an occupancy fee the stop also begins an occupancy order.
+import { countChargedEnergy } from '../account/level'
 import type { Database } from 'better-sqlite3'
 import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
@@ -399,11 +400,7 @@ function writeStep(ctx: GatewayContext, order: ChargeOrder, step: Step): boolean
       if (changed !== 1) return false
       freeConnector(db, order.connectorId)
       beginOccupation(db, order, step.stoppedAt, ctx.settings.charging.occupyMs)
-      // the charging level counts every kWh charged
-      statement(db, 'UPDATE users SET accumulated_power = accumulated_power + ? WHERE id = ?').run(
-        bill.energyWh / 1000,
-        order.userId,
-      )
+      countChargedEnergy(db, order.userId, bill.energyWh)
       return true
     }
     case OrderStatus.billed: {

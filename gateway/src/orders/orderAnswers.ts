@@ -5,6 +5,7 @@ import { balanceAccountsOf, type BalanceAccount } from '../account/accounts'
 import { freeOccupancyOf, type FreeOccupancy } from '../occupancy/freeOccupancy'
 import { statement } from '../db/statements'
 import { yuanOfFen, yuanOfPrice } from '../money'
+import { hasReview } from '../support/feedback'
 import { chinaDateTime } from '../stations/localTime'
 import { chargeOf, type ChargeOrder } from './chargeOrders'
 import type { ConnectorSite, StationTerms } from './connectorSite'
@@ -189,6 +190,11 @@ export interface OrderRecord extends FreeOccupancy {
   originServiceFee: number
   discountedElectricFee: number
   discountedServiceFee: number
+  /** the discounted fees split: what the member or company prices took off, and the coupon */
+  priceDiscountElectricFee: number
+  priceDiscountServiceFee: number
+  couponDiscountElectricFee: number
+  couponDiscountServiceFee: number
   needPay: number
   actuallyPaid: number
   priceLabel: number
@@ -197,6 +203,8 @@ export interface OrderRecord extends FreeOccupancy {
   balanceAccount: BalanceAccount[]
   plateNumber: string
   collect: boolean
+  /** the user has reviewed the order */
+  reviewed: boolean
 }
 
 const isFavourite = (ctx: GatewayContext, userId: number, stationId: number) =>
@@ -213,6 +221,8 @@ export function orderRecord(
 ): OrderRecord {
   const fees = feesOf(ctx, order, now)
   const paid = order.paymentStatus === 1
+  const priceOffElectric = fees.originElectricFen - fees.electricFen
+  const priceOffService = fees.originServiceFen - fees.serviceFen
   return {
     orderId: order.chargeSeq,
     chargeSeq: order.chargeSeq,
@@ -232,12 +242,12 @@ export function orderRecord(
     originElectricFee: yuanOfFen(fees.originElectricFen),
     originServiceFee: yuanOfFen(fees.originServiceFen),
     // what the user's prices took off the plain fees, and a coupon once one paid
-    discountedElectricFee: yuanOfFen(
-      fees.originElectricFen - fees.electricFen + order.discountElectricCents,
-    ),
-    discountedServiceFee: yuanOfFen(
-      fees.originServiceFen - fees.serviceFen + order.discountServiceCents,
-    ),
+    discountedElectricFee: yuanOfFen(priceOffElectric + order.discountElectricCents),
+    discountedServiceFee: yuanOfFen(priceOffService + order.discountServiceCents),
+    priceDiscountElectricFee: yuanOfFen(priceOffElectric),
+    priceDiscountServiceFee: yuanOfFen(priceOffService),
+    couponDiscountElectricFee: yuanOfFen(order.discountElectricCents),
+    couponDiscountServiceFee: yuanOfFen(order.discountServiceCents),
     needPay: yuanOfFen(fees.totalFen),
     actuallyPaid: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
     priceLabel: order.priceLabel,
@@ -246,6 +256,7 @@ export function orderRecord(
     balanceAccount: balanceAccountsOf(ctx.db, order.userId),
     plateNumber: order.plateNumber,
     collect: isFavourite(ctx, order.userId, order.stationId),
+    reviewed: hasReview(ctx.db, order.userId, order.chargeSeq),
     ...freeOccupancyOf(ctx.db, order.userId, order.id, now),
   }
 }

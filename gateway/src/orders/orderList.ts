@@ -2,6 +2,7 @@
 import type { GatewayContext } from '../context'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
+import { hasReview } from '../support/feedback'
 import { chinaDateTime } from '../stations/localTime'
 import { advanceOpenOrders, storedOrder } from './chargeOrders'
 import { OrderStatus } from './lastOrder'
@@ -30,6 +31,8 @@ export interface OrderEntry {
   chargingTime: number
   /** yuan: paid, or due */
   actualPay: number
+  /** the user has reviewed the order */
+  reviewed: boolean
 }
 
 export function orderPage(
@@ -68,6 +71,7 @@ export function orderPage(
         totalPower: fees.energyWh / 1000,
         chargingTime: chargingMinutes(ctx, order, now),
         actualPay: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
+        reviewed: hasReview(ctx.db, userId, chargeSeq),
       },
     ]
   })

@@ -40,6 +40,9 @@ export function startUpInfo(
     fullStationId: site.fullStationId,
     gunDetailInfoVO: { connectorId: site.connectorId, powerMax: site.powerMaxKw },
     parkingFeeDesc: site.parkingFeeDesc,
+    parkingFeeType: site.parkingFeeType,
+    supportOccupyFee: site.supportOccupyFee,
+    unitOccupyPricePerMinute: yuanOfPrice(site.occupyPricePerMinute),
     nowPrice: period
       ? {
           startTime: period.startTime,

@@ -1,7 +1,6 @@
 // What each paying page puts into the online payment: its operations, texts and result page.
 import type { Id } from '../../http/wire'
-import type { Amount } from '../figures'
-import { yuanText } from '../figures'
+import { twoDecimals, yuanText, type Amount } from '../figures'
 import type { OperationName } from '../../http/api'
 import type { ToastIcon } from '../../shell/types'
 
@@ -58,7 +57,7 @@ export const RECHARGE: PaymentCaller<PersonalFields> = {
   create: ['wechatRecharge', 'alipayRecharge'],
   loadingText: '充值中...',
   modalTitle: '充值确认',
-  modalContent: (amount) => `是否确认充值${amount}元`,
+  modalContent: (amount) => `是否确认充值${twoDecimals(amount)}元`,
   cancelText: '充值已取消',
   successToast: true,
   failureIcon: 'none',
@@ -70,7 +69,7 @@ export const MEMBERSHIP: PaymentCaller<PersonalFields> = {
   create: ['wechatbeMember', 'alipaybeMember'],
   loadingText: '支付中...',
   modalTitle: '支付确认',
-  modalContent: (amount) => `是否确认支付${amount}元`,
+  modalContent: (amount) => `是否确认支付${twoDecimals(amount)}元`,
   cancelText: '支付已取消',
   successToast: true,
   failureIcon: 'none',

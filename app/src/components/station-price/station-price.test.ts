@@ -27,10 +27,10 @@ describe('the price view', () => {
     expect(wrapper.find('[data-testid="price-badge"]').exists()).toBe(false)
   })
 
-  it('draws the company icon without a text', () => {
+  it('draws the company icon with the word saying what it is', () => {
     const wrapper = draw({ ...station, ...company })
     const badge = wrapper.find('[data-testid="price-badge"]')
     expect(badge.find('img').attributes('src')).toBe('/static/icon_price1.png')
-    expect(badge.text()).toBe('')
+    expect(badge.text()).toBe('企业价')
   })
 })

@@ -21,9 +21,9 @@ interface ScanCase {
   /** the scanner's result; null: the user cancels */
   scanned?: string | null
   equipAuth?: Reply
-  /** what the user sees: dialog texts, toasts, the stack */
+  /** what the user sees: dialog texts, refusals in the open scanner, the stack */
   dialogs: string[]
-  toasts?: string[]
+  refusals?: string[]
   scans: number
   checked: boolean
   urls: string[]
@@ -67,10 +67,11 @@ const cases: ScanCase[] = [
     urls: [HOME],
   },
   {
-    name: 'the pile refused: its reason in a one-button dialog',
+    name: 'the pile refused: its reason in the scanner, which stays open',
     scanned: 'hlht://3301000000000199',
     equipAuth: ok({ failReason: 3, failDesc: '该充电枪已被占用', connectorId: '3301000000000199' }),
-    dialogs: [CAMERA_QUESTION, '该充电枪已被占用'],
+    dialogs: [CAMERA_QUESTION],
+    refusals: ['该充电枪已被占用'],
     scans: 1,
     checked: true,
     urls: [HOME],
@@ -85,20 +86,21 @@ const cases: ScanCase[] = [
     urls: [HOME, '/pagesA/goods/rechargeaffirm?connectorid=3301000000000101'],
   },
   {
-    name: 'the gateway refuses: the standard failure toast',
+    name: 'the gateway refuses: its message in the scanner',
     scanned: 'not a pile code',
     equipAuth: refuse(20001, '二维码无效'),
     dialogs: [CAMERA_QUESTION],
-    toasts: ['二维码无效'],
+    refusals: ['二维码无效'],
     scans: 1,
     checked: true,
     urls: [HOME],
   },
   {
-    name: 'no answer: nothing is shown',
+    name: 'no answer: the scanner says so',
     scanned: 'hlht://3301000000000101',
     equipAuth: transportFailure(),
     dialogs: [CAMERA_QUESTION],
+    refusals: ['网络异常，请重试'],
     scans: 1,
     checked: true,
     urls: [HOME],
@@ -141,16 +143,13 @@ describe('the scan button', () => {
     await shell.flush()
 
     expect(shell.ui.modals.map((m) => m.content)).toEqual(c.dialogs)
-    expect(shell.ui.toasts.map((t) => t.title)).toEqual(c.toasts ?? [])
+    expect(shell.device.scanRefusals).toEqual(c.refusals ?? [])
     expect(shell.device.scans).toBe(c.scans)
     expect(shell.gateway.requestsOf('equipAuth')).toHaveLength(c.checked ? 1 : 0)
     expect(shell.urls()).toEqual(c.urls)
-    // the blocking indicator goes up for every check and is never left on screen
-    expect(shell.ui.loadings).toEqual(c.checked ? [{ title: '校验中', mask: true }] : [])
-    expect(shell.ui.loadingVisible).toBe(false)
   })
 
-  it('sends the scanned text unchanged and shows the refusal exactly as asked', async () => {
+  it('sends the scanned text unchanged', async () => {
     const { shell, tabbar } = await tabbarOnHome({ osName: 'ios' })
     const scanned = 'https://q.example.cn/pile?no=01 02&x=%41'
     shell.device.willScan(scanned)
@@ -161,25 +160,7 @@ describe('the scan button', () => {
 
     const [request] = shell.gateway.requestsOf('equipAuth')
     expect(request).toMatchObject({ method: 'GET', data: { QrCode: scanned } })
-    expect(shell.ui.modals).toEqual([
-      {
-        title: '提示',
-        content: '设备离线',
-        showCancel: false,
-        confirmText: '我知道了',
-        confirmColor: '#1D6EFA',
-      },
-    ])
-    expect(shell.ui.toasts).toEqual([])
-  })
-
-  it('a refused check shows the message for 2000 ms without an icon', async () => {
-    const { shell, tabbar } = await tabbarOnHome({ osName: 'ios' })
-    shell.device.willScan('x')
-    shell.gateway.answer('equipAuth', refuse(500100, '设备不存在'))
-    await tabbar.tabbarChange(SCAN_INDEX, '')
-    await shell.flush()
-    expect(shell.ui.toasts).toEqual([{ title: '设备不存在', icon: 'none', duration: 2000 }])
+    expect(shell.device.scanRefusals).toEqual(['设备离线'])
   })
 
   it('on android asks before every scan, also after the camera was used', async () => {

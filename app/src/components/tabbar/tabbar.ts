@@ -1,6 +1,6 @@
 // The app's own tab bar: home, the scan button (the way into a charge) and the my page.
 import type { AppContext } from '../../context'
-import { checkPile } from '../../domain/charging/pileCheck'
+import { scanPile } from '../../domain/charging/pileCheck'
 
 export interface TabbarItem {
   text: string
@@ -33,36 +33,20 @@ export const TABBAR_ITEMS: readonly TabbarItem[] = [
 
 export const SCAN_INDEX = 1
 
-export type TabbarContext = Pick<
-  AppContext,
-  '$cache' | '$api' | 'answers' | '$util' | 'ui' | 'nav' | 'device'
->
+export type TabbarContext = Pick<AppContext, '$cache' | '$api' | '$util' | 'ui' | 'nav' | 'device'>
 
 export function createTabbar(context: TabbarContext) {
-  const { $cache, $util, ui, nav, device } = context
+  const { $cache, $util, ui, nav } = context
   $cache.updateCache('tab_bottom', false)
 
-  /** Checks a scanned pile code with the gateway, under the touch-blocking indicator. */
-  function getEquipAuth(QrCode: string) {
-    return checkPile(context, QrCode, { loading: true })
+  /** Whether the scanner may open: Android asks for the camera first. */
+  async function cameraAgreed(): Promise<boolean> {
+    if ($cache.fetchCache('osName') === 'ios') return true
+    const answer = await ui.showModal({ title: '温馨提示', content: '是否打开相机授权用来扫码?' })
+    return answer.confirm
   }
 
-  /** The scanned text, or null when the user refused the camera or cancelled the scan. */
-  async function askAndScan(): Promise<string | null> {
-    if ($cache.fetchCache('osName') !== 'ios') {
-      const answer = await ui.showModal({ title: '温馨提示', content: '是否打开相机授权用来扫码?' })
-      if (!answer.confirm) return null
-    }
-    try {
-      return (await device.scanCode()).result
-    } catch {
-      // cancelled or failed: nothing happens
-      return null
-    }
-  }
-
-  // A second tap while the question or the scanner is up must not start a second scan; the
-  // check itself runs under the touch-blocking indicator.
+  // A second tap while the question or the scanner (with its check) is up starts no second scan.
   let asking = false
 
   async function scan() {
@@ -72,13 +56,11 @@ export function createTabbar(context: TabbarContext) {
     }
     if (asking) return
     asking = true
-    let scanned: string | null
     try {
-      scanned = await askAndScan()
+      if (await cameraAgreed()) await scanPile(context)
     } finally {
       asking = false
     }
-    if (scanned !== null) await getEquipAuth(scanned)
   }
 
   /** A tap on an item: the tab pages are switched to, the scan button scans. */
@@ -88,5 +70,5 @@ export function createTabbar(context: TabbarContext) {
     return Promise.resolve()
   }
 
-  return { items: TABBAR_ITEMS, tabbarChange, getEquipAuth }
+  return { items: TABBAR_ITEMS, tabbarChange }
 }

@@ -36,18 +36,19 @@ export function createSmsCodeSender<Idle extends 0 | ''>(
 
   /**
    * Sends nothing while a countdown runs or a request is still unanswered. No answer: no
-   * countdown and no message, so the user may simply tap again.
+   * countdown and no message, so the user may simply tap again. True once a code went out.
    */
-  return async function sendCode(smsType: SmsType, phoneNumber: string): Promise<void> {
-    if (Number(state.codeTime) > 0 || sending) return
+  return async function sendCode(smsType: SmsType, phoneNumber: string): Promise<boolean> {
+    if (Number(state.codeTime) > 0 || sending) return false
     sending = true
     try {
       const answer = await answers($api.sendSmsValidationCode({ smsType, phoneNumber }), {
         refused: ({ msg }) => refused(msg),
       })
-      if (!answer) return
+      if (!answer) return false
       countDown()
       briefToast(ui, '验证码已发送')
+      return true
     } finally {
       sending = false
     }

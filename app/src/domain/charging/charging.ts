@@ -38,6 +38,10 @@ export interface StartUpInfo {
   fullStationId?: string
   gunDetailInfoVO?: { connectorId?: string; powerMax?: Amount } | null
   parkingFeeDesc?: string
+  parkingFeeType?: number | string | null
+  supportOccupyFee?: boolean
+  /** yuan per minute */
+  unitOccupyPricePerMinute?: Amount
   nowPrice?: NowPrice | null
   priceLabel?: Amount
   /** 3: no charge may start here */

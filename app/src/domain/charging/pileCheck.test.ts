@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestShell, ok, refuse, transportFailure, type Reply } from '../../shell/testing'
-import { checkPile, pileVerdict } from './pileCheck'
+import { pileVerdict, scanPile } from './pileCheck'
 
 const HOME = '/pages/index/index'
 const CONFIRM = '/pagesA/goods/rechargeaffirm'
@@ -28,38 +28,54 @@ describe('the verdict of a pile check', () => {
   })
 })
 
-describe('checking a scanned text without the indicator (the station detail)', () => {
-  async function check(reply: Reply) {
+describe('scanning a pile', () => {
+  async function scanned(codes: string[], ...replies: Reply[]) {
     const shell = createTestShell({ storage: { ticket: 'T' } })
     shell.nav.switchTab(HOME)
-    shell.gateway.answer('equipAuth', reply)
-    const done = checkPile(shell.context, 'hlht://3301', { loading: false })
+    shell.device.willScan(...codes)
+    shell.gateway.answer('equipAuth', ...replies)
+    await scanPile(shell.context)
     await shell.flush()
-    await done
     return shell
   }
 
   it('sends the text unchanged and opens the confirmation of a usable pile', async () => {
-    const shell = await check(ok({ failReason: 0, connectorId: '3301' }))
+    const shell = await scanned(['hlht://3301'], ok({ failReason: 0, connectorId: '3301' }))
     expect(shell.gateway.requestsOf('equipAuth').map((r) => r.data.QrCode)).toEqual(['hlht://3301'])
     expect(shell.urls()).toEqual([HOME, `${CONFIRM}?connectorid=3301`])
-    expect(shell.ui.loadings).toEqual([])
+    expect(shell.device.scanRefusals).toEqual([])
   })
 
-  it.each<[string, Reply, string[], string[]]>([
-    [
-      'a refused pile: the reason in a dialog',
+  it('keeps the scanner open with each refusal until a pile passes', async () => {
+    const shell = await scanned(
+      ['A', 'B', 'C', 'D', 'E'],
       ok({ failReason: 3, failDesc: '枪未插好' }),
-      ['枪未插好'],
-      [],
-    ],
-    ['a refusal of the gateway: its message', refuse(500001, '二维码无效'), [], ['二维码无效']],
-    ['no answer: nothing', transportFailure(), [], []],
-  ])('%s, and the page stays', async (_, reply, dialogs, toasts) => {
-    const shell = await check(reply)
-    expect(shell.ui.modals.map((m) => m.content)).toEqual(dialogs)
-    expect(shell.ui.toasts.map((t) => t.title)).toEqual(toasts)
+      refuse(500001, '二维码无效'),
+      transportFailure(),
+      ok({ failReason: 4 }),
+      ok({ failReason: 0, connectorId: 'E' }),
+    )
+    expect(shell.device.scanRefusals).toEqual([
+      '枪未插好',
+      '二维码无效',
+      '网络异常，请重试',
+      '该充电枪暂不可用',
+    ])
+    expect(shell.ui.modals).toEqual([])
+    expect(shell.ui.toasts).toEqual([])
+    expect(shell.urls()).toEqual([HOME, `${CONFIRM}?connectorid=E`])
+  })
+
+  it('the driver leaving the scanner after a refusal stays on the page', async () => {
+    const shell = await scanned(['A'], ok({ failReason: 3, failDesc: '枪未插好' }))
+    expect(shell.device.scanRefusals).toEqual(['枪未插好'])
     expect(shell.urls()).toEqual([HOME])
-    expect(shell.ui.loadings).toEqual([])
+  })
+
+  it('a rejected ticket closes the scanner on the login page', async () => {
+    const shell = await scanned(['A', 'B'], refuse(100001003, '请重新登录'))
+    expect(shell.device.scanRefusals).toEqual([])
+    expect(shell.gateway.requestsOf('equipAuth')).toHaveLength(1)
+    expect(shell.urls()).toEqual([HOME, '/pagesA/login/login'])
   })
 })

@@ -1,10 +1,16 @@
-// The check of a scanned pile code: a pile that may be used opens the charge confirmation, any
-// other gets the gateway's reason in a one-button dialog. The tab bar and the station detail
-// scan through it.
+// The check of a scanned pile code: a pile that may be used opens the charge confirmation; the
+// gateway's reason for any other stays in the open scanner, so the driver can scan another one
+// at once. The tab bar and the station detail scan through it.
 import type { AppContext } from '../../context'
+import { AnswerHandled } from '../../http/http'
+import { SUCCESS_CODE } from '../../common/answer'
 import { CHECK_PASSED, type PileCheckAnswer } from './charging'
 
 export const CONFIRM_ROUTE = '/pagesA/goods/rechargeaffirm'
+/** shown in the scanner when the check got no answer */
+export const NO_ANSWER = '网络异常，请重试'
+/** shown for a refused pile whose refusal carries no reason */
+const UNUSABLE = '该充电枪暂不可用'
 
 /** What the answer of a check leads to. */
 export type PileVerdict = { kind: 'charge'; url: string } | { kind: 'refused'; reason: string }
@@ -16,32 +22,41 @@ export function pileVerdict(answer: PileCheckAnswer | null | undefined): PileVer
   return { kind: 'charge', url: `${CONFIRM_ROUTE}?connectorid=${connectorId}` }
 }
 
-export type PileCheckContext = Pick<AppContext, '$api' | 'answers' | 'ui' | 'nav'>
+export type PileScanContext = Pick<AppContext, '$api' | 'nav' | 'device'>
 
-export interface PileCheckOptions {
-  /** the touch-blocking "校验中" indicator while the gateway checks */
-  loading: boolean
+/**
+ * The verdict on the scanned text, sent unchanged; a refusal of the gateway counts as a refused
+ * pile. Undefined when the gateway client has answered it itself (a rejected ticket opens the
+ * login page): the scanner must then close.
+ */
+async function askGateway(
+  $api: AppContext['$api'],
+  QrCode: string,
+): Promise<PileVerdict | undefined> {
+  let envelope
+  try {
+    envelope = (await $api.equipAuth({ QrCode })).data
+  } catch (error) {
+    return error instanceof AnswerHandled ? undefined : { kind: 'refused', reason: NO_ANSWER }
+  }
+  if (envelope.code !== SUCCESS_CODE) return { kind: 'refused', reason: envelope.msg }
+  return pileVerdict(envelope.data)
 }
 
-/** Sends the scanned text unchanged to the gateway and acts on its verdict. */
-export async function checkPile(
-  { $api, answers, ui, nav }: PileCheckContext,
-  QrCode: string,
-  { loading }: PileCheckOptions,
-): Promise<void> {
-  if (loading) ui.showLoading({ title: '校验中', mask: true })
-  const answer = await answers($api.equipAuth({ QrCode }), { loading })
-  if (!answer) return
-  const verdict = pileVerdict(answer.data)
-  if (verdict.kind === 'charge') {
-    nav.navigateTo(verdict.url)
-    return
+/** Scans until a pile passes or the driver leaves the scanner; a passed pile opens its confirmation. */
+export async function scanPile({ $api, nav, device }: PileScanContext): Promise<void> {
+  let url: string | undefined
+  try {
+    await device.scanCode({
+      async check(QrCode) {
+        const verdict = await askGateway($api, QrCode)
+        if (verdict?.kind === 'refused') return verdict.reason || UNUSABLE
+        url = verdict?.url
+        return undefined
+      },
+    })
+  } catch {
+    return // the driver left the scanner
   }
-  await ui.showModal({
-    title: '提示',
-    content: verdict.reason,
-    showCancel: false,
-    confirmText: '我知道了',
-    confirmColor: '#1D6EFA',
-  })
+  if (url) nav.navigateTo(url)
 }

@@ -18,7 +18,7 @@ export function couponKind(coupon: Typed): string {
     case 1:
       return '折扣券'
     case 2:
-      return '满减劵'
+      return '满减券'
     default:
       return '直减券'
   }

@@ -43,6 +43,8 @@ export interface OrderEntry {
   chargingTime?: Amount
   /** yuan paid or due */
   actualPay?: Amount
+  /** the user has reviewed the order */
+  reviewed?: boolean
   chargeSeq: string
   connectorId: string | number
 }
@@ -62,6 +64,11 @@ export interface ChargingOrder {
   originServiceFee?: Amount
   discountedElectricFee?: Amount
   discountedServiceFee?: Amount
+  /** the discounts split: what the member or company prices took off, and the coupon */
+  priceDiscountElectricFee?: Amount
+  priceDiscountServiceFee?: Amount
+  couponDiscountElectricFee?: Amount
+  couponDiscountServiceFee?: Amount
   /** due without a coupon */
   needPay?: Amount
   /** paid, and what the balance must cover */
@@ -75,6 +82,8 @@ export interface ChargingOrder {
   balanceAccount?: BalanceAccount[]
   /** the station is a favourite */
   collect?: boolean
+  /** the user has reviewed the order */
+  reviewed?: boolean
   /** the car still holds the bay after the charge */
   occupying?: boolean
   /** seconds of free occupation left when the answer was made */

@@ -34,12 +34,13 @@ export function orderStatusLabel(entry: Pick<OrderEntry, 'orderStatus' | 'paymen
 
 /** The card's button: pay an unpaid bill, rate a paid one, or none. */
 export function orderButton(
-  entry: Pick<OrderEntry, 'orderStatus' | 'paymentStatus'>,
+  entry: Pick<OrderEntry, 'orderStatus' | 'paymentStatus' | 'reviewed'>,
 ): 'pay' | 'rate' | undefined {
   if (Number(entry.orderStatus) !== ORDER_STATUS.billed) return undefined
   const payment = Number(entry.paymentStatus)
   if (payment === PAYMENT_STATUS.unpaid) return 'pay'
-  return payment === PAYMENT_STATUS.paid ? 'rate' : undefined
+  // an order is reviewed once
+  return payment === PAYMENT_STATUS.paid && entry.reviewed !== true ? 'rate' : undefined
 }
 
 export interface OccupyStateView {

@@ -32,12 +32,12 @@ const cases: [string, PriceInput, PriceDisplay][] = [
     { price: '1.20', red: false, badge: null },
   ],
   [
-    'a company account with the price label: the current price and the icon alone',
+    'a company account with the price label: the current price and the icon named 企业价',
     { ...station, ...company, isMember: true },
     {
       price: '1.20',
       red: false,
-      badge: { kind: 'company', icon: '/static/icon_price1.png', text: '' },
+      badge: { kind: 'company', icon: '/static/icon_price1.png', text: '企业价' },
     },
   ],
   [

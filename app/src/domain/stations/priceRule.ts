@@ -50,7 +50,8 @@ export function priceRule(input: PriceInput): PriceDisplay {
     return {
       price: priceFigure(input.currentPrice),
       red: false,
-      badge: labelled ? { kind: 'company', icon: COMPANY_BADGE, text: '' } : null,
+      // the icon alone does not say what it means
+      badge: labelled ? { kind: 'company', icon: COMPANY_BADGE, text: '企业价' } : null,
     }
   }
   const memberPrice = positive(input.membershipCurrentPrice)

@@ -26,7 +26,11 @@ export function questionList(data: unknown): Question[] {
   )
 }
 
-/** The answer to the question `id` names (a number matches its text), or the empty text. */
-export function answerOf(questions: readonly Question[], id: string): string {
-  return textOf(questions.find((question) => String(question.id) === id)?.content)
+/** The question `id` names (a number matches its text) with its answer; empty texts for none. */
+export function questionOf(
+  questions: readonly Question[],
+  id: string,
+): { title: string; content: string } {
+  const question = questions.find((entry) => String(entry.id) === id)
+  return { title: textOf(question?.title), content: textOf(question?.content) }
 }

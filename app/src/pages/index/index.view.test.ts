@@ -450,7 +450,7 @@ describe('the overlays', () => {
     await nextTick()
     expect(byTestId('new-coupon').map((c) => squeeze(c.textContent))).toEqual([
       '8.8折充电折扣券新人折扣',
-      '20元充电满减劵满100减20',
+      '20元充电满减券满100减20',
       '5元充电直减券',
     ])
   })
@@ -470,7 +470,7 @@ describe('the order bar', () => {
     [{ orderStatus: 1, soc: 0 }, '您有充电中订单：SOC 0%'],
     [{ orderStatus: 1 }, '您有充电中订单SOC获取中...'],
     [{ orderStatus: 2 }, '您有待支付订单，账单计算中...'],
-    [{ orderStatus: 3, needToPay: 23.5 }, '您有待支付订单：23.5元'],
+    [{ orderStatus: 3, needToPay: 23.5 }, '您有待支付订单：23.50元'],
     [{ orderStatus: 4 }, '您有启动失败订单'],
     [{ orderStatus: 5 }, '您有停止中订单'],
     [{ orderStatus: 9 }, ''],

@@ -1,4 +1,5 @@
 // The bar that leads back to the user's latest order.
+import { twoDecimals } from '../../common/figures'
 import { ORDER_STATUS, type LastOrder } from '../../domain/orders/chargingOrder'
 
 export type { LastOrder }
@@ -16,7 +17,7 @@ export function orderBarText(order: LastOrder): string {
     case 2:
       return '您有待支付订单，账单计算中...'
     case 3:
-      return `您有待支付订单：${order.needToPay ?? ''}元`
+      return `您有待支付订单：${twoDecimals(order.needToPay)}元`
     case 4:
       return '您有启动失败订单'
     case 5:

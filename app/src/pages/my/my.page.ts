@@ -25,6 +25,8 @@ export const MY_ROUTES = {
   vehicles: '/pagesM/carmanage/carmanage?type=2',
 } as const
 
+const HOME_TAB = '/pages/index/index'
+
 export const ENTRY_SECTIONS: readonly { title: string; entries: readonly MyEntry[] }[] = [
   {
     title: '我的充电',
@@ -54,7 +56,7 @@ export const ENTRY_SECTIONS: readonly { title: string; entries: readonly MyEntry
   },
 ]
 
-export default definePage(({ $api, answers, $cache, $util, nav, device }) => {
+export default definePage(({ $api, answers, $cache, $util, nav, device, timers }) => {
   const state = reactive({
     /** background of the navigation bar: transparent at the top, white once scrolled */
     backgroud: 'rgba(255,255,255,0)',
@@ -77,11 +79,21 @@ export default definePage(({ $api, answers, $cache, $util, nav, device }) => {
   // the account, its vehicles and coupons refuse briefly; level and membership for the standard time
   const brief = { duration: SHORT_TOAST_MS }
 
+  /** this page opened the login page; shown again without a ticket, the driver backed out of it */
+  let sentToLogin = false
+
+  function toLogin() {
+    sentToLogin = true
+    $util.toLogin()
+  }
+
   function onLoad() {
     device.hideTabBar()
   }
 
   function onShow() {
+    const backedOutOfLogin = sentToLogin
+    sentToLogin = false
     if ($cache.fetchCache('ticket')) {
       state.isLod = true
       void getUser()
@@ -91,7 +103,10 @@ export default definePage(({ $api, answers, $cache, $util, nav, device }) => {
     state.amountOfMoney = 0
     state.isLod = false
     state.isMember = false
-    $util.toLogin()
+    // opening the login again would trap the driver between the two pages; the switch waits
+    // until the back that showed this page is over, so the address bar follows it too
+    if (backedOutOfLogin) timers.setTimeout(() => nav.switchTab(HOME_TAB), 0)
+    else toLogin()
   }
 
   async function getUser() {
@@ -149,13 +164,13 @@ export default definePage(({ $api, answers, $cache, $util, nav, device }) => {
   }
 
   function goLogin() {
-    $util.toLogin()
+    toLogin()
   }
 
   /** Opens a page of the user's own; without a login the login page opens instead. */
   function goPage(url: string) {
     if (!state.isLod) {
-      $util.toLogin()
+      toLogin()
       return
     }
     nav.navigateTo(url)

@@ -15,6 +15,7 @@ type MyPage = ReturnType<typeof myPage>
 
 const MY = '/pages/my/my'
 const LOGIN = '/pagesA/login/login'
+const HOME = '/pages/index/index'
 const LOADS: OperationName[] = ['getCarList', 'listInMine', 'getUserlevel', 'getisMember']
 
 const ACCOUNT = ok({
@@ -74,10 +75,14 @@ describe('the my page without a ticket', () => {
     expect(shell.gateway.requests).toEqual([])
   })
 
-  it('sends a user who backs out of the login page to it again', async () => {
+  it('a user who backs out of the login page reaches the home page, and the login again later', async () => {
     const shell = createTestShell()
     await openMy(shell)
     shell.nav.navigateBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shell.urls()).toEqual([HOME])
+
+    shell.nav.switchTab(MY)
     await shell.flush()
     expect(shell.urls()).toEqual([MY, LOGIN])
   })

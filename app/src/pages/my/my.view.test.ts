@@ -87,10 +87,10 @@ describe('the my page as drawn', () => {
     expect(wrapper.find(byTestId('level-upgrade')).text()).toBe(
       '已充120.00度电，再充380.00度可升级为黄金',
     )
-    expect(wrapper.find(byTestId('member-card')).find('img').attributes('src')).toBe(
-      '/static/vipno.png',
-    )
-    expect(wrapper.find(byTestId('figure-balance')).text()).toBe('￥12.5可用余额')
+    const card = wrapper.find(byTestId('member-card'))
+    expect(card.find('img').attributes('src')).toBe('/static/vipno.png')
+    expect(card.text().replace(/\s+/g, '')).toBe('开通会员会员专享电价，充电更省钱')
+    expect(wrapper.find(byTestId('figure-balance')).text()).toBe('￥12.50可用余额')
     expect(wrapper.find(byTestId('figure-coupons')).text()).toBe('2优惠券')
     expect(wrapper.find(byTestId('figure-points')).text()).toBe('0积分')
     expect(wrapper.find(byTestId('vehicle-title')).text()).toBe('粤B・D12345')
@@ -103,9 +103,9 @@ describe('the my page as drawn', () => {
     })
     await wrapper.vm.$nextTick()
     expect(wrapper.find(byTestId('member-end')).element.textContent).toBe('2026-01-09 到期')
-    expect(wrapper.find(byTestId('member-card')).find('img').attributes('src')).toBe(
-      '/static/vip.png',
-    )
+    const card = wrapper.find(byTestId('member-card'))
+    expect(card.find('img').attributes('src')).toBe('/static/vip.png')
+    expect(card.text().replace(/\s+/g, '')).toBe('Orvellan会员2026-01-09到期')
     expect(wrapper.find(byTestId('level-bar')).attributes('style')).toContain('width: 100%')
     expect(wrapper.find(byTestId('level-target')).exists()).toBe(false)
     expect(wrapper.find(byTestId('level-upgrade')).exists()).toBe(false)
@@ -120,7 +120,7 @@ describe('the my page as drawn', () => {
     expect(wrapper.find(byTestId('my-login')).text()).toBe('登录')
     expect(wrapper.find(byTestId('profile-name')).exists()).toBe(false)
     expect(wrapper.find(byTestId('vehicle-title')).text()).toBe('')
-    expect(wrapper.find(byTestId('figure-balance')).text()).toBe('￥0可用余额')
+    expect(wrapper.find(byTestId('figure-balance')).text()).toBe('￥0.00可用余额')
     expect(wrapper.find(byTestId('figure-coupons')).text()).toBe('0优惠券')
 
     await wrapper.find(byTestId('my-login')).trigger('click')

@@ -54,7 +54,7 @@ describe('the figures of a running charge', () => {
 
   it('the occupancy fee per minute, or "不收取"', () => {
     expect(occupancyTerm({ supportOccupyFee: true, unitOccupyPricePerMinute: 0.5 })).toBe(
-      '0.5元/分钟',
+      '0.50元/分钟',
     )
     expect(occupancyTerm({ supportOccupyFee: false, unitOccupyPricePerMinute: 0.5 })).toBe('不收取')
   })

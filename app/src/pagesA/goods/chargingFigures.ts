@@ -1,5 +1,5 @@
 // How the live page writes the figures of a running charge.
-import type { Amount } from '../../common/figures'
+import { priceFigure, type Amount } from '../../common/figures'
 import type { ChargingInfo } from '../../domain/charging/charging'
 
 const NONE = '--'
@@ -48,6 +48,6 @@ export function occupancyTerm(
 ): string {
   if (!info) return NONE
   return info.supportOccupyFee === true
-    ? `${figure(info.unitOccupyPricePerMinute)}元/分钟`
+    ? `${info.unitOccupyPricePerMinute == null ? NONE : priceFigure(info.unitOccupyPricePerMinute)}元/分钟`
     : '不收取'
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { STANDARD_TOAST_MS } from '../../common/answer'
 import { copyText } from '../../common/copyText'
 import { definePage } from '../../context'
-import { checkPile } from '../../domain/charging/pileCheck'
+import { scanPile } from '../../domain/charging/pileCheck'
 import { storedPosition } from '../../domain/stations/shownStation'
 import type { StoredValue } from '../../shell/types'
 import { prepareEquipment, priceInputOf, type Equipment } from './equipment'
@@ -89,13 +89,7 @@ export default definePage((ctx) => {
     if (scanning) return
     scanning = true
     try {
-      let scanned: string
-      try {
-        scanned = (await device.scanCode()).result
-      } catch {
-        return // cancelled or failed: nothing happens
-      }
-      await checkPile(ctx, scanned, { loading: false })
+      await scanPile(ctx)
     } finally {
       scanning = false
     }

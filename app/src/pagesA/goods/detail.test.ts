@@ -211,14 +211,13 @@ describe('scanning to charge', () => {
     expect(shell.urls().at(-1)).toBe('/pagesA/goods/rechargeaffirm?connectorid=10002011')
   })
 
-  it('shows why a pile may not be used', async () => {
+  it('shows why a pile may not be used in the scanner, which stays open', async () => {
     const { shell, page } = await opened()
     shell.device.willScan('X')
     shell.gateway.answer('equipAuth', ok({ failReason: 3, failDesc: '该枪已被占用' }))
     await page.getScan()
-    expect(shell.ui.modals).toEqual([
-      expect.objectContaining({ title: '提示', content: '该枪已被占用', showCancel: false }),
-    ])
+    expect(shell.device.scanRefusals).toEqual(['该枪已被占用'])
+    expect(shell.ui.modals).toEqual([])
     expect(shell.urls().at(-1)).toBe(`${DETAIL}?id=330110002`)
   })
 

@@ -78,7 +78,7 @@ describe('the station as drawn', () => {
     expect(text('gun-block')).toBe('充电枪信息更多1快充空闲0慢充空闲3总枪数')
     expect(text('current-time')).toBe('当前时段08:00-12:00')
     expect(text('activity')).toBe('2025-06-01起累计在本站充电100度优惠已发放')
-    expect(text('occupy-fee')).toBe('占位费用：0.5元/分钟单次封顶30元充电结束后15分钟内未挪车')
+    expect(text('occupy-fee')).toBe('占位费用：0.50元/分钟单次封顶30.00元充电结束后15分钟内未挪车')
     expect(text('collect')).toBe('收藏')
   })
 
@@ -91,13 +91,24 @@ describe('the station as drawn', () => {
   })
 
   it.each([
-    ['no parking description: no parking block at all', { parkingFeeDesc: '' }, null],
-    ['no occupancy fee', { supportOccupyFee: false }, '占位费用：无占位费'],
-  ])('%s', async (_case, record, occupancy) => {
+    [
+      'no parking description: the occupancy fee still shows',
+      { parkingFeeDesc: '' },
+      '占位费用：0.50元/分钟单次封顶30.00元充电结束后15分钟内未挪车',
+      false,
+    ],
+    [
+      'neither a parking description nor an occupancy fee: no block at all',
+      { parkingFeeDesc: '', supportOccupyFee: false },
+      null,
+      false,
+    ],
+    ['no occupancy fee', { supportOccupyFee: false }, '占位费用：无占位费', true],
+  ])('%s', async (_case, record, occupancy, parkingRow) => {
     await drawn(record)
-    expect(document.body.querySelector('[data-testid="parking-block"]') !== null).toBe(
-      occupancy !== null,
-    )
+    const has = (id: string) => document.body.querySelector(`[data-testid="${id}"]`) !== null
+    expect(has('parking-block')).toBe(occupancy !== null)
+    expect(has('parking-fee')).toBe(parkingRow)
     if (occupancy) expect(text('occupy-fee')).toBe(occupancy)
   })
 
@@ -132,7 +143,7 @@ describe('the pop-ups', () => {
     [
       'occupy-fee',
       '占位费用说明',
-      '0.5元/分钟单次封顶30元充电结束后15分钟内未挪车，按照0.5元/分钟单次封顶30元计费，并非平台收取，具体规则以地方为准。',
+      '0.50元/分钟单次封顶30.00元充电结束后15分钟内未挪车，按照0.50元/分钟单次封顶30.00元计费，并非平台收取，具体规则以地方为准。',
     ],
     ['parking-fee', '停车费用说明', '限时免费停车免费停车2小时'],
   ])('a tap on %s explains that fee', async (row, title, explained) => {

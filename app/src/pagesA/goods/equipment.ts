@@ -1,4 +1,5 @@
 // The station record as the detail page draws it, and the small texts of its blocks.
+import { priceFigure, twoDecimals } from '../../common/figures'
 import { memberSaving } from '../../domain/stations/memberSaving'
 import type { PriceInput } from '../../domain/stations/priceRule'
 import {
@@ -65,6 +66,17 @@ export function priceInputOf(
 /** The parking type as the parking block and the fee explanation name it. */
 export const parkingTypeText = (parkingFeeType: Equipment['parkingFeeType']) =>
   parkingTerm({ parkingFeeType })
+
+/** The occupancy fee's terms, as the fee row and its explanation write them. */
+export function occupancyTerms(
+  equipment: Pick<Equipment, 'unitOccupyPricePerMinute' | 'occupyCappedPrice'>,
+): string {
+  const rate = equipment.unitOccupyPricePerMinute
+  const cap = equipment.occupyCappedPrice
+  const rateText = rate == null || rate === '' ? '' : priceFigure(rate)
+  const capText = cap == null || cap === '' ? '' : twoDecimals(cap)
+  return `${rateText}元/分钟 单次封顶${capText}元`
+}
 
 /** The parking line of the main block. */
 export function parkingLine(equipment: Pick<Equipment, 'parkingFeeType' | 'parkingFeeDesc'>) {

@@ -16,9 +16,9 @@ const INFO = {
   chargeLimit: 3,
 }
 
-async function drawn() {
+async function drawn(info: object = {}) {
   const shell = createTestShell({ storage: { ticket: 'T-1', isMember: true } })
-  shell.gateway.answer('queryStartUpInfo', ok(INFO))
+  shell.gateway.answer('queryStartUpInfo', ok({ ...INFO, ...info }))
   shell.gateway.answer('chargeOrderValidate', ok({ failReason: 0 }))
   shell.gateway.answer('queryParkingBeforeCharge', ok({ supportParkingWaiver: false }))
   const page = await shell.openPage<ConfirmPage>('/pagesA/goods/rechargeaffirm', {
@@ -51,6 +51,27 @@ describe('the confirmation as drawn', () => {
   })
 
   it.each([
+    [
+      'an occupancy fee without a parking text',
+      {
+        parkingFeeDesc: '',
+        parkingFeeType: 3,
+        supportOccupyFee: true,
+        unitOccupyPricePerMinute: 0.5,
+      },
+      '120kw单枪最高功率停车收费停车费0.50元/分钟占位费',
+    ],
+    [
+      'a parking text and no occupancy fee',
+      { parkingFeeDesc: '免费停车2小时', parkingFeeType: 2, supportOccupyFee: false },
+      '120kw单枪最高功率免费停车2小时停车费不收取占位费',
+    ],
+  ])('names every fee before the start: %s', async (_case, info, shown) => {
+    await drawn(info)
+    expect(text('[data-testid="figures"]')).toBe(shown)
+  })
+
+  it.each([
     [99.4, '99%'],
     [99.5, '100%'],
     [99.9, '100%'],
@@ -60,5 +81,14 @@ describe('the confirmation as drawn', () => {
     page.state.startingProcess = progress
     await nextTick()
     expect(text('[data-testid="start-up-progress"]')).toBe(shown)
+  })
+
+  it('the start-up pop-up warns against pulling the plug', async () => {
+    const { page } = await drawn()
+    page.state.isStartUpOpen = true
+    await nextTick()
+    expect(text('[data-testid="start-up-popup"]')).toContain(
+      '充电启动中，请勿拔枪启动中请勿拔枪，强行拔枪会造成系统异常请您耐心等待',
+    )
   })
 })

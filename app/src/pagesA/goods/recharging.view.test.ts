@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { installAppContext } from '../../shell/appContext'
 import { createTestShell, ok } from '../../shell/testing'
 import type rechargingPage from './recharging.page'
@@ -34,7 +35,7 @@ async function drawn() {
     global: { plugins: [{ install: (app) => installAppContext(app, shell.context) }] },
     attachTo: document.body,
   })
-  return { shell, wrapper }
+  return { shell, page, wrapper }
 }
 
 const pointsOf = (wrapper: Awaited<ReturnType<typeof drawn>>['wrapper'], id: string) =>
@@ -67,5 +68,16 @@ describe('the live charging curve', () => {
     for (const line of ['curve-power', 'curve-soc', 'curve-fee']) {
       expect(pointsOf(wrapper, line)).toHaveLength(11)
     }
+  })
+})
+
+describe('the stopping pop-up', () => {
+  it('warns against pulling the plug', async () => {
+    const { page } = await drawn()
+    page.state.isStoppingOpen = true
+    await nextTick()
+    expect(document.body.querySelector('[data-testid="stopping-popup"]')?.textContent).toContain(
+      '结束充电中请勿拔枪，强行拔枪会造成系统异常请您耐心等待',
+    )
   })
 })

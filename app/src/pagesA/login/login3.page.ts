@@ -13,6 +13,8 @@ export default definePage((ctx) => {
     /** seconds until another code may be asked for; 0: none running */
     codeTime: 0,
     value3: '',
+    /** the number a code went to; empty until one did */
+    sentTo: '',
     isBold: true,
     /** edge of one code cell, px */
     size: '',
@@ -26,8 +28,8 @@ export default definePage((ctx) => {
     void getCode()
   }
 
-  function getCode() {
-    return sendCode('0', state.phoneNumber)
+  async function getCode() {
+    if (await sendCode('0', state.phoneNumber)) state.sentTo = state.phoneNumber
   }
 
   /** The code input hands over its whole text; a sixth character signs in by itself. */

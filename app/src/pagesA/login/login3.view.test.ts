@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { installAppContext } from '../../shell/appContext'
-import { createTestShell, flushPromises, ok, refuse } from '../../shell/testing'
+import { createTestShell, flushPromises, ok, refuse, type Reply } from '../../shell/testing'
 import login3 from './login3.vue'
 import type login3Page from './login3.page'
 
@@ -11,10 +11,10 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function mountCodePage(osName: string) {
+async function mountCodePage(osName: string, sent: Reply = ok()) {
   vi.useFakeTimers()
   const shell = createTestShell({ osName })
-  shell.gateway.answer('sendSmsValidationCode', ok())
+  shell.gateway.answer('sendSmsValidationCode', sent)
   shell.gateway.answer('signInByPhoneAndSmsCode', refuse(20002, '验证码错误'))
   const page = await shell.openPage<ReturnType<typeof login3Page>>('/pagesA/login/login3', {
     phone: '13800000000',
@@ -36,6 +36,24 @@ async function press(wrapper: Awaited<ReturnType<typeof mountCodePage>>['wrapper
 }
 
 describe('the code page view', () => {
+  it('names every key of its keyboard', async () => {
+    const { wrapper } = await mountCodePage('ios')
+    const names = wrapper
+      .findAll('.van-number-keyboard__keys [role="button"]')
+      .map((key) => key.text().trim())
+    expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '收起键盘', '0', '删除'])
+  })
+
+  it('says which number the code was sent to, once it was', async () => {
+    const { wrapper } = await mountCodePage('ios')
+    expect(wrapper.find('[data-testid="sent-to"]').text()).toBe('验证码已发送至 138****0000')
+  })
+
+  it('claims no sent code when the gateway refused it', async () => {
+    const { wrapper } = await mountCodePage('ios', refuse(20003, '发送过于频繁'))
+    expect(wrapper.find('[data-testid="sent-to"]').exists()).toBe(false)
+  })
+
   it.each([
     ['ios', '50px'],
     ['android', '45px'],

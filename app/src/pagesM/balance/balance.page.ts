@@ -44,8 +44,12 @@ export default definePage((ctx) => {
 
   function onLoad() {
     state.isPay = WXPAY
-    void getAccount()
     void getProtocolDetail()
+  }
+
+  // every show, so that coming back from a recharge shows the balance it made
+  function onShow() {
+    void getAccount()
   }
 
   async function getAccount() {
@@ -101,6 +105,7 @@ export default definePage((ctx) => {
     state,
     payment,
     onLoad,
+    onShow,
     onUnload: payment.stop,
     getAccount,
     getProtocolDetail,

@@ -116,7 +116,7 @@ describe('the recharge amount', () => {
 })
 
 describe('recharging', () => {
-  it('sends the amount as a number and confirms with the amount as typed', async () => {
+  it('sends the amount as a number and confirms with the amount in two decimals', async () => {
     const { shell, page } = await opened()
     shell.gateway.answer('wechatRecharge', ok(WX_ORDER))
     shell.gateway.answer('wechatQueryPayResult', ok({ trade_state: 'SUCCESS' }))
@@ -132,12 +132,18 @@ describe('recharging', () => {
       terminalIp: '127.0.0.1',
       tradeType: 'APP',
     })
-    expect(shell.ui.modals).toEqual([{ title: '充值确认', content: '是否确认充值1.5元' }])
+    expect(shell.ui.modals).toEqual([{ title: '充值确认', content: '是否确认充值1.50元' }])
     expect(shell.gateway.requestsOf('wechatQueryPayResult')[0].data).toMatchObject({
       rechargeOrderId: 'P1',
     })
     expect(shell.urls().at(-1)).toBe('/pagesM/success/success?type=1')
     expect(shell.ui.loadingVisible).toBe(false)
+
+    // back from the result the balance is the new one
+    shell.gateway.answer('getAccount', ok({ balanceAccount: [{ ...ACCOUNTS[0], balance: 88 }] }))
+    shell.nav.navigateBack()
+    await shell.flush()
+    expect(page.state.balance).toBe(88)
   })
 
   it('keeps the channel across closing the pop-up; a refused confirmation pays nothing', async () => {

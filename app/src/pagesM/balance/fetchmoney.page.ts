@@ -29,8 +29,12 @@ export default definePage(({ $api, answers, ui, nav, device }) => {
 
   function onLoad() {
     void getCustomerServiceInfo()
-    void getAccount()
     void getProtocolDetail()
+  }
+
+  // every show, so that coming back from a withdrawal shows what is left to withdraw
+  function onShow() {
+    void getAccount()
   }
 
   async function getCustomerServiceInfo() {
@@ -112,6 +116,7 @@ export default definePage(({ $api, answers, ui, nav, device }) => {
   return {
     state,
     onLoad,
+    onShow,
     getCustomerServiceInfo,
     getAccount,
     getProtocolDetail,

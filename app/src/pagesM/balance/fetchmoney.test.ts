@@ -106,6 +106,12 @@ describe('"确认提现"', () => {
     expect(shell.gateway.requestsOf('withdraw')[0].data).not.toHaveProperty('amount')
     expect(shell.ui.loadingVisible).toBe(false)
     expect(shell.urls().at(-1)).toBe('/pagesM/success/success?type=2')
+
+    // back from the result the withdrawable amount is the new one
+    shell.gateway.answer('getAccount', accounts(0))
+    shell.nav.navigateBack()
+    await shell.flush()
+    expect(page.state.reBalance).toBe(0)
   })
 
   it('refused with a reason: the modal with the reason and the number, no result page', async () => {

@@ -42,7 +42,7 @@ describe('the balance page', () => {
         ['getProtocolDetail', { content: '<p>说明</p>' }],
       ],
     )
-    expect(wrapper.get('[data-testid="balance-figure"]').text()).toBe('86.5')
+    expect(wrapper.get('[data-testid="balance-figure"]').text()).toBe('86.50')
     await wrapper.get('[data-testid="preset-other"]').trigger('click')
     const input = wrapper.get<HTMLInputElement>('[data-testid="recharge-input"]')
     await input.setValue('12.345')
@@ -81,8 +81,8 @@ describe('the ledger', () => {
       .findAll('[data-testid="flow"]')
       .map((card) => card.text().replace(/\s+/g, ''))
     expect(cards).toEqual([
-      '订单号：P1储值+100.502025-06-0110:00:00余额186.5',
-      '订单号：W1提现-20.002025-06-0210:00:00余额166.5',
+      '订单号：P1储值+100.502025-06-0110:00:00余额186.50',
+      '订单号：W1提现-20.002025-06-0210:00:00余额166.50',
     ])
     expect(wrapper.text()).toContain('—— 没有更多了 ——')
   })

@@ -90,7 +90,7 @@ describe('the favourite stations', () => {
     [
       'a company account that is a member: the price and the company badge alone',
       { isBigacc: true, isMember: true },
-      '￥1.20/度',
+      '￥1.20/度企业价',
       '0.20',
     ],
   ])('%s', async (_who, flags, price, saving) => {

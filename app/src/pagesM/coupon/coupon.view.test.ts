@@ -45,7 +45,7 @@ describe('coupon cards', () => {
     const cards = wrapper.findAll('[data-testid="coupon-card"]')
     expect(cards.map((card) => squeeze(card.text()))).toEqual([
       '仅抵扣服务费8.5折折扣券服务费8.5折有效期至2026-06-3023:59:59使用规则',
-      '可抵扣服务费和电费5元满减劵满30减5有效期至2026-12-31使用规则',
+      '可抵扣服务费和电费5元满减券满30减5有效期至2026-12-31使用规则',
       '2元直减券立减2元有效期至使用规则',
     ])
     expect(cards[2].find('[data-testid="coupon-tag"]').exists()).toBe(false)

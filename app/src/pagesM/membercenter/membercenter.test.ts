@@ -98,7 +98,7 @@ describe('choosing and paying', () => {
     const sent = shell.gateway.requestsOf('wechatbeMember')[0].data
     expect(sent).toMatchObject({ accountType: 'PERSONAL', amount: 49.9 })
     expect(sent).not.toHaveProperty('vipId')
-    expect(shell.ui.modals).toEqual([{ title: '支付确认', content: '是否确认支付49.9元' }])
+    expect(shell.ui.modals).toEqual([{ title: '支付确认', content: '是否确认支付49.90元' }])
     await vi.advanceTimersByTimeAsync(2000)
     expect(shell.gateway.requestsOf('wechatQueryPayResult')).toHaveLength(2)
     expect(shell.urls().at(-1)).toBe('/pagesM/success/success?type=1')

@@ -42,9 +42,13 @@ export default definePage(({ $api, $util, answers, ui, nav }) => {
     ui.showLoading({ title: '推送中', mask: true })
     const pushed = await answers($api.pushElecInvoice({ applyId: entry.applyId, email }), {
       loading: true,
-      // whatever the backend says, the user is told to try again
-      refused: () =>
-        ui.showToast({ title: '推送失败, 请重试', icon: 'none', duration: SHORT_TOAST_MS }),
+      // the backend's reason says when the invoice can be sent again; without one, try again
+      refused: (envelope) =>
+        ui.showToast({
+          title: envelope.msg || '推送失败, 请重试',
+          icon: 'none',
+          duration: SHORT_TOAST_MS,
+        }),
     })
     if (pushed) ui.showToast({ title: '推送成功', icon: 'none', duration: SHORT_TOAST_MS })
   }

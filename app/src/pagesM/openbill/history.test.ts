@@ -81,19 +81,25 @@ describe('sending an invoice again', () => {
     expect(shell.ui.toasts).toEqual([{ title: '请填写正确的邮箱', icon: 'none', duration: 2000 }])
   })
 
-  it('a refusal always says "推送失败, 请重试"; a lost answer takes the indicator down', async () => {
+  it('a refusal says why (when it can be sent again), else "推送失败, 请重试"; a lost answer takes the indicator down', async () => {
     const { shell, page } = await issued()
     shell.gateway.answer(
       'pushElecInvoice',
-      refuse(50001, '推送过于频繁，请稍后再试'),
+      refuse(50001, '推送过于频繁，请42秒后再试'),
+      refuse(50001, ''),
       transportFailure(),
     )
-    shell.ui.answerModals({ content: 'b@example.com' }, { content: 'b@example.com' })
+    const address = { content: 'b@example.com' }
+    shell.ui.answerModals(address, address, address)
     await page.pushAgain(page.applications.list[0])
-    expect(shell.ui.toasts).toEqual([{ title: '推送失败, 请重试', icon: 'none', duration: 1000 }])
+    await page.pushAgain(page.applications.list[0])
+    expect(shell.ui.toasts).toEqual([
+      { title: '推送过于频繁，请42秒后再试', icon: 'none', duration: 1000 },
+      { title: '推送失败, 请重试', icon: 'none', duration: 1000 },
+    ])
     await page.pushAgain(page.applications.list[0])
     expect(shell.ui.loadingVisible).toBe(false)
-    expect(shell.ui.toasts).toHaveLength(1)
+    expect(shell.ui.toasts).toHaveLength(2)
   })
 
   it('a cancelled dialog sends nothing', async () => {
@@ -144,6 +150,7 @@ describe('the invoice detail', () => {
       { type: 2, name: '张三' },
       [
         ['开票姓名', '张三'],
+        ['发票金额', '1.00'],
         ['公司地址', '--'],
         ['公司电话', '--'],
       ],

@@ -1,5 +1,6 @@
-// The label-value lines of an invoice application: the name, the amount, the contact phone and
-// the e-mail as received; every other value "--" when missing.
+// The label-value lines of an invoice application: the name, the contact phone and the e-mail
+// as received, the amount in yuan with two decimals; every other value "--" when missing.
+import { twoDecimalsOrDash } from '../../common/figures'
 import type { InvoiceApplyDetail } from '../../domain/invoices/invoice'
 
 type Shown = Pick<InvoiceApplyDetail, 'applyTime' | 'applyAmount' | 'remark'> & {
@@ -16,7 +17,7 @@ export function invoiceInfoRows(detail: Shown): [string, string][] {
   return [
     [company ? '公司名称' : '开票姓名', asReceived(buyerInfo.name)],
     ...(company ? [['公司税号', orDash(buyerInfo.taxCode)] as [string, string]] : []),
-    ['发票金额', asReceived(detail.applyAmount)],
+    ['发票金额', twoDecimalsOrDash(detail.applyAmount)],
     ['公司地址', orDash(buyerInfo.address)],
     ['公司电话', orDash(buyerInfo.phone)],
     ['公司开户行', orDash(buyerInfo.bank)],

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { SHORT_TOAST_MS } from '../../common/answer'
+import { twoDecimals } from '../../common/figures'
 import { createPagedList } from '../../common/pagedList'
 import { definePage } from '../../context'
 import type { InvoiceOrder } from '../../domain/invoices/invoice'
@@ -119,7 +120,7 @@ export default definePage(({ $api, $util, ui, nav }) => {
     }
     const { num, totalMoney } = state
     const answer = await ui.showModal({
-      content: `您当前申请开票订单数为${num}，订单总金额为${totalMoney}元，申请的订单可能会被拆分多张，请悉知！`,
+      content: `您当前申请开票订单数为${num}，订单总金额为${twoDecimals(totalMoney)}元，申请的订单可能会被拆分多张，请悉知！`,
     })
     if (!answer.confirm) return
     const ticked = list.filter((entry) => entry.check).map((entry) => entry.orderId)

@@ -11,12 +11,16 @@ export type BalanceChoice =
   /** the personal account is short: the balance page tops it up */
   | { kind: 'recharge'; modal: ModalOptions }
 
-/** A company price is paid from the company account, any other from the personal one. */
-export function balanceChoice(order: ShownOrder): BalanceChoice {
+/**
+ * A company price is paid from the company account, any other from the personal one. A coupon
+ * that covers the whole bill settles it at zero there, whatever the balance.
+ */
+export function balanceChoice(order: ShownOrder, coveredByCoupon = false): BalanceChoice {
   const company = Number(order.priceLabel) === 1
   const account = usableAccount(order.balanceAccount, company ? 'COMPANY' : 'PERSONAL')
   if (!account) return { kind: 'none' }
-  if (covers(account, order)) return { kind: 'pay', accountNo: account.accountNo }
+  if (coveredByCoupon || covers(account, order))
+    return { kind: 'pay', accountNo: account.accountNo }
   if (company) {
     return {
       kind: 'offline',

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { SHORT_TOAST_MS, STANDARD_TOAST_MS } from '../../common/answer'
 import { copyText } from '../../common/copyText'
+import { amountValue } from '../../common/figures'
 import { CHARGING_ORDER, type ChargingOrderFields } from '../../common/payment/callers'
 import { createOnlinePayment, SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
 import type { PayChannel } from '../../common/payment/providerOrder'
@@ -10,6 +11,7 @@ import { CHARGE_LABEL } from '../../domain/orders/chargingOrder'
 import type { PaymentOrder } from '../../domain/wallet/payment'
 import type { StoredValue } from '../../shell/types'
 import { balanceChoice } from './detail.balance'
+import { createBillPoll } from './detail.billPoll'
 import { createOccupancyCountdown } from './detail.occupancy'
 import { derivedBalance, type Carpark, type ShownOrder } from './detail.views'
 
@@ -49,6 +51,7 @@ export default definePage((ctx) => {
   const payment = createOnlinePayment(ctx, state, CHARGING_ORDER)
   // at 0 the order is asked again: it tells whether the car is still in the bay
   const occupancy = createOccupancyCountdown(ctx.timers, state, () => void getOrderdetail())
+  const billPoll = createBillPoll(ctx.timers, () => getOrderdetail())
 
   // one balance payment and one favourite change at a time
   let settling = false
@@ -62,6 +65,7 @@ export default definePage((ctx) => {
 
   // Each show prices the chosen coupon and resends the chosen plate; nothing waits for another.
   function onShow() {
+    billPoll.resume()
     occupancy.resume()
     if (state.coupon) void getCouponPick()
     if (state.plateNumber) void updateParkingPlateNumber()
@@ -70,10 +74,12 @@ export default definePage((ctx) => {
   }
 
   function onHide() {
+    billPoll.pause()
     occupancy.pause()
   }
 
   function onUnload() {
+    billPoll.pause()
     occupancy.pause()
     payment.stop()
   }
@@ -92,6 +98,7 @@ export default definePage((ctx) => {
     state.order = { ...answer.data, balance: derivedBalance(answer.data.balanceAccount) }
     state.isShow = true
     occupancy.follow(answer.data)
+    billPoll.follow(answer.data)
   }
 
   async function getCarpark() {
@@ -173,15 +180,21 @@ export default definePage((ctx) => {
     }
   }
 
-  /** "支付": from the balance when the order says so, else the payment pop-up. */
+  /** The chosen coupon leaves nothing to pay: no provider takes a payment of 0. */
+  function coveredByCoupon() {
+    return state.coupon !== '' && state.preferential !== '' && amountValue(amountDue()) === 0
+  }
+
+  /** "支付": from the balance when the order says so or nothing is left to pay, else the payment pop-up. */
   async function openZFpopup() {
     const order = state.order
     if (!order) return
-    if (!order.personalBalanceSwitch) {
+    const settlesAtZero = coveredByCoupon()
+    if (!order.personalBalanceSwitch && !settlesAtZero) {
       payment.openPopup()
       return
     }
-    const choice = balanceChoice(order)
+    const choice = balanceChoice(order, settlesAtZero)
     if (choice.kind === 'none') return
     if (choice.kind === 'pay') {
       await getConsume(choice.accountNo)

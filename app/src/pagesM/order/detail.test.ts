@@ -166,6 +166,36 @@ describe('the order states', () => {
   })
 })
 
+describe('while the bill is made', () => {
+  const billing = { ...UNPAID, orderStatus: 2 }
+
+  it('asks again every 5 s until the bill is there, then stops', async () => {
+    const { shell, page } = await opened(billing)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(2)
+    shell.gateway.answer('orderDetail', ok(UNPAID))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.state.order).toMatchObject({ orderStatus: 3 })
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(3)
+  })
+
+  it('stops while the page is hidden, resumes when it shows, and ends with it', async () => {
+    const { shell } = await opened(billing)
+    shell.nav.navigateTo('/pagesM/coupon/coupon?orderid=C100')
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(1)
+    shell.nav.navigateBack()
+    await shell.flush()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(3)
+    shell.nav.navigateBack()
+    await shell.flush()
+    await vi.advanceTimersByTimeAsync(20_000)
+    expect(shell.gateway.requestsOf('orderDetail')).toHaveLength(3)
+  })
+})
+
 describe('the parking waiver views', () => {
   const carpark = (type: number, extra: Partial<Carpark> = {}): Carpark => ({
     type,
@@ -359,6 +389,32 @@ describe('paying from the balance', () => {
     void page.openZFpopup()
     await shell.flush()
     expect(shell.gateway.requestsOf('getConsume')).toHaveLength(1)
+  })
+})
+
+describe('a coupon that covers the whole bill', () => {
+  const FREE = { promotionsElectricFee: 15, promotionsServiceFee: 8, relTotalFee: 0 }
+
+  it.each<[string, object]>([
+    ['an online payer', { ...UNPAID, personalBalanceSwitch: false }],
+    [
+      'a balance payer whose balance is short',
+      { ...UNPAID, balanceAccount: [{ ...PERSONAL, balance: 0 }] },
+    ],
+  ])('%s: the order is settled at zero, without the pop-up or a top-up', async (_name, order) => {
+    const { shell, page } = await opened(order)
+    shell.gateway.answer('couponPick', ok(FREE))
+    await backFrom(shell, { coupon: COUPON })
+    shell.gateway.answer('getConsume', ok({ result: 1 }))
+    await page.openZFpopup()
+    expect(page.payment.popup.show).toBe(false)
+    expect(shell.ui.modals).toEqual([])
+    expect(shell.gateway.requestsOf('getConsume')[0].data).toMatchObject({
+      accountNo: 'P1',
+      chargeSeq: 'C100',
+      couponId: 7,
+    })
+    expect(shell.urls().at(-1)).toBe(SUCCESS)
   })
 })
 

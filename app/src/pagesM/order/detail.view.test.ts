@@ -93,4 +93,40 @@ describe('order detail view', () => {
     expect(remove.attributes('aria-label')).toBe('删除优惠券')
     expect(remove.element.closest('[role=button]')).toBeNull()
   })
+
+  it.each([
+    ['running', { orderStatus: 1 }, false],
+    ['waiting for its bill', { orderStatus: 2 }, false],
+    ['paid', { paymentStatus: 1 }, true],
+  ])('a %s order shows "实付款" only once paid', async (_name, order, shown) => {
+    const { wrapper } = await drawn(order)
+    expect(byTestId(wrapper, 'order-paid').exists()).toBe(shown)
+  })
+
+  it('lists the member discount as such, apart from the coupon', async () => {
+    const { wrapper } = await drawn({
+      paymentStatus: 1,
+      member: true,
+      discountedElectricFee: 3,
+      discountedServiceFee: 2.5,
+      priceDiscountElectricFee: 2,
+      priceDiscountServiceFee: 0.5,
+      couponDiscountElectricFee: 1,
+      couponDiscountServiceFee: 2,
+    })
+    expect(byTestId(wrapper, 'member-discount').text().replace(/\s+/g, '')).toBe(
+      '会员优惠服务费-￥0.50电费-￥2.00',
+    )
+    expect(byTestId(wrapper, 'coupon-discount').text().replace(/\s+/g, '')).toBe(
+      '优惠券服务费-￥2.00电费-￥1.00',
+    )
+  })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a paid order reviewed %s offers "评价": %s', async (reviewed, offered) => {
+    const { wrapper } = await drawn({ paymentStatus: 1, reviewed })
+    expect(byTestId(wrapper, 'order-review').exists()).toBe(offered)
+  })
 })

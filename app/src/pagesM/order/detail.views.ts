@@ -65,10 +65,53 @@ export function bottomBar(order: ChargingOrder): 'billing' | 'unpaid' | 'paid' |
   return isPaid(order) ? 'paid' : 'unpaid'
 }
 
-/** Company price badge, else the member price badge; none for a plain price. */
-export function priceBadge(order: ChargingOrder): string {
-  if (Number(order.priceLabel) === 1) return '/static/icon_price1.png'
-  return order.member ? '/pagesM/static/ico-hyj.png' : ''
+export interface DiscountGroup {
+  title: '会员优惠' | '企业优惠' | '优惠券'
+  testId: string
+  service: Amount
+  electric: Amount
+}
+
+/**
+ * The discounts of the order by where they come from: the member (or company) prices, then the
+ * coupon. A backend that does not split them sends the sum alone, shown under the coupon.
+ */
+export function discountGroups(order: ChargingOrder): DiscountGroup[] {
+  if (order.couponDiscountServiceFee == null && order.couponDiscountElectricFee == null) {
+    return [
+      {
+        title: '优惠券',
+        testId: 'coupon-discount',
+        service: order.discountedServiceFee,
+        electric: order.discountedElectricFee,
+      },
+    ]
+  }
+  const coupon: DiscountGroup = {
+    title: '优惠券',
+    testId: 'coupon-discount',
+    service: order.couponDiscountServiceFee,
+    electric: order.couponDiscountElectricFee,
+  }
+  const priceOff =
+    amountValue(order.priceDiscountServiceFee) + amountValue(order.priceDiscountElectricFee) > 0
+  if (!priceOff) return [coupon]
+  const company = Number(order.priceLabel) === 1
+  return [
+    {
+      title: company ? '企业优惠' : '会员优惠',
+      testId: company ? 'company-discount' : 'member-discount',
+      service: order.priceDiscountServiceFee,
+      electric: order.priceDiscountElectricFee,
+    },
+    coupon,
+  ]
+}
+
+/** Company price badge, else the member price badge, each with the name it reads as; none for a plain price. */
+export function priceBadge(order: ChargingOrder): { icon: string; name: string } | undefined {
+  if (Number(order.priceLabel) === 1) return { icon: '/static/icon_price1.png', name: '企业价' }
+  return order.member ? { icon: '/pagesM/static/ico-hyj.png', name: '会员价' } : undefined
 }
 
 export interface WaiverView {

@@ -153,4 +153,9 @@ describe('state labels and buttons', () => {
     expect(orderStatusLabel({ orderStatus, paymentStatus })).toBe(label)
     expect(orderButton({ orderStatus, paymentStatus })).toBe(button)
   })
+
+  it('a paid order already reviewed offers no "评价"', () => {
+    expect(orderButton({ orderStatus: 3, paymentStatus: 1, reviewed: true })).toBeUndefined()
+    expect(orderButton({ orderStatus: 3, paymentStatus: 0, reviewed: true })).toBe('pay')
+  })
 })

@@ -31,17 +31,29 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
   // while a choice's uploads are on their way, and while a submission is
   let uploading = false
   let submitting = false
+  // an order is reviewed once; back from the result page the same review is not sent again
+  let reviewSent = false
+
+  // Android is asked for the camera at the first pick of a visit, not on every opening
+  let cameraAsked = false
 
   function onLoad(query: Record<string, string>) {
     if (query.orderid) {
       state.orderid = query.orderid
       ui.setNavigationBarTitle('评价')
     }
-    if (!isIos()) void askCamera()
   }
 
-  async function askCamera() {
-    if ((await device.requestPermission(CAMERA_PERMISSION)) !== -1) return
+  /** Whether the picker may open: true unless the driver declined or refused the camera for good. */
+  async function askCamera(): Promise<boolean> {
+    if (isIos() || cameraAsked) return true
+    const question = await ui.showModal({
+      title: '提示',
+      content: '是否开启相机/相册权限用来上传图片?',
+    })
+    if (!question.confirm) return false
+    cameraAsked = true
+    if ((await device.requestPermission(CAMERA_PERMISSION)) !== -1) return true
     const answer = await ui.showModal({
       title: '温馨提示',
       content: '是否前往打开相机授权？',
@@ -49,6 +61,7 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
       cancelText: '取消',
     })
     if (answer.confirm) device.openAppSettings()
+    return false
   }
 
   function onInput(text: string) {
@@ -61,13 +74,7 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
     // Counting the shown pictures: one whose upload failed still takes its place.
     const count = MAX_PICTURES - state.imageList.length
     if (count <= 0) return
-    if (!isIos()) {
-      const answer = await ui.showModal({
-        title: '提示',
-        content: '是否开启相机/相册权限用来上传图片?',
-      })
-      if (!answer.confirm) return
-    }
+    if (!(await askCamera())) return
     let paths: string[]
     try {
       paths = await device.chooseImage({ count, sourceType: ['album', 'camera'] })
@@ -115,6 +122,10 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
       ui.showToast({ title, icon: 'none', duration: TOAST_MS })
       return
     }
+    if (reviewing() && reviewSent) {
+      ui.showToast({ title: '该订单已评价', icon: 'none', duration: TOAST_MS })
+      return
+    }
     submitting = true
     try {
       const answer = await answers(
@@ -125,7 +136,9 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
         }),
         { duration: TOAST_MS },
       )
-      if (answer) nav.navigateTo(`${RESULT_ROUTE}?type=${reviewing() ? 4 : 3}`)
+      if (!answer) return
+      reviewSent = reviewing()
+      nav.navigateTo(`${RESULT_ROUTE}?type=${reviewing() ? 4 : 3}`)
     } finally {
       submitting = false
     }

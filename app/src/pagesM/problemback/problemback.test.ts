@@ -66,48 +66,61 @@ describe('opening', () => {
     expect(shell.ui.toasts).toEqual([{ title: '请填写评论', icon: 'none', duration: 1500 }])
   })
 
-  it.each<[string, Opening, string[], number]>([
-    ['iOS asks for nothing', { osName: 'ios' }, [], 0],
-    [
-      'Android granted: no dialog',
-      { osName: 'android', permission: 1 },
-      ['android.permission.CAMERA'],
-      0,
-    ],
-    [
-      'Android refused once: no dialog',
-      { osName: 'android', permission: 0 },
-      ['android.permission.CAMERA'],
-      0,
-    ],
-    [
-      'Android refused for good: offers the settings',
-      { osName: 'android', permission: -1 },
-      ['android.permission.CAMERA'],
-      1,
-    ],
-  ])('%s', async (_name, opening, requests, dialogs) => {
-    const { shell } = await openFeedback(opening)
-    expect(shell.device.permissionRequests).toEqual(requests)
-    expect(shell.ui.modals).toHaveLength(dialogs)
-    if (dialogs) {
-      expect(shell.ui.modals[0]).toMatchObject({
+  it.each<Opening>([{ osName: 'ios' }, { osName: 'android' }])(
+    'asks for no permission on opening (%o)',
+    async (opening) => {
+      const { shell } = await openFeedback(opening)
+      expect(shell.device.permissionRequests).toEqual([])
+      expect(shell.ui.modals).toEqual([])
+    },
+  )
+})
+
+describe('the camera permission', () => {
+  it.each<[string, 1 | 0 | -1, number, number]>([
+    ['granted: the picker opens', 1, 1, 0],
+    ['refused once: the picker opens all the same, for the album', 0, 1, 0],
+    ['refused for good: the settings are offered instead of the picker', -1, 0, 1],
+  ])('on Android, asked at the first pick: %s', async (_name, permission, pickers, settings) => {
+    const { shell, page } = await openFeedback({ osName: 'android', permission })
+    shell.ui.answerModals('confirm', 'confirm')
+    await choose(shell, page, ['blob:a'], uploadedAs('/uploads/a.jpg'))
+    expect(shell.device.permissionRequests).toEqual(['android.permission.CAMERA'])
+    expect(shell.device.imageChoices).toHaveLength(pickers)
+    expect(shell.device.appSettingsOpened).toBe(settings)
+    if (settings) {
+      expect(shell.ui.modals[1]).toMatchObject({
         title: '温馨提示',
         content: '是否前往打开相机授权？',
         confirmText: '前往',
         cancelText: '取消',
       })
-      expect(shell.device.appSettingsOpened).toBe(1)
     }
   })
 
-  it('"取消" on the camera question opens no settings', async () => {
-    const shell = createTestShell({ storage: { osName: 'android' } })
-    shell.device.willAnswerPermission(-1)
-    shell.ui.answerModals('cancel')
-    await shell.openPage(FEEDBACK)
-    await shell.flush()
+  it('is asked once: the next pick opens the picker straight away', async () => {
+    const { shell, page } = await openFeedback({ osName: 'android', permission: 1 })
+    shell.ui.answerModals('confirm')
+    await choose(shell, page, ['blob:a'], uploadedAs('/uploads/a.jpg'))
+    await choose(shell, page, ['blob:b'], uploadedAs('/uploads/b.jpg'))
+    expect(shell.ui.modals).toHaveLength(1)
+    expect(shell.device.permissionRequests).toHaveLength(1)
+    expect(shell.device.imageChoices).toHaveLength(2)
+  })
+
+  it('"取消" on the settings question opens no settings', async () => {
+    const { shell, page } = await openFeedback({ osName: 'android', permission: -1 })
+    shell.ui.answerModals('confirm', 'cancel')
+    await choose(shell, page, ['blob:a'])
     expect(shell.device.appSettingsOpened).toBe(0)
+  })
+
+  it('iOS is asked nothing before the picker', async () => {
+    const { shell, page } = await openFeedback({ osName: 'ios' })
+    await choose(shell, page, ['blob:a'], uploadedAs('/uploads/a.jpg'))
+    expect(shell.ui.modals).toEqual([])
+    expect(shell.device.permissionRequests).toEqual([])
+    expect(shell.device.imageChoices).toHaveLength(1)
   })
 })
 
@@ -272,6 +285,30 @@ describe('submitting', () => {
       picUrls: [],
     })
     expect(shell.urls().at(-1)).toBe(`${RESULT}?type=4`)
+  })
+
+  it('back from the result, a second "提交" of the review sends nothing and says it is done', async () => {
+    const { shell, page } = await openFeedback({ query: { orderid: 'CS001' } })
+    page.onInput('很方便')
+    shell.gateway.answer('feedBack', ok(true))
+    await page.submit()
+    shell.nav.navigateBack()
+    await shell.flush()
+    await page.submit()
+    expect(shell.gateway.requestsOf('feedBack')).toHaveLength(1)
+    expect(shell.ui.toasts.at(-1)).toEqual({ title: '该订单已评价', icon: 'none', duration: 1500 })
+    expect(shell.urls().filter((url) => url.startsWith(RESULT))).toHaveLength(0)
+  })
+
+  it('general feedback may be sent again', async () => {
+    const { shell, page } = await openFeedback()
+    page.onInput('屏幕不亮')
+    shell.gateway.answer('feedBack', ok(true))
+    await page.submit()
+    shell.nav.navigateBack()
+    await shell.flush()
+    await page.submit()
+    expect(shell.gateway.requestsOf('feedBack')).toHaveLength(2)
   })
 
   it('a refusal shows its message for 1500 ms and keeps text and pictures', async () => {

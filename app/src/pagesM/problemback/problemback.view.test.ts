@@ -34,6 +34,15 @@ describe('feedback view', () => {
     expect(field.attributes('maxlength')).toBe('200')
   })
 
+  it('counts the characters typed against the 200 allowed', async () => {
+    const { page, wrapper } = await mountFeedback()
+    const counter = () => wrapper.find('[data-testid="content-count"]').text()
+    expect(counter()).toBe('0/200')
+    page.onInput('充电桩无法启动')
+    await wrapper.vm.$nextTick()
+    expect(counter()).toBe('7/200')
+  })
+
   it('hides the add tile at four pictures and shows it again after a delete', async () => {
     const { shell, wrapper } = await mountFeedback()
     shell.gateway.answer('uploadFile', ok({ fileUrl: '/uploads/x.jpg' }))

@@ -1,10 +1,12 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
-import { answerOf, questionList } from '../../domain/support/support'
+import { questionList, questionOf } from '../../domain/support/support'
 
 export default definePage(({ $api, answers }) => {
   const state = reactive({
     id: '',
+    /** the question, the answer's heading */
+    title: '',
     /** the answer as rich text */
     content: '',
   })
@@ -17,7 +19,7 @@ export default definePage(({ $api, answers }) => {
   async function getDetail() {
     const answer = await answers($api.getQuestionList({}))
     // no such question: the page stays empty
-    if (answer) state.content = answerOf(questionList(answer.data), state.id)
+    if (answer) Object.assign(state, questionOf(questionList(answer.data), state.id))
   }
 
   return { state, onLoad, getDetail }

@@ -100,12 +100,12 @@ describe('answer page', () => {
   }
 
   it.each([
-    ['a numeric id matches its text', '7', '<p>扫码即可</p>'],
-    ['a text id', 'q-2', '<p>进入发票页</p>'],
-    ['an id of no question leaves the page empty', '99', ''],
-  ])('%s', async (_name, id, content) => {
+    ['a numeric id matches its text', '7', '如何开始充电？', '<p>扫码即可</p>'],
+    ['a text id', 'q-2', '如何开票？', '<p>进入发票页</p>'],
+    ['an id of no question leaves the page empty', '99', '', ''],
+  ])('%s', async (_name, id, title, content) => {
     const { page } = await openAnswer(id)
-    expect(page.state).toEqual({ id, content })
+    expect(page.state).toEqual({ id, title, content })
   })
 
   it('a refused list shows its message and stays empty', async () => {

@@ -59,8 +59,9 @@ describe('service centre view', () => {
 })
 
 describe('answer view', () => {
-  it('draws the answer without its script and handlers', async () => {
+  it('draws the question as its heading and the answer without its script and handlers', async () => {
     const { wrapper } = await mountRoute('/pagesM/servicercenter/detail', detail, { id: '1' })
+    expect(wrapper.find('h2').text()).toBe('如何开始充电？')
     const body = wrapper.find('.rich-text')
     expect(body.find('p').text()).toBe('扫码')
     expect(body.html()).not.toMatch(/onclick|script|steal/)

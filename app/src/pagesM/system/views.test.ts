@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { installAppContext } from '../../shell/appContext'
 import { createTestShell, flushPromises, ok, pending, type Reply } from '../../shell/testing'
 import type { PageInstance } from '../../shell/types'
 import agreement from './agreement.vue'
+import password from './password.vue'
+import type passwordPage from './password.page'
 import setting from './setting.vue'
 import usersetting from './usersetting.vue'
 import type usersettingPage from './usersetting.page'
@@ -104,5 +106,27 @@ describe('profile view', () => {
     const button = wrapper.find('[data-testid="submit"]')
     expect(button.classes()).toContain('inactive')
     expect(button.attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('password view', () => {
+  it('shows the countdown beside the code field while it runs', async () => {
+    vi.useFakeTimers()
+    try {
+      const { shell, page, wrapper } = await mountPage<ReturnType<typeof passwordPage>>(
+        '/pagesM/system/password',
+        password,
+        {},
+      )
+      shell.gateway.answer('sendSmsValidationCode', ok(null))
+      page.inputPhoneNumber('13800001111')
+      await page.getCode()
+      await flushPromises()
+      expect(wrapper.find('[data-testid="code-countdown"]').text()).toBe('60s后重新获取')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(wrapper.find('[data-testid="code-countdown"]').text()).toBe('59s后重新获取')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

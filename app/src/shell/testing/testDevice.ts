@@ -19,6 +19,8 @@ export interface TestDevice extends Device {
   /** Scripts the next scans: a text is scanned, null cancels. Without a script a scan is cancelled. */
   willScan(...results: (string | null)[]): void
   readonly scans: number
+  /** the refusals a scan's check showed in the scanner, in order */
+  readonly scanRefusals: string[]
   readonly previews: ImagePreviewOptions[]
   /** Scripts the next position requests: a position answers, null fails. Unscripted ones fail. */
   willLocate(...results: (Position | null)[]): void
@@ -72,6 +74,7 @@ export function createTestDevice(options: {
   statusBarHeight?: number
 }): TestDevice {
   const scanScript: (string | null)[] = []
+  const scanRefusals: string[] = []
   const previews: ImagePreviewOptions[] = []
   const locationScript: (Position | null)[] = []
   const permissionScript: PermissionAnswer[] = []
@@ -110,12 +113,19 @@ export function createTestDevice(options: {
     willScan(...results) {
       scanScript.push(...results)
     },
-    async scanCode() {
+    // With a check, each scripted code is checked in turn while the scanner stays open; the
+    // script running out means the driver closed it after the last refusal.
+    async scanCode(options = {}) {
       counts.scans++
-      const result = scanScript.shift()
-      if (result == null) throw new Error('scanCode:fail cancel')
-      return { result }
+      for (;;) {
+        const result = scanScript.shift()
+        if (result == null) throw new Error('scanCode:fail cancel')
+        const refusal = options.check ? await options.check(result) : undefined
+        if (refusal === undefined) return { result }
+        scanRefusals.push(refusal)
+      }
     },
+    scanRefusals,
     previews,
     previewImage: (preview) => void previews.push(preview),
     willLocate(...results) {

@@ -5,8 +5,16 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 export interface QrDecoder {
   /** The code on the current video frame, if one is seen. */
   decodeFrame(video: HTMLVideoElement): Promise<string | undefined>
-  /** The code in a picture; undefined when it holds none or is no picture at all. */
+  /** The code in a picture; undefined when it holds none. Rejects with NotAPictureError for a file the browser cannot open as a picture. */
   decodePicture(picture: Blob): Promise<string | undefined>
+}
+
+/** The chosen file is no picture (or one the browser cannot read). */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('not a picture')
+    this.name = 'NotAPictureError'
+  }
 }
 
 interface Detector {
@@ -60,7 +68,7 @@ function decoderOn(detector: Detector): QrDecoder {
       try {
         bitmap = await createImageBitmap(picture)
       } catch {
-        return undefined
+        throw new NotAPictureError()
       }
       try {
         return await firstCode(detector, bitmap)

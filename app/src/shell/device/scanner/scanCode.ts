@@ -1,10 +1,11 @@
 // Opens the scanner over everything else and settles with what it read; leaving it rejects.
 import { createApp } from 'vue'
 import { addBackEntry } from '../../backEntry'
+import type { ScanOptions } from '../../types'
 
 let scanning = false
 
-export async function scanCode(): Promise<{ result: string }> {
+export async function scanCode(options: ScanOptions = {}): Promise<{ result: string }> {
   // A second tap while the scanner is up must not stack another one on top.
   if (scanning) throw new Error('scanCode:fail busy')
   scanning = true
@@ -23,6 +24,7 @@ export async function scanCode(): Promise<{ result: string }> {
         resolve(result)
       }
       const app = createApp(ScannerOverlay, {
+        check: options.check,
         onScanned: (result: string) => close(result),
         onCancel: () => close(null),
       })

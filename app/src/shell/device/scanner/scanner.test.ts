@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { QrDecoder } from './qrDecoder'
+import { NotAPictureError, type QrDecoder } from './qrDecoder'
 import { scanCode } from './scanCode'
 import ScannerOverlay from './ScannerOverlay.vue'
 
@@ -26,8 +26,10 @@ function decoder(overrides: Partial<QrDecoder> = {}): () => Promise<QrDecoder> {
 
 const noCamera = () => Promise.reject(new DOMException('denied', 'NotAllowedError'))
 
-function choosePicture(input: HTMLInputElement): void {
-  const picture = new File(['jpeg'], 'pile.jpg', { type: 'image/jpeg' })
+function choosePicture(
+  input: HTMLInputElement,
+  picture = new File(['jpeg'], 'pile.jpg', { type: 'image/jpeg' }),
+): void {
   Object.defineProperty(input, 'files', { value: [picture], configurable: true })
   input.dispatchEvent(new Event('change'))
 }
@@ -117,12 +119,97 @@ describe('scanner overlay', () => {
       undefined,
       '识别失败，请重试',
     ],
+    [
+      'a picture the browser cannot open',
+      decoder({
+        decodePicture: () => Promise.reject(new NotAPictureError()),
+      }),
+      undefined,
+      '所选文件不是图片，请选择二维码图片',
+    ],
   ])('reads %s from the album', async (_kind, loadDecoder, scanned, message) => {
     const view = mount(ScannerOverlay, { props: { openCamera: noCamera, loadDecoder } })
     choosePicture(view.find<HTMLInputElement>(`${byTestId('scanner-photo')} input`).element)
     await flushPromises()
     expect(view.emitted('scanned')).toEqual(scanned && [[scanned]])
     if (message) expect(view.find(byTestId('scanner-message')).text()).toBe(message)
+  })
+
+  it('says a chosen file that is no picture is none, without decoding it', async () => {
+    const decodePicture = vi.fn(async () => undefined)
+    const view = mount(ScannerOverlay, {
+      props: { openCamera: noCamera, loadDecoder: decoder({ decodePicture }) },
+    })
+    const input = view.find<HTMLInputElement>(`${byTestId('scanner-photo')} input`).element
+    choosePicture(input, new File(['%PDF'], 'bill.pdf', { type: 'application/pdf' }))
+    await flushPromises()
+    expect(view.find(byTestId('scanner-message')).text()).toBe('所选文件不是图片，请选择二维码图片')
+    expect(decodePicture).not.toHaveBeenCalled()
+  })
+})
+
+describe('a scanner with a check', () => {
+  it('stays open with the refusal, skips the refused code on the camera, and closes on a pass', async () => {
+    vi.useFakeTimers()
+    const { stream, track } = cameraStream()
+    const frames = ['PILE-BUSY', 'PILE-BUSY', 'PILE-FREE']
+    const decodeFrame = vi.fn(async () => frames.shift() ?? undefined)
+    let answer!: (refusal: string | undefined) => void
+    const check = vi.fn(
+      (_text: string) => new Promise<string | undefined>((resolve) => (answer = resolve)),
+    )
+    const view = mount(ScannerOverlay, {
+      props: { openCamera: async () => stream, loadDecoder: decoder({ decodeFrame }), check },
+    })
+    await flushPromises()
+    expect(check).toHaveBeenCalledWith('PILE-BUSY')
+    expect(view.find(byTestId('scanner-message')).text()).toBe('校验中…')
+    // no frame is read while the gateway is asked
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(decodeFrame).toHaveBeenCalledTimes(1)
+
+    answer('该充电枪已被占用')
+    await flushPromises()
+    expect(view.find(byTestId('scanner-message')).text()).toBe('该充电枪已被占用')
+    expect(view.emitted('scanned')).toBeUndefined()
+    expect(track.stop).not.toHaveBeenCalled()
+
+    await vi.advanceTimersByTimeAsync(500)
+    expect(check).toHaveBeenCalledTimes(2)
+    expect(check).toHaveBeenLastCalledWith('PILE-FREE')
+    answer(undefined)
+    await flushPromises()
+    expect(view.emitted('scanned')).toEqual([['PILE-FREE']])
+    expect(track.stop).toHaveBeenCalled()
+  })
+
+  it('a typed code is checked again even when it was refused', async () => {
+    const check = vi.fn(async () => '设备离线')
+    const view = mount(ScannerOverlay, {
+      props: { openCamera: noCamera, loadDecoder: decoder(), check },
+    })
+    for (let i = 0; i < 2; i++) {
+      await view.find(byTestId('scanner-manual-input')).setValue('QR-1')
+      await view.find('form').trigger('submit')
+      await flushPromises()
+    }
+    expect(check).toHaveBeenCalledTimes(2)
+    expect(view.find(byTestId('scanner-message')).text()).toBe('设备离线')
+  })
+
+  it('a check that fails says so and keeps the scanner open', async () => {
+    const view = mount(ScannerOverlay, {
+      props: {
+        openCamera: noCamera,
+        loadDecoder: decoder(),
+        check: () => Promise.reject(new Error('lost')),
+      },
+    })
+    await view.find(byTestId('scanner-manual-input')).setValue('QR-1')
+    await view.find('form').trigger('submit')
+    await flushPromises()
+    expect(view.find(byTestId('scanner-message')).text()).toBe('校验失败，请重试')
+    expect(view.emitted('scanned')).toBeUndefined()
   })
 })
 
