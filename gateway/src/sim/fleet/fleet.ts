@@ -1,0 +1,31 @@
+// Many simulated charge points in one process, one client each. Their timers are Node's own:
+// timers of one duration share a list in Node, so a thousand meter intervals cost about what
+// one does (the benchmark measures the fleet's CPU).
+import { ChargePoint, type ChargePointOptions } from './chargePoint'
+import type { PileSpec } from './pileList'
+
+export interface Fleet {
+  readonly points: ChargePoint[]
+  /** how many are connected and booted */
+  booted(): number
+  /** how many connectors have a charge running */
+  charging(): number
+  stop(): Promise<void>
+}
+
+export function startFleet(piles: PileSpec[], options: ChargePointOptions): Fleet {
+  const points = piles.map((pile) => new ChargePoint(pile, options))
+  for (const point of points) point.start()
+  return {
+    points,
+    booted: () => points.filter((point) => point.booted).length,
+    charging: () =>
+      points.reduce(
+        (sum, point) => sum + point.connectors.filter((c) => c.session?.charge).length,
+        0,
+      ),
+    async stop() {
+      await Promise.all(points.map((point) => point.stop()))
+    },
+  }
+}
