@@ -129,9 +129,10 @@ export async function startFleet(
   gatewayUrl: string,
   extraEnv: Record<string, string>,
   logFile: string,
+  { verbose = false } = {},
 ): Promise<RunningFleet> {
   const fleet = spawnLogged(
-    ['gateway/src/sim/fleet/cli.ts', '--gateway', gatewayUrl],
+    ['gateway/src/sim/fleet/cli.ts', '--gateway', gatewayUrl, ...(verbose ? ['--verbose'] : [])],
     { ...process.env, ...extraEnv },
     logFile,
   )

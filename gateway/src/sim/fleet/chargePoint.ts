@@ -23,6 +23,8 @@ export interface ChargePointOptions {
   settings: FleetSettings
   log: (line: string) => void
   verbose?: boolean
+  /** told of every call the pile made: how long its answer took, or that none came */
+  onAnswered?: (method: string, ms: number, failed: boolean) => void
 }
 
 // until the central system sets them
@@ -44,6 +46,7 @@ export class ChargePoint implements PileSide {
   private readonly client: RPCClient
   private readonly outbox: Outbox
   private readonly log: (line: string) => void
+  private readonly onAnswered: ChargePointOptions['onAnswered']
   private heartbeatS = DEFAULT_HEARTBEAT_S
   private meterS = DEFAULT_METER_INTERVAL_S
   private sampled: Measurand[] = ['Energy.Active.Import.Register']
@@ -56,6 +59,7 @@ export class ChargePoint implements PileSide {
     this.identity = pile.identity
     this.settings = options.settings
     this.log = options.log
+    this.onAnswered = options.onAnswered
     this.connectors = pile.connectors
       .map((spec) => {
         const connector = new ConnectorSim(this, spec.ocppConnectorId, spec.powerKw)
@@ -145,9 +149,22 @@ export class ChargePoint implements PileSide {
     )
   }
 
+  /** A call to the central system, timed. */
+  private async call(method: string, params: object): Promise<unknown> {
+    const sent = performance.now()
+    try {
+      const answer = await this.client.call(method, params)
+      this.onAnswered?.(method, performance.now() - sent, false)
+      return answer
+    } catch (error) {
+      this.onAnswered?.(method, performance.now() - sent, true)
+      throw error
+    }
+  }
+
   private async boot() {
     try {
-      const answer = (await this.client.call('BootNotification', {
+      const answer = (await this.call('BootNotification', {
         chargePointVendor: 'Orvellan',
         chargePointModel: 'SimPile',
         chargePointSerialNumber: this.identity.slice(0, 25),
@@ -164,7 +181,7 @@ export class ChargePoint implements PileSide {
       this.attempts = 0
       if (answer.interval > 0) this.heartbeatS = answer.interval
       this.heartbeatEvery()
-      this.outbox.open((method, params) => this.client.call(method, params))
+      this.outbox.open((method, params) => this.call(method, params))
     } catch {
       // the connection went, and offline() connects again
     }
@@ -173,7 +190,7 @@ export class ChargePoint implements PileSide {
   private heartbeatEvery() {
     this.timers.clear(this.heartbeatTimer)
     this.heartbeatTimer = this.timers.every(this.heartbeatS * 1000, () => {
-      if (this.booted) this.client.call('Heartbeat', {}).catch(() => undefined)
+      if (this.booted) this.call('Heartbeat', {}).catch(() => undefined)
     })
   }
 
@@ -269,7 +286,7 @@ export class ChargePoint implements PileSide {
         return 'Accepted'
       }
       case 'Heartbeat':
-        this.afterAnswer(() => void this.client.call('Heartbeat', {}).catch(() => undefined))
+        this.afterAnswer(() => void this.call('Heartbeat', {}).catch(() => undefined))
         return 'Accepted'
       case 'BootNotification':
         this.afterAnswer(() => void this.boot())
