@@ -24,13 +24,25 @@
 //   UPLOAD_LIMIT_BYTES 5242880       largest picture one upload may carry
 //   UPLOAD_DAILY_LIMIT 50            pictures one user may upload per day (China time)
 //
-// Charging simulator: how long the pile takes for each step, and how fast a charge runs:
-//   SIM_START_MS       10000         start requested to charging (or to a failed start)
-//   SIM_STOP_MS        5000          stop requested to stopped
-//   SIM_BILL_MS        10000         stopped to billed
-//   SIM_SPEED          1             simulated seconds per real second (60 for a quick demo)
+// Charging:
+//   SIM_SPEED          1             simulated seconds per real second of the demo piles; the
+//                                    meter-reading check allows power x time x SIM_SPEED
 //   SIM_OCCUPY_MS      1200000       a charge's end to the car leaving the bay, at a station
 //                                    with an occupancy fee
+//
+// Charge points (OCPP 1.6J at /ocpp/<identity>):
+//   OCPP_HEARTBEAT_S   60            heartbeat interval given at boot; a pile silent for two is
+//                                    offline
+//   OCPP_METER_INTERVAL_S 10         MeterValueSampleInterval set on every pile at boot
+//   OCPP_START_TIMEOUT_S 60          a start the pile has not begun by then is a failed start
+//   OCPP_TRANSACTION_TIMEOUT_S 900   a running charge its pile has not spoken of for this long
+//                                    (no meter values, no StopTransaction) is stopped and billed
+//                                    from its last reading
+//   OCPP_CALLS_PER_MINUTE 600        calls one pile may make a minute; beyond, answered with an
+//                                    error (and cut off at five times as many)
+//   DEMO_PILE_PASSWORD orvellan-pile-demo
+//                                    password of every demo pile; only used when the demo piles
+//                                    are seeded. Set your own anywhere but on this machine
 //
 // Invoices:
 //   SIM_INVOICE_MS     600000        an application to its invoice being issued
@@ -82,6 +94,7 @@ export interface Settings {
   uploads: UploadSettings
   faults: FaultSettings
   charging: ChargingSettings
+  ocpp: OcppSettings
   wallet: WalletSettings
   invoices: InvoiceSettings
 }
@@ -92,13 +105,19 @@ export interface WalletSettings {
 }
 
 export interface ChargingSettings {
-  startMs: number
-  stopMs: number
-  billMs: number
-  /** simulated seconds per real second */
+  /** simulated seconds per real second of the demo piles */
   speed: number
   /** ms from a charge's end to the car leaving the bay */
   occupyMs: number
+}
+
+export interface OcppSettings {
+  heartbeatS: number
+  meterIntervalS: number
+  startTimeoutMs: number
+  transactionTimeoutMs: number
+  callsPerMinute: number
+  demoPilePassword: string
 }
 
 export interface InvoiceSettings {
@@ -124,6 +143,9 @@ export interface PaySettings {
 
 /** Only for the demo and the tests: a gateway anyone else can reach needs its own key. */
 const DEMO_PAY_SIGN_KEY = 'orvellan-demo-pay-sign-key'
+
+/** Only for the demo piles and the tests, like the demo pay key. */
+export const DEMO_PILE_PASSWORD = 'orvellan-pile-demo'
 
 export interface FaultSettings {
   latencyMs: number
@@ -211,11 +233,16 @@ export function readSettings(env: Env): Settings {
       paths: list(env, 'FAULT_PATHS'),
     },
     charging: {
-      startMs: number(env, 'SIM_START_MS', 10_000, Number.isInteger),
-      stopMs: number(env, 'SIM_STOP_MS', 5000, Number.isInteger),
-      billMs: number(env, 'SIM_BILL_MS', 10_000, Number.isInteger),
       speed: number(env, 'SIM_SPEED', 1, (n) => n > 0),
       occupyMs: number(env, 'SIM_OCCUPY_MS', 1_200_000, Number.isInteger),
+    },
+    ocpp: {
+      heartbeatS: number(env, 'OCPP_HEARTBEAT_S', 60, isCount),
+      meterIntervalS: number(env, 'OCPP_METER_INTERVAL_S', 10, isCount),
+      startTimeoutMs: number(env, 'OCPP_START_TIMEOUT_S', 60, isCount) * 1000,
+      transactionTimeoutMs: number(env, 'OCPP_TRANSACTION_TIMEOUT_S', 900, isCount) * 1000,
+      callsPerMinute: number(env, 'OCPP_CALLS_PER_MINUTE', 600, isCount),
+      demoPilePassword: value(env, 'DEMO_PILE_PASSWORD', DEMO_PILE_PASSWORD),
     },
     invoices: {
       issueMs: number(env, 'SIM_INVOICE_MS', 600_000, Number.isInteger),

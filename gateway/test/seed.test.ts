@@ -12,7 +12,11 @@ import { COMPANY_DEMO_PHONE, DEMO_STATION_COUNT, MEMBER_DEMO_PHONE, seed } from 
 import { CENTRE, seedExtraStations } from '../src/db/stations'
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers'
 
-const demo = { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD }
+const demo = {
+  demoPhone: DEMO_PHONE,
+  demoPassword: DEMO_PASSWORD,
+  ocpp: { demoPilePassword: 'orvellan-pile-demo' },
+}
 const TABLES = [
   'stations',
   'station_pictures',

@@ -28,7 +28,15 @@ describe('readSettings', () => {
       cspExtraOrigins: [],
       uploads: { limitBytes: 5242880, dailyLimit: 50 },
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
-      charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1, occupyMs: 1200000 },
+      charging: { speed: 1, occupyMs: 1200000 },
+      ocpp: {
+        heartbeatS: 60,
+        meterIntervalS: 10,
+        startTimeoutMs: 60000,
+        transactionTimeoutMs: 900000,
+        callsPerMinute: 600,
+        demoPilePassword: 'orvellan-pile-demo',
+      },
       wallet: { withdrawalMs: 600000 },
       invoices: { issueMs: 600000, pushGapMs: 60000 },
     })

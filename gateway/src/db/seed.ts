@@ -13,7 +13,9 @@ import { addOrdersDemoAccount } from './ordersDemo'
 import { PROTOCOL_DOCUMENTS } from './protocols'
 import { FIRST_STATION_NO, SERVICE_LABELS, fullStationIdFor, seedExtraStations } from './stations'
 
-type SeedSettings = Pick<Settings, 'demoPhone' | 'demoPassword'>
+type SeedSettings = Pick<Settings, 'demoPhone' | 'demoPassword'> & {
+  ocpp: Pick<Settings['ocpp'], 'demoPilePassword'>
+}
 
 interface SeedStep {
   version: number
@@ -270,6 +272,15 @@ const steps: readonly SeedStep[] = [
     // orders, occupancy orders and an invoice to look at
     version: 9,
     run: (db, settings, clock) => addOrdersDemoAccount(db, settings.demoPassword, clock.now()),
+  },
+  {
+    // Every demo pile may connect over OCPP with the demo pile password. One hash serves them
+    // all: hashing hundreds would hold up the start for seconds, and the password is one anyway.
+    version: 10,
+    async run(db, settings) {
+      const hash = await hashPassword(settings.ocpp.demoPilePassword)
+      db.prepare('UPDATE piles SET password_hash = ? WHERE password_hash IS NULL').run(hash)
+    },
   },
 ]
 

@@ -15,6 +15,7 @@ import stationActivities from './009-station-activities'
 import occupancyInvoices from './010-occupancy-invoices'
 import memberPlans from './011-member-plans'
 import support from './012-support'
+import ocppCentralSystem from './013-ocpp-central-system'
 
 export const migrations: readonly string[] = [
   initial,
@@ -29,6 +30,7 @@ export const migrations: readonly string[] = [
   occupancyInvoices,
   memberPlans,
   support,
+  ocppCentralSystem,
 ]
 
 export const schemaVersion = migrations.length
