@@ -15,13 +15,12 @@ import {
 } from './screen'
 
 /**
- * Quick charging for the gateway and its simulated piles: a start in 1.5 s, a bill 2.5 s after
- * the stop, a minute a second, and a meter reading every 2 s.
+ * Quick charging for the gateway and its simulated piles: a start in 1.5 s, a stop (and its
+ * bill) 1 s after it is asked for, a minute a second, and a meter reading every 2 s.
  */
 export const QUICK_CHARGING = {
   SIM_START_MS: '1500',
   SIM_STOP_MS: '1000',
-  SIM_BILL_MS: '1500',
   SIM_SPEED: '60',
   OCPP_METER_INTERVAL_S: '2',
 }
