@@ -10,7 +10,7 @@ import { DATABASE_FILE } from '../gateway/src/db/open'
 import { DEMO_PILE_PASSWORD } from '../gateway/src/settings'
 import type { PileSpec } from '../gateway/src/sim/fleet/pileList'
 import { gatewayEndpoints } from '../gateway/src/sim/fleet/runFleet'
-import type { Charger } from './charging-load'
+import { startAll, type Charger } from './charging-load'
 import type { FleetFigures, FleetQuestion } from './fleet-process'
 
 /** Gives the chargers' piles the demo password; answers them as the fleet reads them. */
@@ -106,5 +106,34 @@ export class FleetProcess {
     const gone = new Promise((resolve) => this.child.once('exit', resolve))
     this.child.send({ type: 'stop' })
     await gone
+  }
+}
+
+const BOOT_TIMEOUT_MS = 180_000
+
+/**
+ * The piles of `chargers` connected and booted, and the first `charging` of the chargers
+ * started (their chargeSeq set) and charging. `bootMs`: how long the first boot of all took.
+ */
+export async function chargingFleet(
+  dataDir: string,
+  gatewayUrl: string,
+  chargers: Charger[],
+  charging = chargers.length,
+): Promise<{ fleet: FleetProcess; bootMs: number }> {
+  const fleet = await FleetProcess.start(dataDir, gatewayUrl, chargers)
+  try {
+    const bootMs = await fleet.until((f) => f.booted === chargers.length, BOOT_TIMEOUT_MS)
+    if (bootMs === null) {
+      throw new Error(`not all ${chargers.length} piles booted within ${BOOT_TIMEOUT_MS} ms`)
+    }
+    await startAll(gatewayUrl, chargers.slice(0, charging))
+    if ((await fleet.until((f) => f.charging === charging, BOOT_TIMEOUT_MS)) === null) {
+      throw new Error(`not all ${charging} charges began`)
+    }
+    return { fleet, bootMs }
+  } catch (error) {
+    await fleet.stop()
+    throw error
   }
 }

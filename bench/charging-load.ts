@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startGateway } from '../e2e/harness'
 import { DATABASE_FILE } from '../gateway/src/db/open'
+import { chargingFleet, type FleetProcess } from './bench-fleet'
 import { LOAD_THREADS, measureHttp, type LoadResult } from './http-load'
 
 export const RUNNING_CHARGES = 1000
@@ -136,10 +137,11 @@ const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[(values
 export async function benchChargingInfo(bareUrl: string): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-bench-charge-'))
   // the gateway seeds its data folder on its first start; the chargers go in beside it
-  const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0', SIM_START_MS: '1' })
+  const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0' })
+  let fleet: FleetProcess | undefined
   try {
     const chargers = addChargers(dataDir)
-    await startAll(gateway.url, chargers)
+    fleet = (await chargingFleet(dataDir, gateway.url, chargers)).fleet
     const chargersFile = join(dataDir, 'chargers.json')
     writeFileSync(chargersFile, JSON.stringify(chargers))
     const infoUrl = `${gateway.url}${INFO_PATH}`
@@ -181,6 +183,7 @@ export async function benchChargingInfo(bareUrl: string): Promise<boolean> {
     )
     return share >= THROUGHPUT_SHARE_BUDGET && p99Ms <= P99_BUDGET_MS && errors === 0
   } finally {
+    await fleet?.stop()
     await gateway.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }

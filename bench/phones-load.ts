@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startGateway } from '../e2e/harness'
-import { addChargers, startAll, type Charger } from './charging-load'
+import { chargingFleet, type FleetProcess } from './bench-fleet'
+import { addChargers, type Charger } from './charging-load'
 import { poll, report, type Poll } from './phone-polls'
 
 const PHONES = Number(process.env.LOAD_PHONES ?? 1000)
@@ -18,10 +19,11 @@ const CHARGE_INFO_MS = 5000
 const P99_GOAL_MS = 50
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-load-'))
-const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0', SIM_START_MS: '1' })
+const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0' })
+let fleet: FleetProcess | undefined
 try {
   const phones: Charger[] = addChargers(dataDir, PHONES)
-  await startAll(gateway.url, phones.slice(0, CHARGING))
+  fleet = (await chargingFleet(dataDir, gateway.url, phones, CHARGING)).fleet
   const orderBar: Poll = { name: 'lastOrder (order bar, every 2 s)', latencies: [], failures: [] }
   const chargeInfo: Poll = { name: 'queryChargingInfo (every 5 s)', latencies: [], failures: [] }
   const until = Date.now() + SECONDS * 1000
@@ -52,6 +54,7 @@ try {
   )
   if (!withinGoal) process.exitCode = 1
 } finally {
+  await fleet?.stop()
   await gateway.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

@@ -7,8 +7,8 @@ import { Agent } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { freePort, startGateway, type RunningGateway } from '../e2e/harness'
-import { FleetProcess } from './bench-fleet'
-import { addChargers, startAll, type Charger } from './charging-load'
+import { chargingFleet, type FleetProcess } from './bench-fleet'
+import { addChargers, type Charger } from './charging-load'
 import type { FleetFigures } from './fleet-process'
 import { percentile, poll, report, type Poll } from './phone-polls'
 
@@ -64,14 +64,10 @@ export async function benchPiles(): Promise<boolean> {
       `\n== ${PILES} charge points, ${CHARGING} charging (MeterValues every ${METER_S} s), ` +
         `${CHARGING} phones reading their charge every 5 s, ${SECONDS} s ==`,
     )
-    fleet = await FleetProcess.start(dataDir, gateway.url, chargers)
-    const bootMs = await fleet.until((f) => f.booted === PILES, 120_000)
-    console.log(
-      `first boot of all ${PILES}: ${bootMs === null ? 'NOT within 120 s' : `${(bootMs / 1000).toFixed(1)} s`}`,
-    )
+    const started = await chargingFleet(dataDir, gateway.url, chargers, CHARGING)
+    fleet = started.fleet
+    console.log(`first boot of all ${PILES}: ${(started.bootMs / 1000).toFixed(1)} s`)
     const charging = chargers.slice(0, CHARGING)
-    await startAll(gateway.url, charging)
-    await fleet.until((f) => f.charging === CHARGING, 60_000)
 
     await fleet.reset()
     const chargeInfo = await phonesRead(gateway.url, charging, SECONDS)
