@@ -1,4 +1,4 @@
-// A gateway on a database file that the test opens as well, to put in rows of its own: users
+// A listening gateway on a database file that the test opens as well, to put in rows of its own: users
 // with tickets, stations with known places, prices, labels and connectors, charging orders.
 import type { Database } from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -30,6 +30,8 @@ export async function startFixtureGateway(
   pileHash ??= await hashPassword(PILE_PASSWORD)
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-test-'))
   const gw = await startGateway({ ...overrides, dataDir })
+  // listening, so that test charge points can connect
+  await gw.app.listen({ port: 0, host: '127.0.0.1' })
   const db = openDatabase({ dataDir })
   return {
     ...gw,

@@ -23,7 +23,6 @@ let stationNo = 0
 
 beforeAll(async () => {
   gw = await startFixtureGateway()
-  await gw.app.listen({ port: 0, host: '127.0.0.1' })
 })
 afterAll(() => gw.close())
 
@@ -77,7 +76,7 @@ describe('a charge through a charge point', () => {
     const { identity, connectorId } = station()
     pile = await connectChargePoint(gw.app, identity, PILE_PASSWORD)
     const boot = await pile.boot()
-    expect(boot).toMatchObject({ status: 'Accepted', interval: 60 })
+    expect(boot).toMatchObject({ status: 'Accepted', interval: 86_400 })
     expect((await pile.next('ChangeConfiguration')).params).toEqual({
       key: 'MeterValueSampleInterval',
       value: '10',
