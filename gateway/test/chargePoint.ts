@@ -36,6 +36,15 @@ export interface TestChargePoint {
   close(): Promise<void>
 }
 
+/** Waits until `check` holds, trying every few ms for a while. */
+export async function eventually(check: () => boolean, timeoutMs = 3000): Promise<void> {
+  const until = Date.now() + timeoutMs
+  while (!check()) {
+    if (Date.now() > until) throw new Error('the condition never held')
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}
+
 export function ocppUrl(app: FastifyInstance): string {
   const { port } = app.server.address() as AddressInfo
   return `ws://127.0.0.1:${port}/ocpp`
@@ -45,7 +54,7 @@ export async function connectChargePoint(
   app: FastifyInstance,
   identity: string,
   password: string,
-  options: { protocols?: string[] } = {},
+  options: { protocols?: string[]; strict?: boolean } = {},
 ): Promise<TestChargePoint> {
   // the library's types ask for every option; the rest have defaults
   const settings: Partial<RPC_ClientOptions> = {
@@ -53,7 +62,7 @@ export async function connectChargePoint(
     identity,
     password,
     protocols: options.protocols ?? ['ocpp1.6'],
-    strictMode: true,
+    strictMode: options.strict ?? true,
     reconnect: false,
   }
   const client = new RPCClient(settings as RPC_ClientOptions)
