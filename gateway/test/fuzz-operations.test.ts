@@ -469,7 +469,6 @@ function rawRequest(port: number, text: string): Promise<string> {
 describe('over a connection', () => {
   let port: number
   beforeAll(async () => {
-    await gw.app.listen({ port: 0, host: '127.0.0.1' })
     port = (gw.app.server.address() as AddressInfo).port
   })
 

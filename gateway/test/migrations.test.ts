@@ -22,6 +22,7 @@ const SHIPPED: Record<string, string> = {
   '010-occupancy-invoices': '21326cc91eb52036ab42bc7d10e39cdfcf81c23e4b551a955a9a5a046fbe5538',
   '011-member-plans': '5bf91ea5830130086ce2d7cdd751c9421e348ae5abfe5086463ecb00b87579cf',
   '012-support': '38ca51ce9ca885abea9ae7a05a783c6bac829044f3bcf7e40520cc37d874deeb',
+  '013-ocpp-central-system': '453a7e9554faa238bfa1d681fcc012b0210a747bfc47836c7b598baf5f9cc772',
 }
 
 const files = readdirSync(FOLDER)

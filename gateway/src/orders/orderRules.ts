@@ -20,7 +20,11 @@ export type OrderEvent =
 const { starting, charging, stopping, billing, billed, startFailed } = OrderStatus
 
 const MOVES: Record<number, Partial<Record<OrderEvent, number>>> = {
-  [starting]: { startRejected: startFailed, startTimedOut: startFailed, transactionStarted: charging },
+  [starting]: {
+    startRejected: startFailed,
+    startTimedOut: startFailed,
+    transactionStarted: charging,
+  },
   [charging]: {
     stopAsked: stopping,
     pileStopped: billing,
@@ -70,7 +74,11 @@ export function dueTimeout(
     const at = order.createdAt + timeouts.startTimeoutMs
     return now >= at ? { event: 'startTimedOut', at } : null
   }
-  if (order.orderStatus === charging || order.orderStatus === stopping || order.orderStatus === billing) {
+  if (
+    order.orderStatus === charging ||
+    order.orderStatus === stopping ||
+    order.orderStatus === billing
+  ) {
     const at = lastHeard(order) + timeouts.transactionTimeoutMs
     return now >= at ? { event: 'transactionTimedOut', at } : null
   }

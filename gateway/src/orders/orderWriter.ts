@@ -11,7 +11,14 @@ import type { StationTerms } from './connectorSite'
 import { OrderStatus } from './lastOrder'
 import { billOfReadings, type Reading } from './meterBill'
 import { checkedReading } from './meterReadings'
-import { orderById, ordersWhere, storedOrder, storedOrderWithTerms, type ChargeOrder, type StopReason } from './orderRows'
+import {
+  orderById,
+  ordersWhere,
+  storedOrder,
+  storedOrderWithTerms,
+  type ChargeOrder,
+  type StopReason,
+} from './orderRows'
 import { dueTimeout, nextStatus, type OrderEvent } from './orderRules'
 import { parseTariff } from './tariffOf'
 
@@ -123,7 +130,11 @@ export function recordReadings(
   if (!TAKES_READINGS.includes(order.orderStatus) || order.readingAt === null) return false
   if (order.readingWh === null || order.meterStartWh === null) return false
   const meterStart = order.meterStartWh
-  const limits = { powerMaxKw: order.powerMaxKw, speed: ctx.settings.charging.speed, now: ctx.clock.now() }
+  const limits = {
+    powerMaxKw: order.powerMaxKw,
+    speed: ctx.settings.charging.speed,
+    now: ctx.clock.now(),
+  }
   const mostW = Math.round(order.powerMaxKw * 1000 * 1.05)
   const tariff = parseTariff(order.tariffJson)
   return writeTransaction(ctx.db, () => {

@@ -122,12 +122,13 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
       if (verdict !== 'ok') throw createRPCError('GenericError', 'Too many calls')
       const handler = method === undefined ? undefined : HANDLERS[method]
       if (!handler) throw createRPCError('NotImplemented')
-      statement(ctx.db, 'UPDATE piles SET last_heartbeat = ? WHERE id = ? AND connected_by = ?').run(
-        ctx.clock.now(),
-        pileId,
-        connection,
-      )
-      return handler(link, (params ?? {}) as Record<string, unknown>) as Promise<Record<string, unknown>>
+      statement(
+        ctx.db,
+        'UPDATE piles SET last_heartbeat = ? WHERE id = ? AND connected_by = ?',
+      ).run(ctx.clock.now(), pileId, connection)
+      return handler(link, (params ?? {}) as Record<string, unknown>) as Promise<
+        Record<string, unknown>
+      >
     })
     client.once('close', () => {
       if (held.get(pileId)?.client === client) held.delete(pileId)
@@ -164,7 +165,9 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
         answer = { error: 'expired' }
       } else {
         try {
-          answer = { result: await holding.client.call(command.action, JSON.parse(command.payload)) }
+          answer = {
+            result: await holding.client.call(command.action, JSON.parse(command.payload)),
+          }
         } catch (error) {
           answer = { error: error instanceof Error ? error.message : String(error) }
         }
@@ -180,7 +183,9 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
   /** Piles this process holds whose connection another one has taken over since. */
   function dropReplaced() {
     for (const [pileId, holding] of held) {
-      const by = statement(ctx.db, 'SELECT connected_by FROM piles WHERE id = ?').pluck().get(pileId)
+      const by = statement(ctx.db, 'SELECT connected_by FROM piles WHERE id = ?')
+        .pluck()
+        .get(pileId)
       if (by !== holding.connection) {
         held.delete(pileId)
         holding.client.close({ code: 1000, reason: 'Replaced' }).catch(() => undefined)

@@ -43,7 +43,10 @@ export function bootNotification(link: PileLink, params: Params) {
     pileId,
   )
   const { heartbeatS, meterIntervalS } = ctx.settings.ocpp
-  link.later('ChangeConfiguration', { key: 'MeterValueSampleInterval', value: String(meterIntervalS) })
+  link.later('ChangeConfiguration', {
+    key: 'MeterValueSampleInterval',
+    value: String(meterIntervalS),
+  })
   link.later('ChangeConfiguration', { key: 'MeterValuesSampledData', value: METER_MEASURANDS })
   link.later('TriggerMessage', { requestedMessage: 'StatusNotification' })
   // a stop asked for while the pile was away
@@ -177,8 +180,7 @@ export function startTransaction(link: PileLink, params: Params) {
 
 const ownTransaction = (ctx: GatewayContext, pileId: number, transactionId: unknown) =>
   statement(ctx.db, `${TRANSACTION} WHERE id = ? AND pile_id = ?`).get(transactionId, pileId) as
-    | StoredTransaction
-    | undefined
+    StoredTransaction | undefined
 
 interface SampledValue {
   value: string

@@ -4,10 +4,7 @@
 import type { GatewayContext } from '../context'
 import { statement } from '../db/statements'
 
-export type PileAction =
-  | 'RemoteStartTransaction'
-  | 'RemoteStopTransaction'
-  | 'DataTransfer'
+export type PileAction = 'RemoteStartTransaction' | 'RemoteStopTransaction' | 'DataTransfer'
 
 /** Queues `action` for the pile; answers the command's id. */
 export function sendToPile(

@@ -1,0 +1,183 @@
+// The road of a charge through a charge point on a real socket: boot, status, remote start,
+// StartTransaction, meter values, remote stop, StopTransaction and the bill.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Envelope } from '../src/envelope'
+import { call } from './helpers'
+import { connectChargePoint, type TestChargePoint } from './chargePoint'
+import {
+  PILE_PASSWORD,
+  addStation,
+  addUser,
+  startFixtureGateway,
+  type FixtureGateway,
+} from './fixtureGateway'
+
+const START = '/cminiproject/charge/startCharge'
+const STOP = '/cminiproject/charge/stopCharge'
+const INFO = '/cminiproject/charge/queryChargingInfo'
+const DETAIL = '/cminiproject/order/detail'
+const MINUTE_MS = 60_000
+
+let gw: FixtureGateway
+let stationNo = 0
+
+beforeAll(async () => {
+  gw = await startFixtureGateway()
+})
+afterAll(() => gw.close())
+
+const data = <T = Record<string, unknown>>(answer: Envelope) => answer.data as T
+
+/** A station with one 60 kW connector at 1.00 + 0.50 yuan all day; its pile's identity. */
+function station() {
+  stationNo += 1
+  const fullStationId = `OC-${stationNo}`
+  addStation(
+    gw.db,
+    { latitude: 31, longitude: 121 },
+    {
+      fullStationId,
+      name: `协议测试站${stationNo}`,
+      periods: [{ start: '00:00', end: '24:00', elec: 1, service: 0.5 }],
+      connectors: [{ type: 4, powerKw: 60, status: 0 }],
+    },
+  )
+  return { identity: `${fullStationId}-1`, connectorId: `${fullStationId}-1` }
+}
+
+const iso = (ms: number) => new Date(ms).toISOString()
+const connectorStatus = (connectorId: string) =>
+  gw.db
+    .prepare('SELECT op_connector_status FROM connectors WHERE connector_id = ?')
+    .pluck()
+    .get(connectorId) as number
+
+function meterValue(at: number, wh: number, w: number, soc: number) {
+  return {
+    timestamp: iso(at),
+    sampledValue: [
+      {
+        value: String(wh),
+        measurand: 'Energy.Active.Import.Register',
+        unit: 'Wh',
+        context: 'Sample.Periodic',
+      },
+      { value: String(w), measurand: 'Power.Active.Import', unit: 'W' },
+      { value: String(soc), measurand: 'SoC', unit: 'Percent' },
+    ],
+  }
+}
+
+describe('a charge through a charge point', () => {
+  let pile: TestChargePoint
+  afterAll(() => pile?.close())
+
+  it('boots, charges, stops at the user’s request and is billed from the meter', async () => {
+    const { identity, connectorId } = station()
+    pile = await connectChargePoint(gw.app, identity, PILE_PASSWORD)
+    const boot = await pile.boot()
+    expect(boot).toMatchObject({ status: 'Accepted', interval: 86_400 })
+    expect((await pile.next('ChangeConfiguration')).params).toEqual({
+      key: 'MeterValueSampleInterval',
+      value: '10',
+    })
+    expect((await pile.next('ChangeConfiguration')).params).toEqual({
+      key: 'MeterValuesSampledData',
+      value: 'Energy.Active.Import.Register,Power.Active.Import,SoC',
+    })
+    expect((await pile.next('TriggerMessage')).params).toEqual({
+      requestedMessage: 'StatusNotification',
+    })
+    await pile.status(1, 'Available')
+    expect(connectorStatus(connectorId)).toBe(1)
+
+    const u = addUser(gw)
+    const started = data<{ failReason: number; chargeSeq: string }>(
+      await call(gw.app, 'POST', START, { connectorId, chargeLabel: 1 }, u.ticket),
+    )
+    expect(started.failReason).toBe(0)
+    const seq = started.chargeSeq
+    const remoteStart = await pile.next('RemoteStartTransaction')
+    expect(remoteStart.params).toEqual({ connectorId: 1, idTag: expect.stringMatching(/^\w{20}$/) })
+    const idTag = remoteStart.params.idTag as string
+    const detail = async () =>
+      data(await call(gw.app, 'GET', DETAIL, { chargeSeq: seq, chargeLabel: 1 }, u.ticket))
+    expect((await detail()).orderStatus).toBe(0)
+
+    await pile.status(1, 'Preparing')
+    const startedAt = gw.clock.now()
+    const tx = await pile.call('StartTransaction', {
+      connectorId: 1,
+      idTag,
+      meterStart: 1_000_000,
+      timestamp: iso(startedAt),
+    })
+    expect(tx).toMatchObject({
+      transactionId: expect.any(Number),
+      idTagInfo: { status: 'Accepted' },
+    })
+    const transactionId = tx.transactionId as number
+    await pile.status(1, 'Charging')
+    expect((await detail()).orderStatus).toBe(1)
+    expect(connectorStatus(connectorId)).toBe(3)
+
+    // 60 kW for 20 minutes, read every ten
+    for (const minutes of [10, 20]) {
+      gw.clock.advance(10 * MINUTE_MS)
+      await pile.call('MeterValues', {
+        connectorId: 1,
+        transactionId,
+        meterValue: [
+          meterValue(
+            startedAt + minutes * MINUTE_MS,
+            1_000_000 + minutes * 1000,
+            60_000,
+            20 + minutes,
+          ),
+        ],
+      })
+    }
+    const live = data(
+      await call(gw.app, 'GET', INFO, { chargeSeq: seq, connectorId: '' }, u.ticket),
+    )
+    expect(live).toMatchObject({
+      orderStatus: 1,
+      totalPower: 20,
+      actualPower: 60_000,
+      soc: 40,
+      chargeTime: 20,
+      fee: 30,
+    })
+    expect(live.samples).toHaveLength(3)
+
+    const stop = data(await call(gw.app, 'POST', STOP, { chargeSeq: seq, connectorId }, u.ticket))
+    expect(stop).toMatchObject({ failReason: 0 })
+    expect((await pile.next('RemoteStopTransaction')).params).toEqual({ transactionId })
+    expect((await detail()).orderStatus).toBe(5)
+
+    gw.clock.advance(MINUTE_MS)
+    const stopped = await pile.call('StopTransaction', {
+      transactionId,
+      idTag,
+      meterStop: 1_020_500,
+      timestamp: iso(gw.clock.now()),
+      reason: 'Remote',
+    })
+    expect(stopped).toEqual({ idTagInfo: { status: 'Accepted' } })
+    await pile.status(1, 'Finishing')
+    const bill = await detail()
+    // 20.5 kWh at 1.00 + 0.50
+    expect(bill).toMatchObject({
+      orderStatus: 3,
+      paymentStatus: 0,
+      totalPower: 20.5,
+      electricFee: 20.5,
+      serviceFee: 10.25,
+      needPay: 30.75,
+      chargingTime: 21,
+    })
+    expect(connectorStatus(connectorId)).toBe(2)
+    await pile.status(1, 'Available')
+    expect(connectorStatus(connectorId)).toBe(1)
+  })
+})
