@@ -147,8 +147,15 @@ describe('a charge through a charge point', () => {
       soc: 40,
       chargeTime: 20,
       fee: 30,
+      // 1 kWh a percent since the first level: 60 kWh to go at 60 kW
+      remainDuration: 60,
     })
-    expect(live.samples).toHaveLength(3)
+    // the start, then a sample a reading; the start shows the first level reported
+    expect(live.samples).toEqual([
+      { minute: 0, actualPower: 0, soc: 30, totalPower: 0, fee: 0 },
+      { minute: 10, actualPower: 60_000, soc: 30, totalPower: 10, fee: 15 },
+      { minute: 20, actualPower: 60_000, soc: 40, totalPower: 20, fee: 30 },
+    ])
 
     const stop = data(await call(gw.app, 'POST', STOP, { chargeSeq: seq, connectorId }, u.ticket))
     expect(stop).toMatchObject({ failReason: 0 })

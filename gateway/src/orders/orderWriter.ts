@@ -163,7 +163,6 @@ export function recordReadings(
       ctx.db,
       `UPDATE charge_orders
           SET reading_at = @at, reading_wh = @wh, power_w = @powerW, soc = @soc,
-              start_soc = CASE WHEN soc IS NULL AND @soc IS NOT NULL THEN @soc ELSE start_soc END,
               energy_wh = @energyWh, electric_fee_cents = @electricFen,
               service_fee_cents = @serviceFen, origin_electric_fee_cents = @originElectricFen,
               origin_service_fee_cents = @originServiceFen
