@@ -135,7 +135,7 @@ export function recordReadings(
     speed: ctx.settings.charging.speed,
     now: ctx.clock.now(),
   }
-  const mostW = Math.round(order.powerMaxKw * 1000 * 1.05)
+  const mostW = Math.round(order.powerMaxKw * 1000)
   const tariff = parseTariff(order.tariffJson)
   return writeTransaction(ctx.db, () => {
     let last: Reading = { at: order.readingAt as number, wh: order.readingWh as number }
