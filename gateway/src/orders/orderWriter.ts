@@ -367,10 +367,20 @@ export function advanceOpenOrders(ctx: GatewayContext, userId: number): void {
   }
 }
 
-/** Every open order, brought up to the clock: what no one reads still times out. */
-export function advanceAllOpenOrders(ctx: GatewayContext): void {
+/** Every order with a time-out due, brought up to the clock: what no one reads still times out. */
+export function advanceDueOrders(ctx: GatewayContext): void {
   const now = ctx.clock.now()
-  for (const order of ordersWhere(ctx.db, OPEN)) advanceOrder(ctx, order, now)
+  const { startTimeoutMs, transactionTimeoutMs } = ctx.settings.ocpp
+  const due = ordersWhere(
+    ctx.db,
+    `(o.order_status = ${OrderStatus.starting} AND o.created_at <= ?)
+     OR (o.order_status IN (${OrderStatus.charging}, ${OrderStatus.stopping}, ${OrderStatus.billing})
+         AND MAX(o.created_at, COALESCE(o.started_at, 0), COALESCE(o.stop_requested_at, 0),
+                 COALESCE(o.stopped_at, 0), COALESCE(o.reading_at, 0)) <= ?)`,
+    now - startTimeoutMs,
+    now - transactionTimeoutMs,
+  )
+  for (const order of due) advanceOrder(ctx, order, now)
 }
 
 /** The running order on a connector (starting, charging or stopping), brought up to the clock. */
