@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { billOfReadings, energyAt, type Reading } from '../src/orders/meterBill'
 import { checkedReading } from '../src/orders/meterReadings'
 import { OrderStatus } from '../src/orders/lastOrder'
+import { readingsOf } from '../src/piles/messages'
 import { dueTimeout, nextStatus, type OrderEvent } from '../src/orders/orderRules'
 import { HOUR_MS, MEMBER, MINUTE_MS, china, evenDay, prices, threePeriods } from './simFixtures'
 
@@ -145,5 +146,43 @@ describe('the states of an order', () => {
   ])('times out %s', (_case, o, now, event, dueAt) => {
     const due = dueTimeout(o, now, timeouts)
     expect(due && [due.event, due.at]).toEqual(event ? [event, dueAt] : null)
+  })
+})
+
+describe('the readings of a MeterValues call', () => {
+  const timestamp = '2025-06-01T02:10:00.000Z'
+  it.each([
+    [
+      'the demo piles’ three measurands',
+      [
+        { value: '1500', measurand: 'Energy.Active.Import.Register', unit: 'Wh' },
+        { value: '7000', measurand: 'Power.Active.Import', unit: 'W' },
+        { value: '56', measurand: 'SoC', unit: 'Percent' },
+      ],
+      [{ registerWh: 1500, powerW: 7000, soc: 56 }],
+    ],
+    [
+      'kWh and kW, and a value naming no measurand (the register)',
+      [
+        { value: '1.25', unit: 'kWh' },
+        { value: '7.5', measurand: 'Power.Active.Import', unit: 'kW' },
+      ],
+      [{ registerWh: 1250, powerW: 7500, soc: null }],
+    ],
+    [
+      'no register: nothing to bill',
+      [{ value: '7000', measurand: 'Power.Active.Import', unit: 'W' }],
+      [],
+    ],
+    [
+      'one phase of the register only: not the total',
+      [{ value: '1500', measurand: 'Energy.Active.Import.Register', phase: 'L1' }],
+      [],
+    ],
+    ['a register that is no number', [{ value: 'lots' }], []],
+  ])('takes %s', (_case, sampledValue, readings) => {
+    expect(readingsOf([{ timestamp, sampledValue }])).toEqual(
+      readings.map((r) => ({ at: Date.parse(timestamp), ...r })),
+    )
   })
 })

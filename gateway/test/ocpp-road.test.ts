@@ -1,7 +1,7 @@
 // The road of a charge through a charge point on a real socket: boot, status, remote start,
 // StartTransaction, meter values, remote stop, StopTransaction and the bill.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Envelope } from '../src/envelope'
+import { Code, type Envelope } from '../src/envelope'
 import { call } from './helpers'
 import { connectChargePoint, type TestChargePoint } from './chargePoint'
 import {
@@ -147,8 +147,15 @@ describe('a charge through a charge point', () => {
       soc: 40,
       chargeTime: 20,
       fee: 30,
+      // 1 kWh a percent since the first level: 60 kWh to go at 60 kW
+      remainDuration: 60,
     })
-    expect(live.samples).toHaveLength(3)
+    // the start, then a sample a reading; the start shows the first level reported
+    expect(live.samples).toEqual([
+      { minute: 0, actualPower: 0, soc: 30, totalPower: 0, fee: 0 },
+      { minute: 10, actualPower: 60_000, soc: 30, totalPower: 10, fee: 15 },
+      { minute: 20, actualPower: 60_000, soc: 40, totalPower: 20, fee: 30 },
+    ])
 
     const stop = data(await call(gw.app, 'POST', STOP, { chargeSeq: seq, connectorId }, u.ticket))
     expect(stop).toMatchObject({ failReason: 0 })
@@ -179,5 +186,73 @@ describe('a charge through a charge point', () => {
     expect(connectorStatus(connectorId)).toBe(2)
     await pile.status(1, 'Available')
     expect(connectorStatus(connectorId)).toBe(1)
+  })
+})
+
+describe('the console’s piles', () => {
+  it('lists every pile with its demo password, its connection and its connectors', async () => {
+    const { identity, connectorId } = station()
+    const answer = async () =>
+      (
+        (await gw.app.inject({ method: 'GET', url: '/dev/api/piles' })).json() as {
+          piles: Record<string, unknown>[]
+        }
+      ).piles.find((p) => p.identity === identity)
+    expect(await answer()).toEqual({
+      identity,
+      password: PILE_PASSWORD,
+      connected: false,
+      onlineSince: null,
+      lastHeartbeat: null,
+      stationId: identity.slice(0, -2),
+      connectors: [{ connectorId, ocppConnectorId: 1, powerKw: 60, status: 0 }],
+    })
+    const pile = await connectChargePoint(gw.app, identity, PILE_PASSWORD)
+    await pile.boot()
+    expect(await answer()).toMatchObject({
+      connected: true,
+      onlineSince: new Date(gw.clock.now()).toISOString(),
+      lastHeartbeat: new Date(gw.clock.now()).toISOString(),
+    })
+    const page = await gw.app.inject({ method: 'GET', url: '/dev' })
+    expect(page.body).toContain(`<code>${identity}</code>`)
+    await pile.close()
+  })
+
+  it.each([
+    ['fail-next-start', { on: true }, 'failNextStart', { connectorId: 1, on: true }],
+    ['hold-bills', { on: false }, 'holdStop', { connectorId: 1, on: false }],
+    ['stop-at-pile', {}, 'stopAtPile', { connectorId: 1 }],
+    ['disconnect', { seconds: 30 }, 'disconnect', { connectorId: 1, seconds: 30 }],
+  ])('sends %s to the pile as a DataTransfer', async (route, fields, messageId, sent) => {
+    const { identity, connectorId } = station()
+    const pile = await connectChargePoint(gw.app, identity, PILE_PASSWORD)
+    const answer = await gw.app.inject({
+      method: 'POST',
+      url: `/dev/api/connectors/${route}`,
+      payload: { connectorId, ...fields },
+    })
+    expect(answer.json()).toMatchObject({ code: 10000 })
+    const transfer = await pile.next('DataTransfer')
+    expect(transfer.params).toMatchObject({ vendorId: 'orvellan.sim', messageId })
+    expect(JSON.parse(transfer.params.data as string)).toEqual(sent)
+    await pile.close()
+  })
+
+  it('says a control is not available at a real pile, or at one not connected', async () => {
+    const { identity, connectorId } = station()
+    const control = async () =>
+      (
+        await gw.app.inject({
+          method: 'POST',
+          url: '/dev/api/connectors/fault',
+          payload: { connectorId },
+        })
+      ).json() as Envelope
+    expect(await control()).toMatchObject({ code: Code.refused, msg: '充电桩未连接' })
+    const pile = await connectChargePoint(gw.app, identity, PILE_PASSWORD)
+    pile.answer('DataTransfer', () => ({ status: 'UnknownVendorId' }))
+    expect(await control()).toMatchObject({ code: Code.refused, msg: '该充电桩不支持此操作' })
+    await pile.close()
   })
 })

@@ -1,6 +1,7 @@
 // The pile is not trusted: what a charge point may not do, and what the central system does
 // when one goes silent, floods, repeats itself or sends what is not its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { centralSystemOf } from '../src/server'
 import { storedRows } from './ownedRecords'
 import { connectChargePoint, eventually } from './chargePoint'
 import {
@@ -325,7 +326,13 @@ describe('the end of a charge', () => {
     const u = addUser(gw)
     const charge = await startCharging(gw, u.ticket, station())
     await chargeFor(gw, charge, 3, 60)
-    gw.clock.advance(testSettings().ocpp.transactionTimeoutMs)
+    gw.clock.advance(testSettings().ocpp.transactionTimeoutMs - 1)
+    centralSystemOf(gw.app)?.sweep()
+    expect(orderOf(charge.chargeSeq).orderStatus).toBe(1)
+    gw.clock.advance(1)
+    // the sweep bills it even though no one reads it
+    centralSystemOf(gw.app)?.sweep()
+    expect(orderOf(charge.chargeSeq).orderStatus).toBe(3)
     const detail = await call(
       gw.app,
       'GET',
@@ -383,11 +390,15 @@ describe('a pile’s connectors', () => {
           .prepare('SELECT op_connector_status FROM connectors WHERE connector_id = ?')
           .pluck()
           .get(connectorId)
+      const centralSystem = centralSystemOf(beating.app)
       beating.clock.advance(119_000)
-      await new Promise((resolve) => setTimeout(resolve, 1100))
+      centralSystem?.sweep()
       expect(statusOf()).toBe(1)
       beating.clock.advance(2000)
-      await eventually(() => statusOf() === 0)
+      centralSystem?.sweep()
+      expect(statusOf()).toBe(0)
+      // and the silent pile's connection is let go
+      await new Promise((resolve) => pile.client.once('close', resolve))
       await pile.close()
     } finally {
       await beating.close()

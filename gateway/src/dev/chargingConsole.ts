@@ -7,6 +7,7 @@ import type { GatewayContext } from '../context'
 import { statement } from '../db/statements'
 import { badRequest, ok, refuse } from '../envelope'
 import { pileList } from '../piles/pileList'
+import { escapeHtml, table, timeOf } from './page'
 import { connectorPlace, sendToPile } from '../piles/pilePort'
 import { checkFields, integer, isRecord, optional, text } from '../validate'
 import { flag } from '../stations/fields'
@@ -54,6 +55,10 @@ async function sendControl(ctx: GatewayContext, messageId: string, body: unknown
   const { connectorId, on, seconds } = checked.values
   const place = connectorPlace(ctx, connectorId)
   if (!place) return refuse('没有这个充电枪')
+  const connected = statement(ctx.db, 'SELECT connected_by FROM piles WHERE id = ?')
+    .pluck()
+    .get(place.pileId)
+  if (!connected) return refuse('充电桩未连接')
   const data = {
     connectorId: place.connectorNo,
     ...(on === undefined ? {} : { on }),
@@ -65,9 +70,54 @@ async function sendControl(ctx: GatewayContext, messageId: string, body: unknown
     data: JSON.stringify(data),
   })
   const answer = await answerOf(ctx, commandId)
-  if (!answer || answer.error !== undefined) return refuse('充电桩未连接或没有应答')
+  if (!answer || answer.error !== undefined) return refuse('充电桩没有应答')
   if (answer.result?.status !== 'Accepted') return refuse('该充电桩不支持此操作')
   return ok({ connectorId, messageId })
+}
+
+const STATUS_NAMES = ['离线', '空闲', '占位中', '充电中']
+
+/** The buttons of one connector: each control with the fields it sends besides the connector. */
+const BUTTONS: [route: keyof typeof CONTROLS, caption: string, extra?: Record<string, unknown>][] =
+  [
+    ['fail-next-start', '下次启动失败', { on: true }],
+    ['stop-at-pile', '在桩上停止'],
+    ['hold-bills', '扣住账单', { on: true }],
+    ['hold-bills', '放开账单', { on: false }],
+    ['plug-in', '插枪'],
+    ['unplug', '拔枪'],
+    ['fault', '故障'],
+    ['clear-fault', '清除故障'],
+    ['disconnect', '断开 60 秒', { seconds: 60 }],
+  ]
+
+function controlButtons(connectorId: string): string {
+  const buttons = BUTTONS.map(
+    ([route, caption, extra]) =>
+      `<button data-post="/dev/api/connectors/${route}" data-field="connectorId" data-id="${escapeHtml(connectorId)}"${extra ? ` data-extra="${escapeHtml(JSON.stringify(extra))}"` : ''}>${caption}</button>`,
+  ).join(' ')
+  return `${buttons} <span class="note"></span>`
+}
+
+const shownTime = (iso: string | null) => (iso === null ? '' : timeOf(Date.parse(iso)))
+
+/** The console's section of piles: their connection, and the controls of each connector. */
+export function pilesSection(ctx: GatewayContext): string {
+  const piles = pileList(ctx.db, ctx.settings.ocpp.demoPilePassword)
+  const rows = piles.flatMap((pile) =>
+    pile.connectors.map((c) => [
+      `<code>${escapeHtml(pile.identity)}</code>`,
+      pile.connected ? '在线' : '离线',
+      shownTime(pile.onlineSince),
+      shownTime(pile.lastHeartbeat),
+      `<code>${escapeHtml(c.connectorId)}</code> (${c.ocppConnectorId})`,
+      escapeHtml(STATUS_NAMES[c.status] ?? String(c.status)),
+      controlButtons(c.connectorId),
+    ]),
+  )
+  return `<h2>充电桩（${piles.length}）</h2>
+<p>充电桩以 OCPP 1.6J 连接 <code>ws://本机:端口/ocpp/&lt;桩编号&gt;</code>。控制指令经 DataTransfer 发给模拟桩；真实充电桩不支持这些指令。</p>
+${table(['桩编号', '连接', '上线时间', '最近心跳', '充电枪（桩内序号）', '状态', '控制'], rows)}`
 }
 
 export function registerChargingConsole(app: FastifyInstance, ctx: GatewayContext): void {

@@ -10,7 +10,7 @@ import { Code, badRequest, fail, ok, refuse } from '../envelope'
 import { guardHeaders } from '../headers'
 import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
-import { registerChargingConsole } from './chargingConsole'
+import { pilesSection, registerChargingConsole } from './chargingConsole'
 import { registerSupportConsole } from './supportConsole'
 import { isLocalHostHeader } from './localOnly'
 import { registerWalletConsole } from './walletConsole'
@@ -143,7 +143,7 @@ function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
           listStations(ctx),
           listConnectors(ctx),
           recentSms(ctx.db, RECENT_SMS_SHOWN),
-          ordersSections(ctx),
+          [pilesSection(ctx), ...ordersSections(ctx)],
         ),
       ),
   )

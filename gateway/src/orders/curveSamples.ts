@@ -34,9 +34,14 @@ interface StoredSample {
   feeFen: number
 }
 
-interface KeptCurve {
-  readingAt: number
+/** The drawn curve, and the first battery level the pile reported with the energy by then. */
+export interface ChargeCurve {
   points: ChargeSamplePoint[]
+  firstLevel: { soc: number; energyWh: number } | null
+}
+
+interface KeptCurve extends ChargeCurve {
+  readingAt: number
 }
 
 const kept = new WeakMap<Database, Map<number, KeptCurve>>()
@@ -45,17 +50,19 @@ const kept = new WeakMap<Database, Map<number, KeptCurve>>()
 export function curveOf(
   db: Database,
   order: { id: number; startedAt: number; readingAt: number },
-): ChargeSamplePoint[] {
+): ChargeCurve {
   let curves = kept.get(db)
   if (!curves) kept.set(db, (curves = new Map()))
   const known = curves.get(order.id)
-  if (known?.readingAt === order.readingAt) return known.points
+  if (known?.readingAt === order.readingAt) return known
   const samples = statement(
     db,
     `SELECT at, power_w AS powerW, soc, energy_wh AS energyWh, fee_fen AS feeFen
        FROM meter_samples WHERE order_id = ? AND at <= ? ORDER BY at`,
   ).all(order.id, order.readingAt) as StoredSample[]
-  let soc = 0
+  // the start has no level of its own: it is the first one the pile reported
+  const first = samples.find((s) => s.soc !== null)
+  let soc = first?.soc ?? 0
   const points = thinEvenly(
     samples.map((s) => {
       soc = s.soc ?? soc
@@ -69,7 +76,9 @@ export function curveOf(
     }),
     CURVE_SAMPLES,
   )
+  const firstLevel = first ? { soc: first.soc as number, energyWh: first.energyWh } : null
+  const curve = { readingAt: order.readingAt, points, firstLevel }
   if (curves.size >= KEPT_CURVES) curves.delete(curves.keys().next().value as number)
-  curves.set(order.id, { readingAt: order.readingAt, points })
-  return points
+  curves.set(order.id, curve)
+  return curve
 }

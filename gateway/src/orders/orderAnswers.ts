@@ -9,7 +9,7 @@ import { chinaDateTime } from '../stations/localTime'
 import type { ChargeOrder } from './orderRows'
 import type { ConnectorSite, StationTerms } from './connectorSite'
 import { OrderStatus } from './lastOrder'
-import { curveOf, type ChargeSamplePoint } from './curveSamples'
+import { curveOf, type ChargeCurve, type ChargeSamplePoint } from './curveSamples'
 import { answerSchema } from '../ops/answerSchema'
 
 const kwhOf = (wh: number) => wh / 1000
@@ -129,22 +129,23 @@ export function chargingInfo(
   const powerW = flowing ? order.powerW : 0
   const soc = order.soc
   const voltage = voltageOf(order.dc, soc ?? 0)
+  const curve =
+    order.readingAt === null || order.startedAt === null
+      ? { points: [], firstLevel: null }
+      : curveOf(ctx.db, { id: order.id, startedAt: order.startedAt, readingAt: order.readingAt })
   return {
     orderStatus: order.orderStatus,
     soc,
     totalPower: kwhOf(order.energyWh),
     chargeTime: Math.floor((until - (order.startedAt ?? until)) / 60_000),
-    remainDuration: flowing ? remainingMinutes(order) : 0,
+    remainDuration: flowing ? remainingMinutes(order, curve.firstLevel) : 0,
     actualPower: powerW,
     voltage,
     current: round(powerW / voltage, 1),
     powerRate: round(powerW / 1000 / order.powerMaxKw, 3),
     fee: yuanOfFen(feesOf(ctx, order, now).totalFen),
     ...terms,
-    samples:
-      order.readingAt === null || order.startedAt === null
-        ? []
-        : curveOf(ctx.db, { id: order.id, startedAt: order.startedAt, readingAt: order.readingAt }),
+    samples: curve.points,
   }
 }
 
@@ -159,12 +160,11 @@ const voltageOf = (dc: boolean, soc: number) => round(dc ? 350 + (70 * soc) / 10
 
 /**
  * Minutes to full at the present power: the battery's size is guessed from the energy each
- * percent took so far. 0 until the level has moved.
+ * percent took since the first level reported. 0 until the level has moved.
  */
-function remainingMinutes(order: ChargeOrder): number {
-  const firstSoc = order.startSoc
-  if (order.soc === null || order.powerW <= 0 || order.soc <= firstSoc) return 0
-  const whPerPercent = order.energyWh / (order.soc - firstSoc)
+function remainingMinutes(order: ChargeOrder, first: ChargeCurve['firstLevel']): number {
+  if (!first || order.soc === null || order.powerW <= 0 || order.soc <= first.soc) return 0
+  const whPerPercent = (order.energyWh - first.energyWh) / (order.soc - first.soc)
   const missingWh = whPerPercent * (100 - order.soc)
   return Math.ceil((missingWh / order.powerW) * 60)
 }

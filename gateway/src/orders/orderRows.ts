@@ -52,8 +52,6 @@ export interface ChargeOrder {
   readingAt: number | null
   readingWh: number | null
   powerW: number
-  /** the battery level the pile first reported */
-  startSoc: number
   startFailReason: string | null
 }
 
@@ -67,7 +65,7 @@ const RUNNING = `
   o.origin_service_fee_cents AS originServiceFeeCents, o.need_to_pay_cents AS needToPayCents,
   o.transaction_id AS transactionId, o.meter_start_wh AS meterStartWh,
   o.reading_at AS readingAt, o.reading_wh AS readingWh, o.power_w AS powerW,
-  o.stopped_at AS stoppedAt, o.start_soc AS startSoc`
+  o.stopped_at AS stoppedAt`
 
 export const ORDER_COLUMNS = `${RUNNING},
   o.charge_seq AS chargeSeq, o.user_id AS userId, o.connector_id AS connectorId,
@@ -102,7 +100,6 @@ type RunningColumns = Pick<
   | 'readingWh'
   | 'powerW'
   | 'stoppedAt'
-  | 'startSoc'
 >
 
 export const fromRow = (row: StoredOrder | undefined): ChargeOrder | undefined =>

@@ -124,71 +124,77 @@ const samplesOf = (ctx: GatewayContext, orderId: number) =>
  */
 export function recordReadings(
   ctx: GatewayContext,
-  order: ChargeOrder,
+  orderAsRead: ChargeOrder,
   sent: readonly SentReading[],
 ): boolean {
-  if (!TAKES_READINGS.includes(order.orderStatus) || order.readingAt === null) return false
-  if (order.readingWh === null || order.meterStartWh === null) return false
+  return writeTransaction(ctx.db, () => {
+    // as it stands now: another process may have moved it since it was read
+    const order = orderById(ctx.db, orderAsRead.id)
+    return order ? takeReadings(ctx, order, sent) : false
+  })
+}
+
+function takeReadings(ctx: GatewayContext, order: ChargeOrder, sent: readonly SentReading[]) {
+  if (!TAKES_READINGS.includes(order.orderStatus)) return false
+  if (order.readingAt === null || order.readingWh === null || order.meterStartWh === null) {
+    return false
+  }
   const meterStart = order.meterStartWh
   const limits = {
     powerMaxKw: order.powerMaxKw,
     speed: ctx.settings.charging.speed,
     now: ctx.clock.now(),
   }
-  const mostW = Math.round(order.powerMaxKw * 1000 * 1.05)
+  const mostW = Math.round(order.powerMaxKw * 1000)
   const tariff = parseTariff(order.tariffJson)
-  return writeTransaction(ctx.db, () => {
-    let last: Reading = { at: order.readingAt as number, wh: order.readingWh as number }
-    let lastPower = order.powerW
-    let soc = order.soc
-    const samples = samplesOf(ctx, order.id)
-    let bill = billOfReadings(tariff, samples)
-    let taken = false
-    for (const reading of [...sent].sort((a, b) => a.at - b.at)) {
-      const checked = checkedReading(last, { at: reading.at, wh: reading.registerWh }, limits)
-      if (!checked) continue
-      last = checked
-      lastPower = Math.min(mostW, Math.max(0, Math.round(reading.powerW ?? lastPower)))
-      if (reading.soc !== null) soc = Math.min(100, Math.max(0, Math.floor(reading.soc)))
-      samples.push({ at: checked.at, wh: checked.wh - meterStart })
-      bill = billOfReadings(tariff, samples)
-      statement(
-        ctx.db,
-        'INSERT INTO meter_samples (order_id, at, energy_wh, power_w, soc, fee_fen) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(order.id, checked.at, checked.wh - meterStart, lastPower, soc, bill.totalFen)
-      taken = true
-    }
-    if (!taken) return false
+  let last: Reading = { at: order.readingAt, wh: order.readingWh }
+  let { powerW, soc } = order
+  const samples = samplesOf(ctx, order.id)
+  let bill = billOfReadings(tariff, samples)
+  let taken = false
+  for (const reading of [...sent].sort((a, b) => a.at - b.at)) {
+    const checked = checkedReading(last, { at: reading.at, wh: reading.registerWh }, limits)
+    if (!checked) continue
+    last = checked
+    powerW = Math.min(mostW, Math.max(0, Math.round(reading.powerW ?? powerW)))
+    if (reading.soc !== null) soc = Math.min(100, Math.max(0, Math.floor(reading.soc)))
+    samples.push({ at: checked.at, wh: checked.wh - meterStart })
+    bill = billOfReadings(tariff, samples)
     statement(
       ctx.db,
-      `UPDATE charge_orders
-          SET reading_at = @at, reading_wh = @wh, power_w = @powerW, soc = @soc,
-              start_soc = CASE WHEN soc IS NULL AND @soc IS NOT NULL THEN @soc ELSE start_soc END,
-              energy_wh = @energyWh, electric_fee_cents = @electricFen,
-              service_fee_cents = @serviceFen, origin_electric_fee_cents = @originElectricFen,
-              origin_service_fee_cents = @originServiceFen
-        WHERE id = @id AND order_status = @status`,
-    ).run({
-      at: last.at,
-      wh: last.wh,
-      powerW: order.orderStatus === OrderStatus.billing ? 0 : lastPower,
-      soc,
-      energyWh: bill.energyWh,
-      electricFen: bill.electricFen,
-      serviceFen: bill.serviceFen,
-      originElectricFen: bill.originElectricFen,
-      originServiceFen: bill.originServiceFen,
-      id: order.id,
-      status: order.orderStatus,
-    })
-    if (soc !== null) {
-      statement(
-        ctx.db,
-        'UPDATE connectors SET soc = ? WHERE connector_id = ? AND op_connector_status = ?',
-      ).run(soc, order.connectorId, ConnectorStatus.charging)
-    }
-    return true
+      'INSERT INTO meter_samples (order_id, at, energy_wh, power_w, soc, fee_fen) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(order.id, checked.at, checked.wh - meterStart, powerW, soc, bill.totalFen)
+    taken = true
+  }
+  if (!taken) return false
+  statement(
+    ctx.db,
+    `UPDATE charge_orders
+        SET reading_at = @at, reading_wh = @wh, power_w = @powerW, soc = @soc,
+            energy_wh = @energyWh, electric_fee_cents = @electricFen,
+            service_fee_cents = @serviceFen, origin_electric_fee_cents = @originElectricFen,
+            origin_service_fee_cents = @originServiceFen
+      WHERE id = @id`,
+  ).run({
+    at: last.at,
+    wh: last.wh,
+    // the energy no longer flows once the order stopped
+    powerW: order.orderStatus === OrderStatus.billing ? 0 : powerW,
+    soc,
+    energyWh: bill.energyWh,
+    electricFen: bill.electricFen,
+    serviceFen: bill.serviceFen,
+    originElectricFen: bill.originElectricFen,
+    originServiceFen: bill.originServiceFen,
+    id: order.id,
   })
+  if (soc !== null) {
+    statement(
+      ctx.db,
+      'UPDATE connectors SET soc = ? WHERE connector_id = ? AND op_connector_status = ?',
+    ).run(soc, order.connectorId, ConnectorStatus.charging)
+  }
+  return true
 }
 
 /**
@@ -368,10 +374,20 @@ export function advanceOpenOrders(ctx: GatewayContext, userId: number): void {
   }
 }
 
-/** Every open order, brought up to the clock: what no one reads still times out. */
-export function advanceAllOpenOrders(ctx: GatewayContext): void {
+/** Every order with a time-out due, brought up to the clock: what no one reads still times out. */
+export function advanceDueOrders(ctx: GatewayContext): void {
   const now = ctx.clock.now()
-  for (const order of ordersWhere(ctx.db, OPEN)) advanceOrder(ctx, order, now)
+  const { startTimeoutMs, transactionTimeoutMs } = ctx.settings.ocpp
+  const due = ordersWhere(
+    ctx.db,
+    `(o.order_status = ${OrderStatus.starting} AND o.created_at <= ?)
+     OR (o.order_status IN (${OrderStatus.charging}, ${OrderStatus.stopping}, ${OrderStatus.billing})
+         AND MAX(o.created_at, COALESCE(o.started_at, 0), COALESCE(o.stop_requested_at, 0),
+                 COALESCE(o.stopped_at, 0), COALESCE(o.reading_at, 0)) <= ?)`,
+    now - startTimeoutMs,
+    now - transactionTimeoutMs,
+  )
+  for (const order of due) advanceOrder(ctx, order, now)
 }
 
 /** The running order on a connector (starting, charging or stopping), brought up to the clock. */

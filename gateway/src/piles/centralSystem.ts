@@ -13,7 +13,7 @@ import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
-import { advanceAllOpenOrders } from '../orders/orderWriter'
+import { advanceDueOrders } from '../orders/orderWriter'
 import { answerOfCommand } from './commandAnswers'
 import { floodLimit } from './floodLimit'
 import { pilePasswordMatches } from './pilePasswords'
@@ -31,7 +31,6 @@ export interface CentralSystem {
   sweep(): void
   /** the calls queued for piles held here, sent (runs several times a second by itself) */
   poll(): Promise<void>
-  connectedPiles(): number[]
 }
 
 interface Held {
@@ -219,7 +218,7 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
         .all(now - 2 * ctx.settings.ocpp.heartbeatS * 1000) as number[]
       for (const pileId of silent) markOffline(ctx, pileId)
     })
-    advanceAllOpenOrders(ctx)
+    advanceDueOrders(ctx)
   }
 
   const polling = setInterval(() => void poll().catch(() => undefined), POLL_MS)
@@ -246,7 +245,7 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
     await server.close({ code: 1001, reason: 'Going away', force: true })
   })
 
-  return { wake, sweep, poll, connectedPiles: () => [...held.keys()] }
+  return { wake, sweep, poll }
 }
 
 export interface QueuedCommand {
