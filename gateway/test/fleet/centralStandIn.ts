@@ -1,6 +1,6 @@
 // A small OCPP 1.6J central system for the fleet's tests: the same library in strict mode,
 // Basic auth against the piles given, and a record of every call a pile made.
-import { RPCServer } from 'ocpp-rpc'
+import { RPCServer, createRPCError } from 'ocpp-rpc'
 import type RpcServerClient from 'ocpp-rpc/lib/server-client'
 import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -20,6 +20,8 @@ export class CentralStandIn {
   readonly clients = new Map<string, ServerClient>()
   /** refuses every connection while on, as a central system that is down */
   refusing = false
+  /** calls answered with a CALLERROR */
+  readonly failing = new Set<string>()
   private server: RPCServer
   private http: Server | null = null
   private nextTransactionId = 1
@@ -47,6 +49,7 @@ export class CentralStandIn {
       const answer = (method: string, reply: (params: Params) => Params) =>
         client.handle(method, async ({ params = {} }) => {
           this.received.push({ identity, method, params, at: Date.now() })
+          if (this.failing.has(method)) throw createRPCError('InternalError', 'refused in the test')
           return reply(params)
         })
       answer('BootNotification', () => {

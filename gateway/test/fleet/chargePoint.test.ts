@@ -181,6 +181,15 @@ describe('a simulated charge point', () => {
     expect(readings).toEqual([...readings].sort((a, b) => a - b))
   })
 
+  it('gives up a StartTransaction the central system keeps refusing, and its readings with it', async () => {
+    await bootedPile()
+    central.failing.add('StartTransaction')
+    await startCharging()
+    await waitFor('three tries', () => sent('StartTransaction').length === 3, 5000)
+    await waitFor('the queue emptied', () => point!.queued === 0, 3000)
+    expect(sent('MeterValues')).toEqual([])
+  })
+
   it('boots again after the central system has gone and come back', async () => {
     await bootedPile()
     const port = central.port
