@@ -29,6 +29,10 @@
 //                                    meter-reading check allows power x time x SIM_SPEED
 //   SIM_OCCUPY_MS      1200000       a charge's end to the car leaving the bay, at a station
 //                                    with an occupancy fee
+//   SIM_FLEET          on            npm start only: "0" starts without the simulated charge
+//                                    points. They read SIM_SPEED too, and SIM_START_MS,
+//                                    SIM_STOP_MS, SIM_UNPLUG_MS, SIM_SEED, SIM_RECONNECT_MS and
+//                                    SIM_RECONNECT_MAX_MS (see sim/fleet/fleetSettings.ts)
 //
 // Charge points (OCPP 1.6J at /ocpp/<identity>):
 //   OCPP_HEARTBEAT_S   60            heartbeat interval given at boot; a pile silent for two is
