@@ -1,6 +1,7 @@
 // The road of a charge through a charge point on a real socket: boot, status, remote start,
 // StartTransaction, meter values, remote stop, StopTransaction and the bill.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hashPassword } from '../src/auth/password'
 import { Code, type Envelope } from '../src/envelope'
 import { call } from './helpers'
 import { connectChargePoint, type TestChargePoint } from './chargePoint'
@@ -217,6 +218,11 @@ describe('the console’s piles', () => {
     const page = await gw.app.inject({ method: 'GET', url: '/dev' })
     expect(page.body).toContain(`<code>${identity}</code>`)
     await pile.close()
+    // a pile registered with a password of its own is listed without one
+    gw.db
+      .prepare('UPDATE piles SET password_hash = ? WHERE identity = ?')
+      .run(await hashPassword('its-own-secret'), identity)
+    expect(await answer()).toMatchObject({ identity, password: null })
   })
 
   it.each([

@@ -102,8 +102,8 @@ function controlButtons(connectorId: string): string {
 const shownTime = (iso: string | null) => (iso === null ? '' : timeOf(Date.parse(iso)))
 
 /** The console's section of piles: their connection, and the controls of each connector. */
-export function pilesSection(ctx: GatewayContext): string {
-  const piles = pileList(ctx.db, ctx.settings.ocpp.demoPilePassword)
+export async function pilesSection(ctx: GatewayContext): Promise<string> {
+  const piles = await pileList(ctx.db, ctx.settings.ocpp.demoPilePassword)
   const rows = piles.flatMap((pile) =>
     pile.connectors.map((c) => [
       `<code>${escapeHtml(pile.identity)}</code>`,
@@ -122,7 +122,9 @@ ${table(['桩编号', '连接', '上线时间', '最近心跳', '充电枪（桩
 
 export function registerChargingConsole(app: FastifyInstance, ctx: GatewayContext): void {
   // plain JSON, read by the demo fleet to know which piles to be
-  app.get('/dev/api/piles', () => ({ piles: pileList(ctx.db, ctx.settings.ocpp.demoPilePassword) }))
+  app.get('/dev/api/piles', async () => ({
+    piles: await pileList(ctx.db, ctx.settings.ocpp.demoPilePassword),
+  }))
   for (const [route, messageId] of Object.entries(CONTROLS)) {
     app.post(`/dev/api/connectors/${route}`, (request) => sendControl(ctx, messageId, request.body))
   }

@@ -134,8 +134,9 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
 }
 
 function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
-  app.get('/dev', { onRequest: pageHeaders }, (_request, reply) =>
-    reply
+  app.get('/dev', { onRequest: pageHeaders }, async (_request, reply) => {
+    const piles = await pilesSection(ctx)
+    return reply
       .type('text/html; charset=utf-8')
       .send(
         renderConsole(
@@ -143,10 +144,10 @@ function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
           listStations(ctx),
           listConnectors(ctx),
           recentSms(ctx.db, RECENT_SMS_SHOWN),
-          [pilesSection(ctx), ...ordersSections(ctx)],
+          [piles, ...ordersSections(ctx)],
         ),
-      ),
-  )
+      )
+  })
   app.get('/dev/api/users', () => ok(listUsers(ctx)))
   app.get('/dev/api/stations', () => ok(listStations(ctx)))
   app.get('/dev/api/connectors', () => ok(listConnectors(ctx)))

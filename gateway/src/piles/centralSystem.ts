@@ -133,6 +133,8 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
     })
     client.once('close', () => {
       if (held.get(pileId)?.client === client) held.delete(pileId)
+      // the gateway closing closes its piles' connections after its database
+      if (!ctx.db.open) return
       writeTransaction(ctx.db, () => {
         const left = statement(
           ctx.db,

@@ -1,11 +1,12 @@
 // The piles as the console and the demo fleet see them: identity, connection, connectors.
 import type { Database } from 'better-sqlite3'
+import { verifyPassword } from '../auth/password'
 import { statement } from '../db/statements'
 
 export interface PileEntry {
   identity: string
-  /** the demo password; only the console of a development gateway lists it */
-  password: string
+  /** the demo password, for a pile that has it; only a development gateway lists it */
+  password: string | null
   connected: boolean
   /** ISO times; null when never connected */
   onlineSince: string | null
@@ -21,6 +22,7 @@ export interface PileEntry {
 
 interface Row {
   pileId: number
+  passwordHash: string | null
   identity: string
   connectedBy: string | null
   onlineSince: number | null
@@ -34,10 +36,22 @@ interface Row {
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString())
 
-export function pileList(db: Database, demoPassword: string): PileEntry[] {
+// The demo piles share one hash, so a list checks one or two; kept per hash text.
+const demoHashes = new Map<string, boolean>()
+
+async function isDemoHash(hash: string | null, demoPassword: string): Promise<boolean> {
+  if (hash === null) return false
+  const key = `${demoPassword}\n${hash}`
+  let known = demoHashes.get(key)
+  if (known === undefined) demoHashes.set(key, (known = await verifyPassword(demoPassword, hash)))
+  return known
+}
+
+export async function pileList(db: Database, demoPassword: string): Promise<PileEntry[]> {
   const rows = statement(
     db,
-    `SELECT p.id AS pileId, p.identity, p.connected_by AS connectedBy,
+    `SELECT p.id AS pileId, p.password_hash AS passwordHash, p.identity,
+            p.connected_by AS connectedBy,
             p.online_since AS onlineSince, p.last_heartbeat AS lastHeartbeat,
             s.full_station_id AS stationId, c.connector_id AS connectorId,
             c.ocpp_connector_id AS ocppConnectorId, c.power_max AS powerKw,
@@ -52,7 +66,7 @@ export function pileList(db: Database, demoPassword: string): PileEntry[] {
     if (!pile) {
       pile = {
         identity: row.identity,
-        password: demoPassword,
+        password: (await isDemoHash(row.passwordHash, demoPassword)) ? demoPassword : null,
         connected: row.connectedBy !== null,
         onlineSince: row.connectedBy === null ? null : iso(row.onlineSince),
         lastHeartbeat: iso(row.lastHeartbeat),
