@@ -8,13 +8,13 @@ import { join } from 'node:path'
 import { hashPassword } from '../gateway/src/auth/password'
 import { DATABASE_FILE } from '../gateway/src/db/open'
 import { DEMO_PILE_PASSWORD } from '../gateway/src/settings'
-import type { PileSpec } from '../gateway/src/sim/fleet/pileList'
+import type { SimulatedPile } from '../gateway/src/sim/fleet/pileList'
 import { gatewayEndpoints } from '../gateway/src/sim/fleet/runFleet'
 import { startAll, type Charger } from './charging-load'
 import type { FleetFigures, FleetQuestion } from './fleet-process'
 
 /** Gives the chargers' piles the demo password; answers them as the fleet reads them. */
-async function registerPiles(dataDir: string, chargers: Charger[]): Promise<PileSpec[]> {
+async function registerPiles(dataDir: string, chargers: Charger[]): Promise<SimulatedPile[]> {
   const db = new Database(join(dataDir, DATABASE_FILE))
   try {
     const hash = await hashPassword(DEMO_PILE_PASSWORD)

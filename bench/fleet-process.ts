@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { startFleet } from '../gateway/src/sim/fleet/fleet'
 import { readFleetSettings } from '../gateway/src/sim/fleet/fleetSettings'
-import type { PileSpec } from '../gateway/src/sim/fleet/pileList'
+import type { SimulatedPile } from '../gateway/src/sim/fleet/pileList'
 
 export interface FleetFigures {
   booted: number
@@ -21,7 +21,7 @@ export interface FleetFigures {
 export type FleetQuestion = { type: 'figures' } | { type: 'reset' } | { type: 'stop' }
 
 const [pilesFile, ocppUrl] = process.argv.slice(2)
-const { piles } = JSON.parse(readFileSync(pilesFile, 'utf8')) as { piles: PileSpec[] }
+const { piles } = JSON.parse(readFileSync(pilesFile, 'utf8')) as { piles: SimulatedPile[] }
 let answeredMs: Record<string, number[]> = {}
 let failed: Record<string, number> = {}
 let since = { at: performance.now(), cpu: process.cpuUsage() }

@@ -85,18 +85,21 @@ function spawnLogged(args: string[], env: NodeJS.ProcessEnv, logFile: string) {
 }
 
 interface ListedPile {
+  password: string | null
   connected: boolean
   connectors: { status: number }[]
 }
 
+/** The demo piles the gateway lists: those the fleet simulates. */
 async function listedPiles(gatewayUrl: string): Promise<ListedPile[]> {
   const res = await fetch(`${gatewayUrl}/dev/api/piles`)
   if (!res.ok) throw new Error(`/dev/api/piles answered HTTP ${res.status}`)
-  return ((await res.json()) as { piles: ListedPile[] }).piles
+  const { piles } = (await res.json()) as { piles: ListedPile[] }
+  return piles.filter((pile) => pile.password !== null)
 }
 
 /**
- * Waits until every pile the gateway lists is connected and the connectors' states it
+ * Waits until every demo pile the gateway lists is connected and the connectors' states it
  * reported have settled (two reads alike).
  */
 export async function waitForPiles(gatewayUrl: string, timeoutMs = 30_000): Promise<void> {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { ChargePoint } from '../../src/sim/fleet/chargePoint'
 import { readFleetSettings } from '../../src/sim/fleet/fleetSettings'
-import type { PileSpec } from '../../src/sim/fleet/pileList'
+import type { SimulatedPile } from '../../src/sim/fleet/pileList'
 import { CentralStandIn, waitFor, type Received } from './centralStandIn'
 
-const PILE: PileSpec = {
+const PILE: SimulatedPile = {
   identity: 'CP-TEST-1',
   password: 'pile-secret',
   lastHeartbeat: null,

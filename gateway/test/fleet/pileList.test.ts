@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadPiles } from '../../src/sim/fleet/pileList'
+import { loadPiles, simulated } from '../../src/sim/fleet/pileList'
 
 const pile = {
   identity: 'CP-1',
@@ -17,8 +17,11 @@ function fileOf(body: unknown): string {
 }
 
 describe('the pile list of the fleet', () => {
-  it('reads the piles of a file', async () => {
-    expect(await loadPiles(fileOf({ piles: [pile] }))).toEqual([pile])
+  it('reads the piles of a file, and simulates those with a password', async () => {
+    const real = { ...pile, identity: 'CP-REAL', password: null }
+    const piles = await loadPiles(fileOf({ piles: [pile, real] }))
+    expect(piles).toEqual([pile, real])
+    expect(simulated(piles)).toEqual([pile])
   })
 
   it.each([

@@ -14,7 +14,7 @@ import {
 } from './controls'
 import type { FleetSettings } from './fleetSettings'
 import { Outbox, type OutboxMessage } from './outbox'
-import type { PileSpec } from './pileList'
+import type { SimulatedPile } from './pileList'
 import { Timers, type Handle } from './timers'
 
 export interface ChargePointOptions {
@@ -55,7 +55,7 @@ export class ChargePoint implements PileSide {
   private attempts = 0
   private running = false
 
-  constructor(pile: PileSpec, options: ChargePointOptions) {
+  constructor(pile: SimulatedPile, options: ChargePointOptions) {
     this.identity = pile.identity
     this.settings = options.settings
     this.log = options.log

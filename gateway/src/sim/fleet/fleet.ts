@@ -3,7 +3,7 @@
 // more than one. Measured by `npm run bench -- piles`: 2,000 piles, 1,000 of them sending
 // MeterValues every 10 s, kept their process at 10 % of one core.
 import { ChargePoint, type ChargePointOptions } from './chargePoint'
-import type { PileSpec } from './pileList'
+import type { SimulatedPile } from './pileList'
 
 export interface Fleet {
   readonly points: ChargePoint[]
@@ -14,7 +14,7 @@ export interface Fleet {
   stop(): Promise<void>
 }
 
-export function startFleet(piles: PileSpec[], options: ChargePointOptions): Fleet {
+export function startFleet(piles: SimulatedPile[], options: ChargePointOptions): Fleet {
   const points = piles.map((pile) => new ChargePoint(pile, options))
   for (const point of points) point.start()
   return {

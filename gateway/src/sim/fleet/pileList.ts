@@ -1,5 +1,6 @@
 // What the fleet simulates: the piles a central system lists for development
-// (`GET /dev/api/piles`), read from that URL or from a JSON file of the same shape.
+// (`GET /dev/api/piles`), read from that URL or from a JSON file of the same shape. A pile
+// listed without a password has one of its own: a real charge point takes that place.
 import { readFile } from 'node:fs/promises'
 
 export interface ConnectorSpec {
@@ -14,7 +15,8 @@ export interface ConnectorSpec {
 
 export interface PileSpec {
   identity: string
-  password: string
+  /** null: not a demo pile, the fleet cannot be it */
+  password: string | null
   /** null while the pile has never spoken to the central system */
   lastHeartbeat?: string | number | null
   connectors: ConnectorSpec[]
@@ -27,7 +29,7 @@ function checked(body: unknown, source: string): PileSpec[] {
     piles.every(
       (pile: Partial<PileSpec>) =>
         typeof pile.identity === 'string' &&
-        typeof pile.password === 'string' &&
+        (typeof pile.password === 'string' || pile.password === null) &&
         Array.isArray(pile.connectors) &&
         pile.connectors.every(
           (c: Partial<ConnectorSpec>) =>
@@ -50,3 +52,11 @@ export async function loadPiles(source: string): Promise<PileSpec[]> {
   }
   return checked(JSON.parse(await readFile(source, 'utf8')), source)
 }
+
+export interface SimulatedPile extends PileSpec {
+  password: string
+}
+
+/** The piles the fleet can be: those listed with a password. */
+export const simulated = (piles: PileSpec[]): SimulatedPile[] =>
+  piles.filter((pile): pile is SimulatedPile => pile.password !== null)

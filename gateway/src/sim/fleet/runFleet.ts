@@ -2,7 +2,7 @@
 // and `npm start`.
 import type { FleetSettings } from './fleetSettings'
 import { startFleet, type Fleet } from './fleet'
-import { loadPiles } from './pileList'
+import { loadPiles, simulated } from './pileList'
 
 export interface RunOptions {
   /** the central system's OCPP URL: ws://host:port/ocpp */
@@ -28,14 +28,19 @@ export function gatewayEndpoints(gatewayUrl: string): { ocppUrl: string; piles: 
 
 export async function runFleet(options: RunOptions): Promise<Fleet> {
   const log = options.log ?? ((line: string) => console.log(line))
-  const piles = (await loadPiles(options.piles)).slice(0, options.count)
+  const listed = await loadPiles(options.piles)
+  const piles = simulated(listed).slice(0, options.count)
   const fleet = startFleet(piles, {
     url: options.ocppUrl,
     settings: options.settings,
     log,
     verbose: options.verbose,
   })
-  log(`fleet: ${piles.length} simulated charge points for ${options.ocppUrl}`)
+  const others = listed.length - simulated(listed).length
+  log(
+    `fleet: ${piles.length} simulated charge points for ${options.ocppUrl}` +
+      (others ? ` (${others} piles with passwords of their own left to real charge points)` : ''),
+  )
   // a line whenever the count of booted or charging changes, at most once a second
   let shown = ''
   const summary = setInterval(() => {
