@@ -259,6 +259,11 @@ describe('the console’s piles', () => {
     const pile = await connectChargePoint(gw.app, identity, PILE_PASSWORD)
     pile.answer('DataTransfer', () => ({ status: 'UnknownVendorId' }))
     expect(await control()).toMatchObject({ code: Code.refused, msg: '该充电桩不支持此操作' })
+    pile.answer('DataTransfer', () => ({ status: 'Rejected' }))
+    expect(await control()).toMatchObject({
+      code: Code.refused,
+      msg: '充电枪当前状态不能执行此操作',
+    })
     await pile.close()
   })
 })

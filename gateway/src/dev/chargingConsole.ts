@@ -71,6 +71,8 @@ async function sendControl(ctx: GatewayContext, messageId: string, body: unknown
   })
   const answer = await answerOf(ctx, commandId)
   if (!answer || answer.error !== undefined) return refuse('充电桩没有应答')
+  // the simulated pile knows the control, but not for the connector as it is now
+  if (answer.result?.status === 'Rejected') return refuse('充电枪当前状态不能执行此操作')
   if (answer.result?.status !== 'Accepted') return refuse('该充电桩不支持此操作')
   return ok({ connectorId, messageId })
 }
