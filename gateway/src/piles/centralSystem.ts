@@ -9,7 +9,6 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { RPCServer, createRPCError } from 'ocpp-rpc'
 import type RPCServerClient from 'ocpp-rpc/lib/server-client'
-import { verifyPassword } from '../auth/password'
 import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../db/stations'
 import { statement } from '../db/statements'
@@ -17,6 +16,7 @@ import { writeTransaction } from '../db/transaction'
 import { advanceDueOrders } from '../orders/orderWriter'
 import { answerOfCommand } from './commandAnswers'
 import { floodLimit } from './floodLimit'
+import { pilePasswordMatches } from './pileAuth'
 import * as messages from './messages'
 
 const OCPP_PATH = '/ocpp/'
@@ -84,7 +84,9 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
       'SELECT id, password_hash AS passwordHash FROM piles WHERE identity = ?',
     ).get(handshake.identity) as PileRow | undefined
     const password = handshake.password?.toString('utf8') ?? ''
-    const matches = await verifyPassword(password, pile?.passwordHash ?? null).catch(() => null)
+    const matches = await pilePasswordMatches(password, pile?.passwordHash ?? null).catch(
+      () => null,
+    )
     if (matches === null) return reject(503, 'Service Unavailable')
     if (!pile || !matches || !handshake.password) return reject(401, 'Unauthorized')
     accept({ pileId: pile.id })
