@@ -94,6 +94,15 @@ describe('the upgrade to a charge point connection', () => {
     expect(storedRows(gw.db)).toEqual(before)
   })
 
+  it('lets fifty piles sharing a password in at once, and still no wrong password', async () => {
+    const identities = Array.from({ length: 50 }, () => station())
+    const piles = await Promise.all(
+      identities.map((identity) => connectChargePoint(gw.app, identity, PILE_PASSWORD)),
+    )
+    await expect(connectChargePoint(gw.app, identities[0], `${PILE_PASSWORD}x`)).rejects.toThrow()
+    await Promise.all(piles.map((pile) => pile.close()))
+  })
+
   it('is replaced by a second connection of the same identity', async () => {
     const connectorId = station()
     const first = await connectChargePoint(gw.app, connectorId, PILE_PASSWORD)

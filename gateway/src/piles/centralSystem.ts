@@ -16,7 +16,7 @@ import { writeTransaction } from '../db/transaction'
 import { advanceDueOrders } from '../orders/orderWriter'
 import { answerOfCommand } from './commandAnswers'
 import { floodLimit } from './floodLimit'
-import { pilePasswordMatches } from './pilePasswords'
+import { pilePasswordMatches } from './pileAuth'
 import * as messages from './messages'
 
 const OCPP_PATH = '/ocpp/'
