@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startGateway } from '../e2e/harness'
-import { addChargers, headersOf, startAll, type Charger } from './charging-load'
+import { addChargers, chargeAll, headersOf, startAll, type Charger } from './charging-load'
 
 const PHONES = Number(process.env.LOAD_PHONES ?? 1000)
 const CHARGING = Number(process.env.LOAD_CHARGING ?? 200)
@@ -78,10 +78,11 @@ function report(poll: Poll): boolean {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-load-'))
-const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0', SIM_START_MS: '1' })
+const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0' })
 try {
   const phones: Charger[] = addChargers(dataDir, PHONES)
   await startAll(gateway.url, phones.slice(0, CHARGING))
+  chargeAll(dataDir, phones.slice(0, CHARGING))
   const orderBar: Poll = { name: 'lastOrder (order bar, every 2 s)', latencies: [], failures: [] }
   const chargeInfo: Poll = { name: 'queryChargingInfo (every 5 s)', latencies: [], failures: [] }
   const until = Date.now() + SECONDS * 1000
