@@ -128,7 +128,9 @@ export async function chargingFleet(
       throw new Error(`not all ${chargers.length} piles booted within ${BOOT_TIMEOUT_MS} ms`)
     }
     await startAll(gatewayUrl, chargers.slice(0, charging))
-    if ((await fleet.until((f) => f.charging === charging, BOOT_TIMEOUT_MS)) === null) {
+    // charging, and every StartTransaction answered
+    const started = (f: FleetFigures) => f.charging === charging && f.queued === 0
+    if ((await fleet.until(started, BOOT_TIMEOUT_MS)) === null) {
       throw new Error(`not all ${charging} charges began`)
     }
     return { fleet, bootMs }

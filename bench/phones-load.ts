@@ -7,8 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startGateway } from '../e2e/harness'
-import { chargingFleet, type FleetProcess } from './bench-fleet'
-import { addChargers, type Charger } from './charging-load'
+import { addChargers, chargeAll, startAll, type Charger } from './charging-load'
 import { poll, report, type Poll } from './phone-polls'
 
 const PHONES = Number(process.env.LOAD_PHONES ?? 1000)
@@ -20,10 +19,10 @@ const P99_GOAL_MS = 50
 
 const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-load-'))
 const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0' })
-let fleet: FleetProcess | undefined
 try {
   const phones: Charger[] = addChargers(dataDir, PHONES)
-  fleet = (await chargingFleet(dataDir, gateway.url, phones, CHARGING)).fleet
+  await startAll(gateway.url, phones.slice(0, CHARGING))
+  chargeAll(dataDir, phones.slice(0, CHARGING))
   const orderBar: Poll = { name: 'lastOrder (order bar, every 2 s)', latencies: [], failures: [] }
   const chargeInfo: Poll = { name: 'queryChargingInfo (every 5 s)', latencies: [], failures: [] }
   const until = Date.now() + SECONDS * 1000
@@ -54,7 +53,6 @@ try {
   )
   if (!withinGoal) process.exitCode = 1
 } finally {
-  await fleet?.stop()
   await gateway.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }

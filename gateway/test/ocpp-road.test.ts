@@ -267,3 +267,34 @@ describe('the console’s piles', () => {
     await pile.close()
   })
 })
+
+describe('a connector’s state from its pile’s StatusNotification', () => {
+  // [status sent, shown with no order, shown while an order is starting on it]
+  const table: [string, number, number][] = [
+    ['Available', 1, 3],
+    ['Preparing', 2, 3],
+    ['SuspendedEV', 2, 3],
+    ['SuspendedEVSE', 2, 3],
+    ['Finishing', 2, 3],
+    ['Charging', 3, 3],
+    ['Unavailable', 0, 0],
+    ['Faulted', 0, 0],
+  ]
+  it.each(table)('%s is %i, or %i while an order runs there', async (status, idle, running) => {
+    const { identity, connectorId } = station()
+    const pile = await connectChargePoint(gw.app, identity, PILE_PASSWORD)
+    await pile.boot()
+    await pile.status(1, status)
+    expect(connectorStatus(connectorId)).toBe(idle)
+    await pile.status(1, 'Available')
+    const u = addUser(gw)
+    await call(gw.app, 'POST', START, { connectorId, chargeLabel: 1 }, u.ticket)
+    await pile.status(1, status)
+    expect(connectorStatus(connectorId)).toBe(running)
+    // connector 0 is the pile itself, 2 not one of its connectors: neither changes anything
+    await pile.status(0, 'Faulted')
+    await pile.status(2, 'Faulted')
+    expect(connectorStatus(connectorId)).toBe(running)
+    await pile.close()
+  })
+})

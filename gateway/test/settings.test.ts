@@ -108,7 +108,30 @@ describe('readSettings', () => {
     })
   })
 
+  it('reads the charge points’ settings, time-outs in seconds', () => {
+    expect(
+      readSettings({
+        OCPP_HEARTBEAT_S: '30',
+        OCPP_METER_INTERVAL_S: '5',
+        OCPP_START_TIMEOUT_S: '20',
+        OCPP_TRANSACTION_TIMEOUT_S: '600',
+        OCPP_CALLS_PER_MINUTE: '100',
+        DEMO_PILE_PASSWORD: 'piles-of-our-own',
+      }).ocpp,
+    ).toEqual({
+      heartbeatS: 30,
+      meterIntervalS: 5,
+      startTimeoutMs: 20_000,
+      transactionTimeoutMs: 600_000,
+      callsPerMinute: 100,
+      demoPilePassword: 'piles-of-our-own',
+    })
+  })
+
   it.each([
+    ['OCPP_HEARTBEAT_S', '0'],
+    ['OCPP_METER_INTERVAL_S', '2.5'],
+    ['OCPP_START_TIMEOUT_S', '-1'],
     ['PAY_ORDER_TTL_MS', '0'],
     ['PORT', 'http'],
     ['PORT', '70000'],

@@ -33,7 +33,7 @@ const liveUntil = (order: ChargeOrder, now: number) =>
   order.orderStatus === OrderStatus.stopping ? (order.stopRequestedAt ?? now) : now
 
 /** The bill so far is kept on the order with every reading, and is final once billed. */
-export function feesOf(_ctx: GatewayContext, order: ChargeOrder, _now: number): OrderFees {
+export function feesOf(order: ChargeOrder): OrderFees {
   return {
     energyWh: order.energyWh,
     electricFen: order.electricFeeCents,
@@ -143,7 +143,7 @@ export function chargingInfo(
     voltage,
     current: round(powerW / voltage, 1),
     powerRate: round(powerW / 1000 / order.powerMaxKw, 3),
-    fee: yuanOfFen(feesOf(ctx, order, now).totalFen),
+    fee: yuanOfFen(feesOf(order).totalFen),
     ...terms,
     samples: curve.points,
   }
@@ -172,7 +172,7 @@ function remainingMinutes(order: ChargeOrder, first: ChargeCurve['firstLevel']):
 const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
 
 /** Whole minutes the order has charged: so far while live, to its stop after. */
-export function chargingMinutes(_ctx: GatewayContext, order: ChargeOrder, now: number): number {
+export function chargingMinutes(order: ChargeOrder, now: number): number {
   const until = isLive(order) ? liveUntil(order, now) : order.stoppedAt
   const chargingMs = order.startedAt !== null && until !== null ? until - order.startedAt : 0
   return Math.floor(chargingMs / 60_000)
@@ -223,7 +223,7 @@ export function orderRecord(
   site: ConnectorSite,
   now: number,
 ): OrderRecord {
-  const fees = feesOf(ctx, order, now)
+  const fees = feesOf(order)
   const paid = order.paymentStatus === 1
   return {
     orderId: order.chargeSeq,
@@ -237,7 +237,7 @@ export function orderRecord(
     orderCreateTime: timeText(order.createdAt),
     chargeStartTime: timeText(order.startedAt),
     chargeEndTime: timeText(order.stoppedAt),
-    chargingTime: chargingMinutes(ctx, order, now),
+    chargingTime: chargingMinutes(order, now),
     totalPower: kwhOf(fees.energyWh),
     electricFee: yuanOfFen(fees.electricFen),
     serviceFee: yuanOfFen(fees.serviceFen),

@@ -56,7 +56,7 @@ export function orderPage(
   const pageObject = rows.slice(0, page.pageSize).flatMap(({ chargeSeq, stationName }) => {
     const order = storedOrder(ctx.db, userId, chargeSeq)
     if (!order) return []
-    const fees = feesOf(ctx, order, now)
+    const fees = feesOf(order)
     const paid = order.paymentStatus === 1
     return [
       {
@@ -67,7 +67,7 @@ export function orderPage(
         paymentStatus: order.paymentStatus,
         orderCreateTime: chinaDateTime(order.createdAt),
         totalPower: fees.energyWh / 1000,
-        chargingTime: chargingMinutes(ctx, order, now),
+        chargingTime: chargingMinutes(order, now),
         actualPay: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
       },
     ]

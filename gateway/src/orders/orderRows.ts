@@ -67,7 +67,7 @@ const RUNNING = `
   o.reading_at AS readingAt, o.reading_wh AS readingWh, o.power_w AS powerW,
   o.stopped_at AS stoppedAt`
 
-export const ORDER_COLUMNS = `${RUNNING},
+const ORDER_COLUMNS = `${RUNNING},
   o.charge_seq AS chargeSeq, o.user_id AS userId, o.connector_id AS connectorId,
   o.station_id AS stationId, o.payment_status AS paymentStatus, o.billed_at AS billedAt,
   o.power_max_kw AS powerMaxKw, o.dc, o.price_kind AS priceKind, o.price_label AS priceLabel,
@@ -119,7 +119,7 @@ export function ordersWhere(db: Database, where: string, ...params: unknown[]): 
   return rows.map((row) => fromRow(row) as ChargeOrder)
 }
 
-export const RUNNING_STATES: readonly number[] = [
+const RUNNING_STATES: readonly number[] = [
   OrderStatus.starting,
   OrderStatus.charging,
   OrderStatus.stopping,

@@ -23,6 +23,7 @@ const OCPP_PATH = '/ocpp/'
 const PROTOCOL = 'ocpp1.6'
 const POLL_MS = 200
 const SWEEP_MS = 1000
+const DAY_MS = 86_400_000
 
 export interface CentralSystem {
   /** sends the calls queued for a pile when this process holds its connection */
@@ -219,6 +220,8 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
         .pluck()
         .all(now - 2 * ctx.settings.ocpp.heartbeatS * 1000) as number[]
       for (const pileId of silent) markOffline(ctx, pileId)
+      // a call is sent within the start time-out or never; a day later it is history
+      statement(ctx.db, 'DELETE FROM pile_commands WHERE created_at < ?').run(now - DAY_MS)
     })
     advanceDueOrders(ctx)
   }

@@ -33,7 +33,7 @@ const timeOf = (text: unknown, ctx: GatewayContext) => {
   return Number.isFinite(at) ? at : ctx.clock.now()
 }
 
-export const METER_MEASURANDS = 'Energy.Active.Import.Register,Power.Active.Import,SoC'
+const METER_MEASURANDS = 'Energy.Active.Import.Register,Power.Active.Import,SoC'
 
 export function bootNotification(link: PileLink, params: Params) {
   const { ctx, pileId } = link
