@@ -99,6 +99,52 @@ export async function startAll(url: string, chargers: Charger[]) {
   }
 }
 
+const READINGS = 6
+const READING_GAP_MS = 10_000
+
+/**
+ * Puts every started charge in the state its pile's messages would have left it in a minute
+ * after the start: a reading every 10 s at 120 kW (the charges of this run were as young when
+ * the gateway still simulated them; a longer one answers more samples). This measures the live
+ * answer; what the piles' messages cost is measured with the simulated fleet.
+ */
+export function chargeAll(dataDir: string, chargers: Charger[]) {
+  const db = new Database(join(dataDir, DATABASE_FILE))
+  const now = Date.now()
+  const startedAt = now - READINGS * READING_GAP_MS
+  const whPerReading = (120_000 * READING_GAP_MS) / 3_600_000
+  db.transaction(() => {
+    for (const { chargeSeq } of chargers) {
+      const orderId = db
+        .prepare(
+          `UPDATE charge_orders
+              SET order_status = 1, started_at = ?, transaction_id = 0, meter_start_wh = 0,
+                  reading_at = ?, reading_wh = ?, power_w = 120000, soc = 50, energy_wh = ?,
+                  electric_fee_cents = ?, service_fee_cents = ?
+            WHERE charge_seq = ? RETURNING id`,
+        )
+        .pluck()
+        .get(
+          startedAt,
+          now,
+          READINGS * whPerReading,
+          READINGS * whPerReading,
+          Math.round(READINGS * whPerReading * 0.08),
+          Math.round(READINGS * whPerReading * 0.04),
+          chargeSeq,
+        )
+      const sample = db.prepare(
+        'INSERT INTO meter_samples (order_id, at, energy_wh, power_w, soc, fee_fen) VALUES (?, ?, ?, 120000, 50, ?)',
+      )
+      for (let reading = 0; reading <= READINGS; reading++) {
+        const wh = Math.round(reading * whPerReading)
+        sample.run(orderId, startedAt + reading * READING_GAP_MS, wh, Math.round(wh * 0.12))
+      }
+    }
+  })()
+  db.close()
+}
+
 /**
  * Each request reads the next charge, at `url`'s path. The load threads read the chargers from
  * a file.
@@ -136,10 +182,11 @@ const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[(values
 export async function benchChargingInfo(bareUrl: string): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-bench-charge-'))
   // the gateway seeds its data folder on its first start; the chargers go in beside it
-  const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0', SIM_START_MS: '1' })
+  const gateway = await startGateway({ DATA_DIR: dataDir, DEV_MODE: '0' })
   try {
     const chargers = addChargers(dataDir)
     await startAll(gateway.url, chargers)
+    chargeAll(dataDir, chargers)
     const chargersFile = join(dataDir, 'chargers.json')
     writeFileSync(chargersFile, JSON.stringify(chargers))
     const infoUrl = `${gateway.url}${INFO_PATH}`

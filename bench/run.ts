@@ -1,8 +1,9 @@
 // npm run bench: start-up cost of the built app under mobile throttling, the gateway's
 // throughput beside a bare Fastify route measured in the same run (also queryChargingInfo with
 // 1,000 charges running), the station search over 10,000 stations, and the home route drawing
-// big answers.
-// `npm run bench -- start render` runs only the parts named: start, gateway, search, render.
+// big answers, and 2,000 OCPP charge points on one gateway beside 1,000 phones.
+// `npm run bench -- start render` runs only the parts named: start, gateway, search, render,
+// piles.
 import { spawn } from 'node:child_process'
 import { createServer } from 'node:net'
 import { launchBrowser, signIn, startGateway } from '../e2e/harness'
@@ -24,6 +25,7 @@ import {
 } from './home-render'
 import { benchChargingInfo } from './charging-load'
 import { measureHttp } from './http-load'
+import { benchPiles } from './piles-load'
 import { benchSearch } from './search-load'
 
 const LOAD_RUNS = 3
@@ -155,7 +157,7 @@ async function benchHomeRender(): Promise<boolean> {
   return list <= LIST_BUDGET_MS && map <= MAP_BUDGET_MS && longest <= LONG_TASK_BUDGET_MS
 }
 
-const PARTS = ['start', 'gateway', 'search', 'render'] as const
+const PARTS = ['start', 'gateway', 'search', 'render', 'piles'] as const
 const asked = process.argv.slice(2)
 const unknown = asked.filter((part) => !(PARTS as readonly string[]).includes(part))
 if (unknown.length)
@@ -175,6 +177,7 @@ if (runs('start') || runs('gateway')) {
 }
 if (runs('search') && !(await benchSearch()).withinBudget) overBudget.push('station search')
 if (runs('render') && !(await benchHomeRender())) overBudget.push('home drawing')
+if (runs('piles') && !(await benchPiles())) overBudget.push('charge points')
 if (overBudget.length) {
   console.error(`\nOver budget: ${overBudget.join(', ')}.`)
   process.exitCode = 1

@@ -64,12 +64,15 @@ async function asksForPlate(
   return data?.supportParkingWaiver === true && !data.plateNumber
 }
 
-/** Points of the shown curve's power line. */
+/**
+ * Points of the shown curve's power line. The line is found in the chart on screen: a line of
+ * readings taken within one real minute may have no width of its own.
+ */
 const powerPoints = (page: Page) =>
   page.evaluate(() => {
-    const line = Array.from(document.querySelectorAll('[data-testid=curve-power]')).find(
-      (node) => (node as SVGElement).getBoundingClientRect().width > 0,
-    )
+    const line = Array.from(document.querySelectorAll('[data-testid=charge-curve-chart]'))
+      .find((chart) => chart.getBoundingClientRect().width > 0)
+      ?.querySelector('[data-testid=curve-power]')
     return line?.getAttribute('points')?.split(' ').length ?? 0
   })
 
@@ -89,9 +92,9 @@ async function measureRedraws(page: Page, polls: number) {
           new PerformanceObserver((list) => {
             for (const entry of list.getEntries()) longTasks.push(entry.duration)
           }).observe({ type: 'longtask' })
-          const line = Array.from(document.querySelectorAll('[data-testid=curve-power]')).find(
-            (node) => (node as SVGElement).getBoundingClientRect().width > 0,
-          )!
+          const line = Array.from(document.querySelectorAll('[data-testid=charge-curve-chart]'))
+            .find((chart) => chart.getBoundingClientRect().width > 0)!
+            .querySelector('[data-testid=curve-power]')!
           new MutationObserver(() => {
             const answers = performance
               .getEntriesByType('resource')

@@ -48,11 +48,113 @@ export async function freePort(): Promise<number> {
 
 export interface RunningGateway {
   url: string
+  /** Stops the gateway, and its charge points when it started them. */
   stop(): Promise<void>
-  /** SIGKILL, as a crash would: nothing is shut down and the data folder stays. */
+  /** SIGKILL, as a crash would, to the gateway and its charge points; the data folder stays. */
   kill(): Promise<void>
 }
 
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+/**
+ * A process of ours with its output in `logFile`: read through a pipe, a request log would
+ * cost the process that also drives the load in the benchmarks a share of its time.
+ */
+function spawnLogged(args: string[], env: NodeJS.ProcessEnv, logFile: string) {
+  const log = openSync(logFile, 'a')
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    env,
+    stdio: ['ignore', log, log],
+  })
+  closeSync(log)
+  const exited = () => new Promise((r) => child.once('exit', r))
+  const running = () => child.exitCode === null && child.signalCode === null
+  const signal = async (name: 'SIGKILL' | 'SIGTERM') => {
+    if (!running()) return
+    const gone = exited()
+    child.kill(name)
+    await gone
+  }
+  return {
+    child,
+    output: () => readFileSync(logFile, 'utf8'),
+    stop: () => signal('SIGTERM'),
+    kill: () => signal('SIGKILL'),
+  }
+}
+
+interface ListedPile {
+  password: string | null
+  connected: boolean
+  connectors: { status: number }[]
+}
+
+/** The demo piles the gateway lists: those the fleet simulates. */
+async function listedPiles(gatewayUrl: string): Promise<ListedPile[]> {
+  const res = await fetch(`${gatewayUrl}/dev/api/piles`)
+  if (!res.ok) throw new Error(`/dev/api/piles answered HTTP ${res.status}`)
+  const { piles } = (await res.json()) as { piles: ListedPile[] }
+  return piles.filter((pile) => pile.password !== null)
+}
+
+/**
+ * Waits until every demo pile the gateway lists is connected and the connectors' states it
+ * reported have settled (two reads alike).
+ */
+export async function waitForPiles(gatewayUrl: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  let last = ''
+  for (;;) {
+    const piles = await listedPiles(gatewayUrl)
+    const seen = JSON.stringify(piles.map((pile) => [pile.connected, pile.connectors]))
+    if (piles.every((pile) => pile.connected) && seen === last) return
+    if (Date.now() > deadline) {
+      const offline = piles.filter((pile) => !pile.connected).length
+      throw new Error(`${offline} of ${piles.length} piles still offline after ${timeoutMs} ms`)
+    }
+    last = seen
+    await sleep(250)
+  }
+}
+
+export interface RunningFleet {
+  stop(): Promise<void>
+  kill(): Promise<void>
+  output(): string
+}
+
+/**
+ * The simulated charge points (`npm run piles`) of the piles a development gateway lists, in a
+ * process of their own, connected to it; answers once they are.
+ */
+export async function startFleet(
+  gatewayUrl: string,
+  extraEnv: Record<string, string>,
+  logFile: string,
+  { verbose = false } = {},
+): Promise<RunningFleet> {
+  const fleet = spawnLogged(
+    ['gateway/src/sim/fleet/cli.ts', '--gateway', gatewayUrl, ...(verbose ? ['--verbose'] : [])],
+    { ...process.env, ...extraEnv },
+    logFile,
+  )
+  try {
+    await waitForPiles(gatewayUrl)
+  } catch (error) {
+    await fleet.kill()
+    throw new Error(`the fleet did not connect: ${String(error)}\n${fleet.output()}`, {
+      cause: error,
+    })
+  }
+  return { stop: fleet.stop, kill: fleet.kill, output: fleet.output }
+}
+
+/**
+ * A gateway process on a data folder of its own (or DATA_DIR), with the development console on,
+ * and the simulated charge points of its piles connected to it unless SIM_FLEET is "0" or the
+ * console is off.
+ */
 export async function startGateway(extraEnv: Record<string, string> = {}): Promise<RunningGateway> {
   if (!existsSync(join(root, 'dist', 'app', 'index.html'))) {
     throw new Error('dist/app is missing: run `npm run build` first')
@@ -60,28 +162,20 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
   // a given PORT lets a gateway be started again where its clients expect it
   const port = Number(extraEnv.PORT) || (await freePort())
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-e2e-'))
-  // The request log goes to a file: read through a pipe it would cost the process that also
-  // drives the load in the benchmarks a share of its time.
-  const logFile = join(dataDir, 'gateway.log')
-  const log = openSync(logFile, 'a')
-  const output = () => readFileSync(logFile, 'utf8')
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'gateway/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEV_MODE: '1',
-      ...extraEnv,
-    },
-    stdio: ['ignore', log, log],
-  })
-  closeSync(log)
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEV_MODE: '1',
+    ...extraEnv,
+  }
+  const gateway = spawnLogged(['gateway/src/main.ts'], env, join(dataDir, 'gateway.log'))
   const url = `http://127.0.0.1:${port}`
   const deadline = Date.now() + 30_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`gateway exited early:\n${output()}`)
+    if (gateway.child.exitCode !== null)
+      throw new Error(`gateway exited early:\n${gateway.output()}`)
     try {
       const res = await fetch(`${url}/`)
       if (res.ok) break
@@ -89,27 +183,28 @@ export async function startGateway(extraEnv: Record<string, string> = {}): Promi
       // not listening yet
     }
     if (Date.now() > deadline) {
-      child.kill()
-      throw new Error(`gateway did not start within 30 s:\n${output()}`)
+      await gateway.kill()
+      throw new Error(`gateway did not start within 30 s:\n${gateway.output()}`)
     }
-    await new Promise((r) => setTimeout(r, 100))
+    await sleep(100)
   }
-  const exited = () => new Promise((r) => child.once('exit', r))
-  const running = () => child.exitCode === null && child.signalCode === null
+  let fleet: RunningFleet | null = null
+  if (env.SIM_FLEET !== '0' && env.DEV_MODE !== '0') {
+    try {
+      fleet = await startFleet(url, extraEnv, join(dataDir, 'fleet.log'))
+    } catch (error) {
+      await gateway.kill()
+      throw error
+    }
+  }
   return {
     url,
     async kill() {
-      if (!running()) return
-      const gone = exited()
-      child.kill('SIGKILL')
-      await gone
+      await Promise.all([gateway.kill(), fleet?.kill()])
     },
     async stop() {
-      if (running()) {
-        const gone = exited()
-        child.kill('SIGTERM')
-        await gone
-      }
+      await fleet?.stop()
+      await gateway.stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

@@ -14,12 +14,15 @@ import {
   waitForRoute,
 } from './screen'
 
-/** Quick simulator settings: a start in 1.5 s, a bill 2.5 s after the stop, a minute a second. */
+/**
+ * Quick charging for the gateway and its simulated piles: a start in 1.5 s, a stop (and its
+ * bill) 1 s after it is asked for, a minute a second, and a meter reading every 2 s.
+ */
 export const QUICK_CHARGING = {
   SIM_START_MS: '1500',
   SIM_STOP_MS: '1000',
-  SIM_BILL_MS: '1500',
   SIM_SPEED: '60',
+  OCPP_METER_INTERVAL_S: '2',
 }
 
 export const ROUTES = {
@@ -85,7 +88,7 @@ const textOf = async (page: Page, testId: string) =>
   (await visible(page.getByTestId(testId)).innerText()).trim()
 
 /** The live page's energy in kWh and fee in fen, as shown. */
-async function liveFigures(page: Page) {
+export async function liveFigures(page: Page) {
   const energy = Number(/已充([\d.]+)度/.exec(await textOf(page, 'energy'))?.[1])
   const fee = fenOf(await visible(page.locator('.item', { hasText: '充电费用' })).innerText())
   return { energy, fee }
@@ -119,16 +122,7 @@ export async function startAndWatch(page: Page, { plate = true } = {}): Promise<
   await visible(page.getByText('正在充电')).waitFor()
   await visible(page.getByText(/已充[\d.]+度/)).waitFor()
   const first = await liveFigures(page)
-  await page.waitForFunction(
-    (energy) => {
-      const shown = Array.from(document.querySelectorAll('[data-testid=energy]')).find(
-        (node) => (node as HTMLElement).offsetParent !== null,
-      )
-      return Number(/已充([\d.]+)度/.exec(shown?.textContent ?? '')?.[1]) > energy
-    },
-    first.energy,
-    { timeout: POLL_WAIT_MS },
-  )
+  await energyShownAbove(page, first.energy)
   const later = await liveFigures(page)
   assert.ok(later.energy > first.energy, `energy ${first.energy} → ${later.energy}`)
   assert.ok(later.fee > first.fee, `fee ${first.fee} → ${later.fee}`)
@@ -137,6 +131,20 @@ export async function startAndWatch(page: Page, { plate = true } = {}): Promise<
   ).get('chargeseq')
   assert.ok(chargeSeq)
   return chargeSeq
+}
+
+/** Waits until the live page shows more than `energy` kWh. */
+export async function energyShownAbove(page: Page, energy: number, timeout = POLL_WAIT_MS) {
+  await page.waitForFunction(
+    (energy) => {
+      const shown = Array.from(document.querySelectorAll('[data-testid=energy]')).find(
+        (node) => (node as HTMLElement).offsetParent !== null,
+      )
+      return Number(/已充([\d.]+)度/.exec(shown?.textContent ?? '')?.[1]) > energy
+    },
+    energy,
+    { timeout },
+  )
 }
 
 /** "结束充电", the stopping pop-up, then the bill on the order detail; answers the fen due. */

@@ -7,4 +7,6 @@ export interface GatewayContext {
   db: Database
   clock: Clock
   settings: Settings
+  /** the central system of this process, told when a call for a pile was queued */
+  piles?: { wake(pileId: number): void }
 }

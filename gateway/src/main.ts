@@ -10,6 +10,9 @@ function urlOf(host: string, port: number): string {
   return `http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/`
 }
 
+/** Where the gateway listens, once it does (demo.ts starts the fleet against it). */
+export let gatewayUrl = ''
+
 try {
   const settings = readSettings(process.env)
   // Written in the background: a write to stdout for every request, waited for, held up the
@@ -19,7 +22,8 @@ try {
   await app.listen({ port: settings.port, host: settings.host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
-  console.log(`Orvellan gateway: ${urlOf(settings.host, port)}`)
+  gatewayUrl = urlOf(settings.host, port)
+  console.log(`Orvellan gateway: ${gatewayUrl}`)
 
   // SIGTERM or SIGINT: stop taking connections, let the requests under way finish, close the
   // database and flush the log, all within the grace time; a second signal ends it at once.

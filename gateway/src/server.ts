@@ -17,6 +17,7 @@ import { gatewayLog, logAnswers, type GatewayLog, type LogTarget } from './log'
 import { builtOperations } from './ops'
 import { GATEWAY_PREFIX, catalogueMethodOf, registerOperations } from './ops/register'
 import { registerOperatorRoutes } from './operator'
+import { attachCentralSystem, type CentralSystem } from './piles/centralSystem'
 import { httpOptions, registerRequestHead } from './requestHead'
 import { registerPayments } from './payments/paymentsWiring'
 import type { Settings } from './settings'
@@ -54,6 +55,11 @@ function answerNotFound(request: FastifyRequest, reply: FastifyReply) {
   return reply.code(404).send(notFound())
 }
 
+const centralSystems = new WeakMap<FastifyInstance, CentralSystem>()
+
+/** The charge points' central system of a gateway built here. */
+export const centralSystemOf = (app: FastifyInstance) => centralSystems.get(app)
+
 export function buildGateway(settings: Settings, options: GatewayOptions = {}): FastifyInstance {
   const clock = options.clock ?? systemClock
   const db = openDatabase(settings)
@@ -85,6 +91,9 @@ export function buildGateway(settings: Settings, options: GatewayOptions = {}): 
   app.addHook('onClose', async () => {
     db.close()
   })
+  const centralSystem = attachCentralSystem(app, ctx)
+  ctx.piles = centralSystem
+  centralSystems.set(app, centralSystem)
   registerHeaders(app, settings.cspExtraOrigins)
   registerRequestHead(app)
   // JSON answers of 1 KB and more (a search of many stations). The built app's files come

@@ -40,13 +40,29 @@
 //   UPLOAD_LIMIT_BYTES 5242880       largest picture one upload may carry
 //   UPLOAD_DAILY_LIMIT 50            pictures one user may upload per day (China time)
 //
-// Charging simulator: how long the pile takes for each step, and how fast a charge runs:
-//   SIM_START_MS       10000         start requested to charging (or to a failed start)
-//   SIM_STOP_MS        5000          stop requested to stopped
-//   SIM_BILL_MS        10000         stopped to billed
-//   SIM_SPEED          1             simulated seconds per real second (60 for a quick demo)
+// Charging:
+//   SIM_SPEED          1             simulated seconds per real second of the demo piles; the
+//                                    meter-reading check allows power x time x SIM_SPEED
 //   SIM_OCCUPY_MS      1200000       a charge's end to the car leaving the bay, at a station
 //                                    with an occupancy fee
+//   SIM_FLEET          on            npm start only: "0" starts without the simulated charge
+//                                    points. They read SIM_SPEED too, and SIM_START_MS,
+//                                    SIM_STOP_MS, SIM_UNPLUG_MS, SIM_SEED, SIM_RECONNECT_MS and
+//                                    SIM_RECONNECT_MAX_MS (see sim/fleet/fleetSettings.ts)
+//
+// Charge points (OCPP 1.6J at /ocpp/<identity>):
+//   OCPP_HEARTBEAT_S   60            heartbeat interval given at boot; a pile silent for two is
+//                                    offline
+//   OCPP_METER_INTERVAL_S 10         MeterValueSampleInterval set on every pile at boot
+//   OCPP_START_TIMEOUT_S 60          a start the pile has not begun by then is a failed start
+//   OCPP_TRANSACTION_TIMEOUT_S 900   a running charge its pile has not spoken of for this long
+//                                    (no meter values, no StopTransaction) is stopped and billed
+//                                    from its last reading
+//   OCPP_CALLS_PER_MINUTE 600        calls one pile may make a minute; beyond, answered with an
+//                                    error (and cut off at five times as many)
+//   DEMO_PILE_PASSWORD orvellan-pile-demo
+//                                    password of every demo pile; only used when the demo piles
+//                                    are seeded. Set your own anywhere but on this machine
 //
 // Invoices:
 //   SIM_INVOICE_MS     600000        an application to its invoice being issued
@@ -132,6 +148,7 @@ export interface Settings {
   uploads: UploadSettings
   faults: FaultSettings
   charging: ChargingSettings
+  ocpp: OcppSettings
   wallet: WalletSettings
   invoices: InvoiceSettings
 }
@@ -142,13 +159,19 @@ export interface WalletSettings {
 }
 
 export interface ChargingSettings {
-  startMs: number
-  stopMs: number
-  billMs: number
-  /** simulated seconds per real second */
+  /** simulated seconds per real second of the demo piles */
   speed: number
   /** ms from a charge's end to the car leaving the bay */
   occupyMs: number
+}
+
+export interface OcppSettings {
+  heartbeatS: number
+  meterIntervalS: number
+  startTimeoutMs: number
+  transactionTimeoutMs: number
+  callsPerMinute: number
+  demoPilePassword: string
 }
 
 export interface InvoiceSettings {
@@ -176,6 +199,8 @@ export interface PaySettings {
 }
 
 const DEMO_ACCOUNT_PASSWORD = 'orvellan123'
+/** Only for the demo piles and the tests. */
+export const DEMO_PILE_PASSWORD = 'orvellan-pile-demo'
 // the simulated provider's merchant; a real one has its own
 const DEMO_WX_APP_ID = 'wxorvellan0001'
 const DEMO_WX_MERCHANT_ID = '1900000001'
@@ -188,6 +213,7 @@ const DEMO_ALIPAY_SELLER_ID = '2088000000000001'
  */
 export const DEMO_SECRETS: readonly { setting: string; demoValue?: string }[] = [
   { setting: 'DEMO_PASSWORD', demoValue: DEMO_ACCOUNT_PASSWORD },
+  { setting: 'DEMO_PILE_PASSWORD', demoValue: DEMO_PILE_PASSWORD },
   { setting: 'WX_APP_ID', demoValue: DEMO_WX_APP_ID },
   { setting: 'WX_PARTNER_ID', demoValue: DEMO_WX_MERCHANT_ID },
   { setting: 'WX_MERCHANT_PRIVATE_KEY' },
@@ -416,11 +442,16 @@ export function readSettings(env: Env): Settings {
       paths: list(env, 'FAULT_PATHS'),
     },
     charging: {
-      startMs: number(env, 'SIM_START_MS', 10_000, Number.isInteger),
-      stopMs: number(env, 'SIM_STOP_MS', 5000, Number.isInteger),
-      billMs: number(env, 'SIM_BILL_MS', 10_000, Number.isInteger),
       speed: number(env, 'SIM_SPEED', 1, (n) => n > 0),
       occupyMs: number(env, 'SIM_OCCUPY_MS', 1_200_000, Number.isInteger),
+    },
+    ocpp: {
+      heartbeatS: number(env, 'OCPP_HEARTBEAT_S', 60, isCount),
+      meterIntervalS: number(env, 'OCPP_METER_INTERVAL_S', 10, isCount),
+      startTimeoutMs: number(env, 'OCPP_START_TIMEOUT_S', 60, isCount) * 1000,
+      transactionTimeoutMs: number(env, 'OCPP_TRANSACTION_TIMEOUT_S', 900, isCount) * 1000,
+      callsPerMinute: number(env, 'OCPP_CALLS_PER_MINUTE', 600, isCount),
+      demoPilePassword: value(env, 'DEMO_PILE_PASSWORD', DEMO_PILE_PASSWORD),
     },
     invoices: {
       issueMs: number(env, 'SIM_INVOICE_MS', 600_000, Number.isInteger),

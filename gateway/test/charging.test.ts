@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OTHER_WRITERS_SEEN_MS } from '../src/db/keptReads'
 import { Code, type Envelope } from '../src/envelope'
 import { userForTicket } from '../src/auth/tickets'
 import { queryChargingInfo } from '../src/ops/charging'
 import { call, send, testSettings } from './helpers'
 import { addStation, addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
+import { chargeFor, iso, pileOf, startCharging, stopAtPile, stopCharge } from './pileCharges'
 
 const START = '/cminiproject/charge/startCharge'
 const STOP = '/cminiproject/charge/stopCharge'
@@ -91,12 +93,6 @@ async function start(ticket: string, connectorId: string, plateNumber?: string) 
   )
 }
 
-/** A battery that takes 60 kW for over an hour, so that energy grows by 1 kWh a minute. */
-const bigBattery = (chargeSeq: string) =>
-  gw.db
-    .prepare('UPDATE charge_orders SET battery_wh = 100000, start_soc = 10 WHERE charge_seq = ?')
-    .run(chargeSeq)
-
 const detail = async (ticket: string, chargeSeq: string) =>
   data(await get(DETAIL, { chargeSeq, chargeLabel: 1 }, ticket))
 const info = async (ticket: string, chargeSeq: string) =>
@@ -106,124 +102,16 @@ const connectorState = (connectorId: string) =>
     .prepare('SELECT op_connector_status AS status, soc FROM connectors WHERE connector_id = ?')
     .get(connectorId) as { status: number; soc: number | null }
 
-describe('the road of one charge on a stepped clock', () => {
-  it('starts, charges, stops at the user’s request, stops and is billed', async () => {
-    const { connectors } = station()
-    const u = user({ balances: [['PERSONAL', 50_000]] })
-    const started = await start(u.ticket, connectors[0])
-    expect(started).toMatchObject({ failReason: 0, chargeSeq: expect.stringMatching(/^\d{20}$/) })
-    const seq = started.chargeSeq
-    bigBattery(seq)
-    expect(connectorState(connectors[0]).status).toBe(3)
-
-    // [ms to step, orderStatus after it]
-    const road: [number, number][] = [
-      [9_999, 0],
-      [1, 1],
-      [20 * 60_000, 1],
-    ]
-    for (const [ms, status] of road) {
-      gw.clock.advance(ms)
-      expect((await detail(u.ticket, seq)).orderStatus).toBe(status)
-    }
-    const live = await info(u.ticket, seq)
-    expect(live).toMatchObject({ orderStatus: 1, actualPower: 60_000, chargeTime: 20 })
-    expect(live.totalPower).toBeCloseTo(20, 2) // 60 kW for 20 minutes
-    expect(live.samples).toHaveLength(21)
-    expect(connectorState(connectors[0]).soc).toBe(live.soc)
-
-    expect(
-      data(await post(STOP, { chargeSeq: seq, connectorId: connectors[0] }, u.ticket)),
-    ).toMatchObject({ failReason: 0 })
-    expect(
-      data(await post(STOP, { chargeSeq: seq, connectorId: connectors[0] }, u.ticket)),
-    ).toMatchObject({ failReason: 3 })
-    for (const [ms, status] of [
-      [4_999, 5],
-      [1, 2],
-      [9_999, 2],
-      [1, 3],
-    ] as [number, number][]) {
-      gw.clock.advance(ms)
-      expect((await detail(u.ticket, seq)).orderStatus).toBe(status)
-    }
-    const bill = await detail(u.ticket, seq)
-    // 20 kWh at the plain 1.00 + 0.50
-    expect(bill).toMatchObject({
-      orderId: seq,
-      paymentStatus: 0,
-      totalPower: 20,
-      originElectricFee: 20,
-      originServiceFee: 10,
-      needPay: 30,
-      actuallyPaid: 30,
-      personalBalanceSwitch: true,
-      member: false,
-      priceLabel: 0,
-      chargeStartTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-    })
-    expect(connectorState(connectors[0])).toEqual({ status: 1, soc: null })
-  })
-
-  it('fails the start the console asked for, once', async () => {
-    const { connectors } = station()
-    const u = user()
-    const answer = await gw.app.inject({
-      method: 'POST',
-      url: '/dev/api/connectors/fail-next-start',
-      payload: { connectorId: connectors[0], on: true },
-    })
-    expect(answer.json()).toMatchObject({ code: Code.success })
-    const { chargeSeq } = await start(u.ticket, connectors[0])
-    gw.clock.advance(10_000)
-    expect(await detail(u.ticket, chargeSeq)).toMatchObject({ orderStatus: 4 })
-    expect(connectorState(connectors[0]).status).toBe(1)
-    const again = await start(u.ticket, connectors[0])
-    gw.clock.advance(10_000)
-    expect(await detail(u.ticket, again.chargeSeq)).toMatchObject({ orderStatus: 1 })
-  })
-
-  it('stops by itself when a balance-paid charge reaches the balance, billing at most it', async () => {
-    const { connectors } = station()
-    const u = user({ balances: [['PERSONAL', 500]] })
-    const { chargeSeq } = await start(u.ticket, connectors[0])
-    gw.clock.advance(10_000 + 3_600_000)
-    gw.clock.advance(15_000)
-    const bill = await detail(u.ticket, chargeSeq)
-    expect(bill.orderStatus).toBe(3)
-    expect(bill.needPay as number).toBeLessThanOrEqual(5)
-    expect(bill.needPay as number).toBeGreaterThan(4.9)
-  })
-
-  it('keeps a held bill in state 2 until the console lets go', async () => {
-    const { connectors } = station()
-    const u = user()
-    const hold = (on: boolean) =>
-      gw.app.inject({
-        method: 'POST',
-        url: '/dev/api/connectors/hold-bills',
-        payload: { connectorId: connectors[0], on },
-      })
-    await hold(true)
-    const { chargeSeq } = await start(u.ticket, connectors[0])
-    gw.clock.advance(10_000 + 60_000)
-    await post(STOP, { chargeSeq }, u.ticket)
-    gw.clock.advance(200_000)
-    expect((await detail(u.ticket, chargeSeq)).orderStatus).toBe(2)
-    await hold(false)
-    expect((await detail(u.ticket, chargeSeq)).orderStatus).toBe(3)
-  })
-
+describe('the bill of a charge', () => {
   it('bills a member at member prices with the plain fees beside them', async () => {
     const { connectors } = station()
     const u = user({ member: true })
-    const { chargeSeq } = await start(u.ticket, connectors[0])
-    bigBattery(chargeSeq)
-    gw.clock.advance(10_000 + 10 * 60_000)
-    await post(STOP, { chargeSeq }, u.ticket)
-    gw.clock.advance(15_000)
+    const charge = await startCharging(gw, u.ticket, connectors[0])
+    await chargeFor(gw, charge, 10, 60)
+    await stopCharge(gw, u.ticket, charge)
     // 10 kWh: plain 15.00, member 11.00; no balance, so paid online
-    expect(await detail(u.ticket, chargeSeq)).toMatchObject({
+    expect(await detail(u.ticket, charge.chargeSeq)).toMatchObject({
+      orderStatus: 3,
       member: true,
       needPay: 11,
       originElectricFee: 10,
@@ -236,31 +124,31 @@ describe('the road of one charge on a stepped clock', () => {
       couponDiscountServiceFee: 0,
       personalBalanceSwitch: false,
     })
+    expect(connectorState(connectors[0]).status).toBe(2)
   })
 })
 
 describe('the samples of the live curve', () => {
-  it('carry every minute of a short charge and at most 120 of a long one, up to now', async () => {
+  it('carry every reading of a short charge and at most 120 of a long one, up to now', async () => {
     const { connectors } = station()
     const u = user({ balances: [['PERSONAL', 500_000]] })
-    const { chargeSeq } = await start(u.ticket, connectors[0])
-    gw.db
-      .prepare('UPDATE charge_orders SET battery_wh = 400000, start_soc = 5 WHERE charge_seq = ?')
-      .run(chargeSeq)
-    gw.clock.advance(10_000 + 30 * 60_000)
+    const charge = await startCharging(gw, u.ticket, connectors[0])
+    await chargeFor(gw, charge, 30, 60, 40)
     type Sampled = { soc: number; totalPower: number; fee: number; samples: { minute: number }[] }
-    const short = (await info(u.ticket, chargeSeq)) as Sampled
+    const short = (await info(u.ticket, charge.chargeSeq)) as Sampled
     expect(short.samples.map((s) => s.minute)).toEqual(Array.from({ length: 31 }, (_, i) => i))
-    gw.clock.advance(270 * 60_000)
-    const long = (await info(u.ticket, chargeSeq)) as Sampled
+    await chargeFor(gw, charge, 270, 20, 60)
+    const long = (await info(u.ticket, charge.chargeSeq)) as Sampled
     expect(long.samples).toHaveLength(120)
     expect(long.samples[0]).toMatchObject({ minute: 0, totalPower: 0, fee: 0 })
     expect(long.samples.at(-1)).toMatchObject({
       minute: 300,
-      soc: long.soc,
+      soc: 60,
       totalPower: long.totalPower,
       fee: long.fee,
     })
+    // 1000 Wh a minute for 30 minutes, then 333
+    expect(long.totalPower).toBeCloseTo(30 + 270 * 0.333, 3)
   })
 })
 
@@ -268,36 +156,46 @@ describe('the live answer as written', () => {
   it('carries every field the operation answers, through the states of a charge', async () => {
     const { connectors } = station()
     const u = user({ balances: [['PERSONAL', 50_000]] })
+    const pile = await pileOf(gw, connectors[0])
     const { chargeSeq } = await start(u.ticket, connectors[0])
-    bigBattery(chargeSeq)
     const ctx = { db: gw.db, clock: gw.clock, settings: testSettings({ dataDir: gw.dataDir }) }
     const session = userForTicket(ctx, u.ticket)
     const writtenAsAnswered = async (seq: string, status: number | null) => {
       const fields = { chargeSeq: seq, connectorId: '' }
+      // the handler reads on the test's own connection, which sees the gateway's writes late
+      await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_SEEN_MS + 10))
       const written = (await send(gw.app, 'GET', INFO, fields, u.ticket)).body
       const answered = await queryChargingInfo.handler({ fields, user: session, ctx })
       expect(JSON.parse(written).data?.orderStatus ?? null).toBe(status)
       expect(written).toBe(JSON.stringify(answered))
     }
-    // [ms to step, orderStatus after it]: starting, charging with a curve, stopping, billing, billed
-    const road: [number, number][] = [
-      [0, 0],
-      [10_000, 1],
-      [3 * 60_000 + 1234, 1],
-    ]
-    for (const [ms, status] of road) {
-      gw.clock.advance(ms)
-      await writtenAsAnswered(chargeSeq, status)
+    // starting, charging with a curve, stopping, stopped at the pile, billed
+    await writtenAsAnswered(chargeSeq, 0)
+    const { idTag } = (await pile.next('RemoteStartTransaction')).params as { idTag: string }
+    const tx = await pile.call('StartTransaction', {
+      connectorId: 1,
+      idTag,
+      meterStart: 0,
+      timestamp: iso(gw.clock.now()),
+    })
+    const charge = {
+      chargeSeq,
+      connectorId: connectors[0],
+      idTag,
+      transactionId: tx.transactionId as number,
+      pile,
+      registerWh: 0,
     }
+    await writtenAsAnswered(chargeSeq, 1)
+    await chargeFor(gw, charge, 3, 60, 35)
+    gw.clock.advance(1234)
+    await writtenAsAnswered(chargeSeq, 1)
     await post(STOP, { chargeSeq, connectorId: connectors[0] }, u.ticket)
-    for (const [ms, status] of [
-      [0, 5],
-      [5_000, 2],
-      [10_000, 3],
-    ]) {
-      gw.clock.advance(ms)
-      await writtenAsAnswered(chargeSeq, status)
-    }
+    await writtenAsAnswered(chargeSeq, 5)
+    await pile.status(1, 'Finishing')
+    await writtenAsAnswered(chargeSeq, 2)
+    await stopAtPile(gw, charge)
+    await writtenAsAnswered(chargeSeq, 3)
     await writtenAsAnswered('00000000000000000000', null)
   })
 })
@@ -306,7 +204,7 @@ describe('the check answers', () => {
   it('refuses a start while an order is open or unpaid, and says so before', async () => {
     const { connectors } = station(2)
     const u = user()
-    const first = await start(u.ticket, connectors[0])
+    const first = await startCharging(gw, u.ticket, connectors[0])
     expect(data(await get(VALIDATE, {}, u.ticket))).toMatchObject({
       failReason: 4,
       chargeSeq: first.chargeSeq,
@@ -315,9 +213,8 @@ describe('the check answers', () => {
       failReason: 4,
       chargeSeq: first.chargeSeq,
     })
-    gw.clock.advance(10_000 + 60_000)
-    await post(STOP, { chargeSeq: first.chargeSeq }, u.ticket)
-    gw.clock.advance(15_000)
+    await chargeFor(gw, first, 1, 60)
+    await stopCharge(gw, u.ticket, first)
     expect(data(await get(VALIDATE, {}, u.ticket))).toMatchObject({
       failReason: 1,
       chargeSeq: first.chargeSeq,
@@ -453,8 +350,8 @@ describe('the parking waiver of an order', () => {
   it('follows the plate and the charge through its views', async () => {
     const { connectors } = station()
     const u = user()
-    const { chargeSeq } = await start(u.ticket, connectors[0])
-    bigBattery(chargeSeq)
+    const charge = await startCharging(gw, u.ticket, connectors[0])
+    const { chargeSeq } = charge
     const view = async () => data(await post(WAIVER, { chargeSeq }, u.ticket))
     expect(await view()).toMatchObject({ supportParkingWaiver: true, viewType: 1 })
     for (let i = 0; i < 2; i++) {
@@ -463,9 +360,8 @@ describe('the parking waiver of an order', () => {
       })
     }
     expect(await view()).toMatchObject({ viewType: 3, plateNum: PLATE_A })
-    gw.clock.advance(10_000 + 10 * 60_000)
-    await post(STOP, { chargeSeq }, u.ticket)
-    gw.clock.advance(15_000)
+    await chargeFor(gw, charge, 10, 60)
+    await stopCharge(gw, u.ticket, charge)
     expect(await view()).toMatchObject({ viewType: 4, duration: 2, plateNum: PLATE_A })
     expect(await post(PLATE, { chargeSeq, plateNumber: PLATE_A }, u.ticket)).toMatchObject({
       code: Code.success,
@@ -480,10 +376,12 @@ describe('the parking waiver of an order', () => {
 
   it('fails a charge under the energy threshold', async () => {
     const u = user()
-    const { chargeSeq } = await start(u.ticket, station().connectors[0], PLATE_A)
-    gw.clock.advance(10_000 + 60_000)
-    await post(STOP, { chargeSeq }, u.ticket)
-    gw.clock.advance(15_000)
+    const charge = await startCharging(gw, u.ticket, station().connectors[0], {
+      plateNumber: PLATE_A,
+    })
+    await chargeFor(gw, charge, 1, 60)
+    await stopCharge(gw, u.ticket, charge)
+    const { chargeSeq } = charge
     expect(data(await post(WAIVER, { chargeSeq }, u.ticket))).toMatchObject({
       viewType: 2,
       noMeetThresholdReason: expect.stringContaining('5度'),

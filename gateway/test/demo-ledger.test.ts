@@ -7,7 +7,11 @@ import { expectLedgerHolds } from './ledgerFixture'
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers'
 
 const NOW = Date.UTC(2025, 5, 1)
-const demo = { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD }
+const demo = {
+  demoPhone: DEMO_PHONE,
+  demoPassword: DEMO_PASSWORD,
+  ocpp: { demoPilePassword: 'orvellan-pile-demo' },
+}
 
 async function seeded(): Promise<Database> {
   const seededDb = openDatabase({ dataDir: ':memory:' })

@@ -1,15 +1,16 @@
-// A gateway on a database file that the test opens as well, to put in rows of its own: users
+// A listening gateway on a database file that the test opens as well, to put in rows of its own: users
 // with tickets, stations with known places, prices, labels and connectors, charging orders.
 import type { Database } from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { hashPassword } from '../src/auth/password'
 import { issueTicket } from '../src/auth/tickets'
 import { openDatabase } from '../src/db/open'
 import { fenOfYuan, priceOfYuan } from '../src/money'
 import type { GatewayOptions } from '../src/server'
-import type { Settings } from '../src/settings'
+import { DEMO_PILE_PASSWORD, type Settings } from '../src/settings'
 import { startGateway, testSettings, type TestGateway } from './helpers'
 
 const KM_PER_DEGREE = 111.32
@@ -22,10 +23,15 @@ export interface FixtureGateway extends TestGateway {
   close(): Promise<void>
 }
 
+/** The password of every pile a fixture adds; hashed once, as the seed does. */
+export const PILE_PASSWORD = DEMO_PILE_PASSWORD
+let pileHash: string | undefined
+
 export async function startFixtureGateway(
   overrides: Partial<Settings> = {},
   options: Omit<GatewayOptions, 'clock'> = {},
 ): Promise<FixtureGateway> {
+  pileHash ??= await hashPassword(PILE_PASSWORD)
   const dataDir = mkdtempSync(join(tmpdir(), 'orvellan-test-'))
   const gw = await startGateway({ ...overrides, dataDir }, options)
   // listening, so that the payment adapters reach the simulated provider over a socket
@@ -191,10 +197,13 @@ export function addStation(db: Database, origin: Place, spec: StationSpec): numb
     )
   }
   spec.connectors?.forEach((c, index) => {
+    // identity `${fullStationId}-${index + 1}`, given by the database
     const pileId = db
-      .prepare('INSERT INTO piles (station_id, pile_no) VALUES (?, ?) RETURNING id')
+      .prepare(
+        'INSERT INTO piles (station_id, pile_no, password_hash) VALUES (?, ?, ?) RETURNING id',
+      )
       .pluck()
-      .get(stationId, index + 1)
+      .get(stationId, index + 1, pileHash ?? null)
     const connectorId = `${spec.fullStationId}-${index + 1}`
     db.prepare(
       `INSERT INTO connectors (connector_id, qr_code, pile_id, station_id, connector_name,

@@ -16,8 +16,11 @@ export const START_TIME = Date.UTC(2025, 5, 1, 2, 0, 0)
  * limits set their own), and so is load shedding.
  */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const settings = readSettings({ DATA_DIR: ':memory:', APP_DIR: '/nonexistent/orvellan-app' })
   return {
-    ...readSettings({ DATA_DIR: ':memory:', APP_DIR: '/nonexistent/orvellan-app' }),
+    ...settings,
+    // the tests step the clock by hours; a pile they keep connected is not taken for silent
+    ocpp: { ...settings.ocpp, heartbeatS: 86_400 },
     devMode: true,
     signInAddressLimit: 10_000,
     smsAddressLimit: 10_000,

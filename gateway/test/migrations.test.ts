@@ -24,6 +24,7 @@ const SHIPPED: Record<string, string> = {
   '012-support': '38ca51ce9ca885abea9ae7a05a783c6bac829044f3bcf7e40520cc37d874deeb',
   '013-lasting-limits': 'b1c2fecb1fb48082632377ec6f09e769de18135923de231fc25801f967a8a507',
   '014-payment-providers': '5414f746f8900e2e2c09de86119b34fd3cd619d91b4a98452462b3f8c9bcb7b1',
+  '015-ocpp-central-system': '453a7e9554faa238bfa1d681fcc012b0210a747bfc47836c7b598baf5f9cc772',
 }
 
 const files = readdirSync(FOLDER)

@@ -5,10 +5,10 @@ import { call } from './helpers'
 import { addStation, addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { expectLedgerHolds } from './ledgerFixture'
 import { addBalanceAccount, balanceOf } from './payFixture'
+import { billedCharge, startCharging } from './pileCharges'
 import { MINUTE_MS, china } from './simFixtures'
 
 const START = '/cminiproject/charge/startCharge'
-const STOP = '/cminiproject/charge/stopCharge'
 const LIST = '/cminiproject/occupy/order/list'
 const DETAIL = '/cminiproject/occupy/order/detail'
 const PAY = '/cminiproject/occupy/order/payment'
@@ -88,15 +88,9 @@ const FEE = { perMinute: 0.5, capped: 30, freeMinutes: 15 }
 async function chargedUser(connectorId: string, balanceCents = 10_000) {
   const user = addUser(gw)
   const account = addBalanceAccount(gw, user.id, balanceCents)
-  const started = data<{ chargeSeq: string; failReason: number }>(
-    await post(START, { connectorId, chargeLabel: 1 }, user.ticket),
-  )
-  expect(started.failReason).toBe(0)
-  gw.clock.advance(15_000) // charging
-  gw.clock.advance(5 * MINUTE_MS)
-  await post(STOP, { chargeSeq: started.chargeSeq, connectorId, chargeLabel: 1 }, user.ticket)
-  gw.clock.advance(6_000) // stopped: the car now occupies the bay
-  return { ...user, account, chargeSeq: started.chargeSeq }
+  // stopped: the car now occupies the bay
+  const { chargeSeq } = await billedCharge(gw, user.ticket, connectorId)
+  return { ...user, account, chargeSeq }
 }
 
 const listOf = async (ticket: string, orderStatus: number | '' = '') =>
@@ -286,11 +280,11 @@ describe('the free occupation on the charging order', () => {
 
   it('counts the free seconds down while the car stands in the bay, then says it left', async () => {
     const user = await chargedUser(station(FEE))
-    // [ms stepped, occupying, free seconds left]: stopped 6 s ago, 15 free minutes, 20 in the bay
+    // [ms stepped, occupying, free seconds left]: stopped just now, 15 free minutes, 20 in the bay
     const road: [number, boolean, number][] = [
-      [0, true, 894],
-      [10 * MINUTE_MS, true, 294],
-      [293_500, true, 1],
+      [0, true, 900],
+      [10 * MINUTE_MS, true, 300],
+      [299_500, true, 1],
       [500, true, 0],
       [4 * MINUTE_MS, true, 0],
       [MINUTE_MS, false, 0],
@@ -325,10 +319,7 @@ describe('the free occupation on the charging order', () => {
     const connectorId = station(FEE)
     const charging = addUser(gw)
     addBalanceAccount(gw, charging.id, 10_000)
-    const { chargeSeq } = data<{ chargeSeq: string }>(
-      await post(START, { connectorId, chargeLabel: 1 }, charging.ticket),
-    )
-    gw.clock.advance(15_000)
+    const { chargeSeq } = await startCharging(gw, charging.ticket, connectorId)
     expect(await freeOccupation(charging.ticket, chargeSeq)).toMatchObject({ occupying: false })
   })
 })

@@ -1,6 +1,7 @@
 // Settings production insists on, with values of an operator's own (never the demo's).
 export const OPERATOR_SETTINGS: Record<string, string> = {
   DEMO_PASSWORD: 'an-operator-password',
+  DEMO_PILE_PASSWORD: 'an-operator-pile-password',
   WX_APP_ID: 'wx-operator-app',
   WX_PARTNER_ID: '1900999999',
   WX_MERCHANT_PRIVATE_KEY: 'operator-merchant-key',

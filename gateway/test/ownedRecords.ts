@@ -7,6 +7,7 @@ import { accountNoOf } from '../src/account/accounts'
 import { Code, type Envelope } from '../src/envelope'
 import { addStation, addUser, type FixtureGateway } from './fixtureGateway'
 import { call } from './helpers'
+import { billedCharge } from './pileCharges'
 import { PNG, form } from './multipart'
 import { addBalanceAccount, addCoupon, addPaidOrder, invoiceApplication } from './payFixture'
 
@@ -95,13 +96,9 @@ export async function addOwnedRecords(gw: FixtureGateway, plate: string): Promis
   const account = addBalanceAccount(gw, user.id, 100_000)
   const fullStationId = addOccupancyStation(gw)
   const connectorId = `${fullStationId}-1`
-  const { chargeSeq } = await answered<{ chargeSeq: string }>(
-    post('/charge/startCharge', { connectorId, chargeLabel: 1 }),
-  )
-  gw.clock.advance(15_000 + 5 * MINUTE_MS)
-  await answered(post('/charge/stopCharge', { chargeSeq, connectorId }))
+  const { chargeSeq } = await billedCharge(gw, ticket, connectorId)
   // stopped, then the car stays in the bay past its free minutes
-  gw.clock.advance(6_000 + 30 * MINUTE_MS)
+  gw.clock.advance(30 * MINUTE_MS)
   const paidSeq = addPaidOrder(gw, user.id, 1500)
   const { applyId } = await answered<{ applyId: string }>(
     post(

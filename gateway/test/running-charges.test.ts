@@ -5,11 +5,10 @@ import { OTHER_WRITERS_SEEN_MS } from '../src/db/keptReads'
 import type { Envelope } from '../src/envelope'
 import { call } from './helpers'
 import { addStation, addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
+import { chargeFor, startCharging } from './pileCharges'
 
-const START = '/cminiproject/charge/startCharge'
 const STOP = '/cminiproject/charge/stopCharge'
 const INFO = '/cminiproject/charge/queryChargingInfo'
-const DETAIL = '/cminiproject/order/detail'
 const STOPPING = 5
 
 let gw: FixtureGateway
@@ -38,12 +37,11 @@ async function runningCharge() {
   )
   const connectorId = `${fullStationId}-1`
   const user = addUser(gw)
-  const started = await call(gw.app, 'POST', START, { connectorId, chargeLabel: 1 }, user.ticket)
-  const { chargeSeq } = started.data as { chargeSeq: string }
-  gw.clock.advance(10_000)
   // charging before the live page first reads it
-  await call(gw.app, 'GET', DETAIL, { chargeSeq, chargeLabel: 1 }, user.ticket)
+  const pileCharge = await startCharging(gw, user.ticket, connectorId)
+  const { chargeSeq } = pileCharge
   const charge = {
+    pileCharge,
     user,
     chargeSeq,
     connectorId,
@@ -87,6 +85,14 @@ describe('a running charge read again', () => {
     const charge = await runningCharge()
     await stop(charge)
     expect((await charge.info()).data).toMatchObject({ orderStatus: STOPPING })
+  })
+
+  it('follows every reading its pile sends', async () => {
+    const charge = await runningCharge()
+    for (const kwh of [1, 2]) {
+      await chargeFor(gw, charge.pileCharge, 1, 60)
+      expect((await charge.info()).data).toMatchObject({ orderStatus: 1, totalPower: kwh })
+    }
   })
 
   it('follows a change of its station’s terms', async () => {

@@ -14,7 +14,11 @@ import { DEMO_CITIES, STATIONS_PER_CITY } from '../src/db/demoCities'
 import { CENTRE, seedExtraStations } from '../src/db/stations'
 import { DEMO_PASSWORD, DEMO_PHONE } from './helpers'
 
-const demo = { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD }
+const demo = {
+  demoPhone: DEMO_PHONE,
+  demoPassword: DEMO_PASSWORD,
+  ocpp: { demoPilePassword: 'orvellan-pile-demo' },
+}
 const TABLES = [
   'stations',
   'station_pictures',
@@ -34,8 +38,16 @@ async function seededDatabase(dataDir = ':memory:'): Promise<Database> {
 const rows = <T>(db: Database, sql: string, ...params: unknown[]) =>
   db.prepare(sql).all(...params) as T[]
 
+/** Every seeded row, but the salted password hashes, which differ every time. */
 const dump = (db: Database) =>
-  Object.fromEntries(TABLES.map((t) => [t, rows(db, `SELECT * FROM ${t} ORDER BY rowid`)]))
+  Object.fromEntries(
+    TABLES.map((t) => [
+      t,
+      rows<Record<string, unknown>>(db, `SELECT * FROM ${t} ORDER BY rowid`).map(
+        ({ password_hash: _hash, ...row }) => row,
+      ),
+    ]),
+  )
 
 function kmFrom(centre: typeof CENTRE, latitude: number, longitude: number): number {
   const rad = Math.PI / 180
@@ -60,6 +72,25 @@ describe('the demo seed', () => {
     const other = await seededDatabase()
     expect(dump(other)).toEqual(dump(db))
     other.close()
+  })
+
+  it('lets every pile connect with its identity and the demo pile password', async () => {
+    const piles = rows<{ identity: string; hash: string; numbers: string }>(
+      db,
+      `SELECT p.identity, p.password_hash AS hash,
+              group_concat(c.ocpp_connector_id, ',') AS numbers
+         FROM piles p JOIN connectors c ON c.pile_id = p.id GROUP BY p.id ORDER BY p.id`,
+    )
+    expect(piles.length).toBeGreaterThan(45)
+    expect(new Set(piles.map((p) => p.identity)).size).toBe(piles.length)
+    expect(piles[0].identity).toBe('330110001-1')
+    expect(await verifyPassword(demo.ocpp.demoPilePassword, piles[0].hash)).toBe(true)
+    expect(new Set(piles.map((p) => p.hash)).size).toBe(1)
+    // numbered 1, 2, ... on each pile
+    for (const { numbers } of piles) {
+      const list = numbers.split(',').map(Number).sort()
+      expect(list).toEqual(list.map((_, i) => i + 1))
+    }
   })
 
   it.each([

@@ -52,7 +52,15 @@ describe('readSettings', () => {
       cspExtraOrigins: ['https://webrd01.is.autonavi.com'],
       uploads: { limitBytes: 5242880, dailyLimit: 50 },
       faults: { latencyMs: 0, errorRate: 0, dropRate: 0, paths: [] },
-      charging: { startMs: 10000, stopMs: 5000, billMs: 10000, speed: 1, occupyMs: 1200000 },
+      charging: { speed: 1, occupyMs: 1200000 },
+      ocpp: {
+        heartbeatS: 60,
+        meterIntervalS: 10,
+        startTimeoutMs: 60000,
+        transactionTimeoutMs: 900000,
+        callsPerMinute: 600,
+        demoPilePassword: 'orvellan-pile-demo',
+      },
       wallet: { withdrawalMs: 600000 },
       invoices: { issueMs: 600000, pushGapMs: 60000 },
     })
@@ -163,7 +171,30 @@ describe('readSettings', () => {
     expect(() => readSettings({ SIM_PAY_NOTIFY: 'lose' })).toThrow('SIM_PAY_NOTIFY')
   })
 
+  it('reads the charge points’ settings, time-outs in seconds', () => {
+    expect(
+      readSettings({
+        OCPP_HEARTBEAT_S: '30',
+        OCPP_METER_INTERVAL_S: '5',
+        OCPP_START_TIMEOUT_S: '20',
+        OCPP_TRANSACTION_TIMEOUT_S: '600',
+        OCPP_CALLS_PER_MINUTE: '100',
+        DEMO_PILE_PASSWORD: 'piles-of-our-own',
+      }).ocpp,
+    ).toEqual({
+      heartbeatS: 30,
+      meterIntervalS: 5,
+      startTimeoutMs: 20_000,
+      transactionTimeoutMs: 600_000,
+      callsPerMinute: 100,
+      demoPilePassword: 'piles-of-our-own',
+    })
+  })
+
   it.each([
+    ['OCPP_HEARTBEAT_S', '0'],
+    ['OCPP_METER_INTERVAL_S', '2.5'],
+    ['OCPP_START_TIMEOUT_S', '-1'],
     ['PAY_ORDER_TTL_MS', '0'],
     ['PORT', 'http'],
     ['PORT', '70000'],
@@ -214,7 +245,7 @@ describe('production mode', () => {
 
   it.each([
     [
-      { DEMO_PASSWORD: 'a-password-of-our-own' },
+      { DEMO_PASSWORD: 'a-password-of-our-own', DEMO_PILE_PASSWORD: 'piles-of-our-own' },
       'WX_APP_ID is not set; WX_PARTNER_ID is not set; WX_MERCHANT_PRIVATE_KEY is not set; ' +
         'WX_MERCHANT_SERIAL is not set; WX_API_V3_KEY is not set; WX_PLATFORM_PUBLIC_KEY is not set; ' +
         'WX_PLATFORM_SERIAL is not set; ALIPAY_APP_ID is not set; ALIPAY_SELLER_ID is not set; ' +

@@ -1,25 +1,11 @@
-// Charges and tariffs for the charging model's tests; times are China time on 1 June 2025.
-import { chargeCurve, type ChargeSetup } from '../src/sim/chargeModel'
-import { dayTariff, type Prices, type TariffPeriodPrices } from '../src/sim/tariff'
+// Tariffs for the billing tests; times are China time on 1 June 2025.
+import { dayTariff, type Prices, type TariffPeriodPrices } from '../src/stations/tariff'
 
 export const MINUTE_MS = 60_000
 export const HOUR_MS = 3_600_000
 
 /** ms of `hh:mm` China time on June `day`, 2025. */
 export const china = (hh: number, mm = 0, day = 1) => Date.UTC(2025, 5, day, hh - 8, mm)
-
-/** A 60 kW DC connector filling a 60 kWh battery from 20 %, started at 10:00. */
-export const fastSetup: ChargeSetup = {
-  powerMaxKw: 60,
-  dc: true,
-  batteryKwh: 60,
-  startSoc: 20,
-  startedAt: china(10),
-  speed: 1,
-}
-
-export const curveOf = (changes: Partial<ChargeSetup> = {}) =>
-  chargeCurve({ ...fastSetup, ...changes })
 
 export const prices = (elec: number, service: number): Prices => ({ elec, service })
 

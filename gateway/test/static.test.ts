@@ -89,7 +89,15 @@ describe('the built app', () => {
 describe('the resource store', () => {
   it('has a picture behind every label icon and station photo of the seed', async () => {
     const db = openDatabase({ dataDir: ':memory:' })
-    await seed(db, { demoPhone: DEMO_PHONE, demoPassword: DEMO_PASSWORD }, steppedClock(0))
+    await seed(
+      db,
+      {
+        demoPhone: DEMO_PHONE,
+        demoPassword: DEMO_PASSWORD,
+        ocpp: { demoPilePassword: 'orvellan-pile-demo' },
+      },
+      steppedClock(0),
+    )
     const seeded = db
       .prepare(
         'SELECT label_icon FROM service_labels UNION SELECT DISTINCT pic_url FROM station_pictures',

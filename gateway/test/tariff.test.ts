@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayTariff, periodStretches } from '../src/sim/tariff'
+import { dayTariff, periodStretches } from '../src/stations/tariff'
 import { HOUR_MS, MEMBER, PLAIN, china, period, prices, threePeriods } from './simFixtures'
 
 const spansOf = (tariff: ReturnType<typeof dayTariff>) =>

@@ -19,7 +19,9 @@ import {
   seedExtraStations,
 } from './stations'
 
-type SeedSettings = Pick<Settings, 'demoPhone' | 'demoPassword'>
+type SeedSettings = Pick<Settings, 'demoPhone' | 'demoPassword'> & {
+  ocpp: Pick<Settings['ocpp'], 'demoPilePassword'>
+}
 
 interface SeedStep {
   version: number
@@ -291,6 +293,15 @@ const steps: readonly SeedStep[] = [
     // stations in the largest cities beyond Hangzhou
     version: 11,
     run: seedCityStations,
+  },
+  {
+    // Every demo pile may connect over OCPP with the demo pile password. One hash serves them
+    // all: hashing hundreds would hold up the start for seconds, and the password is one anyway.
+    version: 12,
+    async run(db, settings) {
+      const hash = await hashPassword(settings.ocpp.demoPilePassword)
+      db.prepare('UPDATE piles SET password_hash = ? WHERE password_hash IS NULL').run(hash)
+    },
   },
 ]
 

@@ -10,7 +10,7 @@ import { Code, badRequest, fail, ok, refuse } from '../envelope'
 import { guardHeaders } from '../headers'
 import { latestSmsTo, recentSms } from '../sim/sms'
 import { checkFields, integer, isRecord, optional, text, type RawFields } from '../validate'
-import { registerChargingConsole } from './chargingConsole'
+import { pilesSection, registerChargingConsole } from './chargingConsole'
 import { registerSupportConsole } from './supportConsole'
 import { isLocalHostHeader } from './localOnly'
 import { registerWalletConsole } from './walletConsole'
@@ -134,8 +134,9 @@ export function registerDevConsole(app: FastifyInstance, ctx: GatewayContext): v
 }
 
 function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
-  app.get('/dev', { onRequest: pageHeaders }, (_request, reply) =>
-    reply
+  app.get('/dev', { onRequest: pageHeaders }, async (_request, reply) => {
+    const piles = await pilesSection(ctx)
+    return reply
       .type('text/html; charset=utf-8')
       .send(
         renderConsole(
@@ -143,10 +144,10 @@ function registerRoutes(app: FastifyInstance, ctx: GatewayContext): void {
           listStations(ctx),
           listConnectors(ctx),
           recentSms(ctx.db, RECENT_SMS_SHOWN),
-          ordersSections(ctx),
+          [piles, ...ordersSections(ctx)],
         ),
-      ),
-  )
+      )
+  })
   app.get('/dev/api/users', () => ok(listUsers(ctx)))
   app.get('/dev/api/stations', () => ok(listStations(ctx)))
   app.get('/dev/api/connectors', () => ok(listConnectors(ctx)))

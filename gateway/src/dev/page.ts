@@ -52,7 +52,7 @@ document.addEventListener('change', async (event) => {
     note.textContent = '保存失败，请检查网关是否在运行'
   }
 })
-// buttons of the order and invoice sections: data-post is the route, data-field the body
+// buttons of the sections: data-post is the route, data-field the body, data-extra more of it
 document.addEventListener('click', async (event) => {
   const button = event.target
   if (!(button instanceof HTMLButtonElement) || !button.dataset.post) return
@@ -62,7 +62,10 @@ document.addEventListener('click', async (event) => {
     const res = await fetch(button.dataset.post, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ [button.dataset.field]: button.dataset.id }),
+      body: JSON.stringify({
+        [button.dataset.field]: button.dataset.id,
+        ...JSON.parse(button.dataset.extra || '{}'),
+      }),
     })
     const answer = await res.json()
     note.textContent = answer.code === 10000 ? '已完成，刷新页面查看' : answer.msg

@@ -5,12 +5,8 @@ import type { SessionUser } from '../auth/tickets'
 import { isPlateNumber } from '../account/plates'
 import type { GatewayContext } from '../context'
 import { badRequest, ok, refuse, type Envelope } from '../envelope'
-import {
-  advanceOpenOrders,
-  loadOrder,
-  loadOrderWithTerms,
-  type ChargeOrder,
-} from '../orders/chargeOrders'
+import type { ChargeOrder } from '../orders/orderRows'
+import { advanceOpenOrders, loadOrder, loadOrderWithTerms } from '../orders/orderWriter'
 import { equipCheck } from '../orders/charging'
 import { connectorSite, stationByFullId, type ConnectorSite } from '../orders/connectorSite'
 import { chargingInfo, chargingInfoSchema } from '../orders/orderAnswers'

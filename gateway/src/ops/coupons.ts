@@ -6,7 +6,7 @@ import { awaitsPayment, billedOrderOf } from '../orders/billedOrder'
 import { priceOrder } from '../orders/chargePayment'
 import { integer, optional, text } from '../validate'
 import { userOperation } from './operation'
-import { loadOrder } from '../orders/chargeOrders'
+import { loadOrder } from '../orders/orderWriter'
 
 export const firstLoginCoupon = userOperation({
   name: 'firstLoginCoupon',

@@ -1,5 +1,5 @@
 import { ok, refuse } from '../envelope'
-import { advanceOpenOrders } from '../orders/chargeOrders'
+import { advanceOpenOrders } from '../orders/orderWriter'
 import { occupyDetail, occupyEntry } from '../occupancy/occupyAnswers'
 import { OccupyStatus, occupyOrderOf, occupyPage } from '../occupancy/occupyOrders'
 import { payOccupyOrder, UNKNOWN_OCCUPY_ORDER } from '../occupancy/occupyPayment'

@@ -1,6 +1,6 @@
 import { isPlateNumber } from '../account/plates'
 import { badRequest, ok, refuse } from '../envelope'
-import { advanceOpenOrders } from '../orders/chargeOrders'
+import { advanceOpenOrders } from '../orders/orderWriter'
 import { stationByFullId } from '../orders/connectorSite'
 import { lastOrderOf } from '../orders/lastOrder'
 import { OrderTab, orderPage } from '../orders/orderList'

@@ -3,7 +3,7 @@
 import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { billedOrderOf } from '../orders/billedOrder'
-import { loadOrder } from '../orders/chargeOrders'
+import { loadOrder } from '../orders/orderWriter'
 import { PaymentRefused, priceOrder } from '../orders/chargePayment'
 import { payChargeFromBalance } from '../payments/balancePayment'
 import { NOT_OFFERED, appOrderFor, checkedTradeState, offered } from '../payments/onlinePayments'

@@ -7,11 +7,10 @@ import { statement } from '../db/statements'
 import { yuanOfFen, yuanOfPrice } from '../money'
 import { hasReview } from '../support/feedback'
 import { chinaDateTime } from '../stations/localTime'
-import { chargeOf, type ChargeOrder } from './chargeOrders'
+import type { ChargeOrder } from './orderRows'
 import type { ConnectorSite, StationTerms } from './connectorSite'
 import { OrderStatus } from './lastOrder'
-import { billAt, readingAt, samplesUntil } from './liveCharge'
-import { curvePoints, type ChargeSamplePoint } from './curveSamples'
+import { curveOf, type ChargeCurve, type ChargeSamplePoint } from './curveSamples'
 import { answerSchema } from '../ops/answerSchema'
 
 const kwhOf = (wh: number) => wh / 1000
@@ -26,15 +25,6 @@ export interface OrderFees {
   totalFen: number
 }
 
-const NO_FEES: OrderFees = {
-  energyWh: 0,
-  electricFen: 0,
-  serviceFen: 0,
-  originElectricFen: 0,
-  originServiceFen: 0,
-  totalFen: 0,
-}
-
 const isLive = (order: ChargeOrder) =>
   order.startedAt !== null &&
   (order.orderStatus === OrderStatus.charging || order.orderStatus === OrderStatus.stopping)
@@ -43,19 +33,16 @@ const isLive = (order: ChargeOrder) =>
 const liveUntil = (order: ChargeOrder, now: number) =>
   order.orderStatus === OrderStatus.stopping ? (order.stopRequestedAt ?? now) : now
 
-export function feesOf(ctx: GatewayContext, order: ChargeOrder, now: number): OrderFees {
-  if (isLive(order)) return billAt(chargeOf(ctx, order), liveUntil(order, now))
-  if (order.orderStatus === OrderStatus.billing || order.orderStatus === OrderStatus.billed) {
-    return {
-      energyWh: order.energyWh,
-      electricFen: order.electricFeeCents,
-      serviceFen: order.serviceFeeCents,
-      originElectricFen: order.originElectricFeeCents,
-      originServiceFen: order.originServiceFeeCents,
-      totalFen: order.needToPayCents,
-    }
+/** The bill so far is kept on the order with every reading, and is final once billed. */
+export function feesOf(order: ChargeOrder): OrderFees {
+  return {
+    energyWh: order.energyWh,
+    electricFen: order.electricFeeCents,
+    serviceFen: order.serviceFeeCents,
+    originElectricFen: order.originElectricFeeCents,
+    originServiceFen: order.originServiceFeeCents,
+    totalFen: order.electricFeeCents + order.serviceFeeCents,
   }
-  return NO_FEES
 }
 
 export interface ChargingInfo {
@@ -125,7 +112,7 @@ export function chargingInfo(
   if (!charged) {
     return {
       orderStatus: order.orderStatus,
-      soc: order.soc ?? order.startSoc,
+      soc: order.soc,
       totalPower: 0,
       chargeTime: 0,
       remainDuration: 0,
@@ -138,33 +125,58 @@ export function chargingInfo(
       samples: [],
     }
   }
-  const charge = chargeOf(ctx, order)
   const until = isLive(order) ? liveUntil(order, now) : (order.stoppedAt ?? now)
-  const reading = readingAt(charge, until)
   const flowing = order.orderStatus === OrderStatus.charging
+  const powerW = flowing ? order.powerW : 0
+  const soc = order.soc
+  const voltage = voltageOf(order.dc, soc ?? 0)
+  const curve =
+    order.readingAt === null || order.startedAt === null
+      ? { points: [], firstLevel: null }
+      : curveOf(ctx.db, { id: order.id, startedAt: order.startedAt, readingAt: order.readingAt })
   return {
     orderStatus: order.orderStatus,
-    soc: reading.soc,
-    totalPower: kwhOf(reading.energyWh),
-    chargeTime: reading.chargeMinutes,
-    remainDuration: flowing ? reading.remainingMinutes : 0,
-    actualPower: flowing ? reading.powerW : 0,
-    voltage: reading.voltage,
-    current: flowing ? reading.current : 0,
-    powerRate: flowing ? reading.powerRate : 0,
-    fee: yuanOfFen(feesOf(ctx, order, now).totalFen),
+    soc,
+    totalPower: kwhOf(order.energyWh),
+    chargeTime: Math.floor((until - (order.startedAt ?? until)) / 60_000),
+    remainDuration: flowing ? remainingMinutes(order, curve.firstLevel) : 0,
+    actualPower: powerW,
+    voltage,
+    current: round(powerW / voltage, 1),
+    powerRate: round(powerW / 1000 / order.powerMaxKw, 3),
+    fee: yuanOfFen(feesOf(order).totalFen),
     ...terms,
-    samples: curvePoints(samplesUntil(charge, until)),
+    samples: curve.points,
   }
+}
+
+const round = (value: number, decimals: number) => {
+  const scale = 10 ** decimals
+  return Math.round(value * scale) / scale
+}
+
+// A fast connector is DC into the pack, whose voltage climbs with its charge; a slow one is
+// single-phase AC at mains voltage. OCPP meter values carry no voltage unless asked for.
+const voltageOf = (dc: boolean, soc: number) => round(dc ? 350 + (70 * soc) / 100 : 220, 1)
+
+/**
+ * Minutes to full at the present power: the battery's size is guessed from the energy each
+ * percent took since the first level reported. 0 until the level has moved.
+ */
+function remainingMinutes(order: ChargeOrder, first: ChargeCurve['firstLevel']): number {
+  if (!first || order.soc === null || order.powerW <= 0 || order.soc <= first.soc) return 0
+  const whPerPercent = (order.energyWh - first.energyWh) / (order.soc - first.soc)
+  const missingWh = whPerPercent * (100 - order.soc)
+  return Math.ceil((missingWh / order.powerW) * 60)
 }
 
 const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
 
-/** Whole simulated minutes the order has charged: so far while live, to its stop after. */
-export function chargingMinutes(ctx: GatewayContext, order: ChargeOrder, now: number): number {
+/** Whole minutes the order has charged: so far while live, to its stop after. */
+export function chargingMinutes(order: ChargeOrder, now: number): number {
   const until = isLive(order) ? liveUntil(order, now) : order.stoppedAt
   const chargingMs = order.startedAt !== null && until !== null ? until - order.startedAt : 0
-  return Math.floor((chargingMs * ctx.settings.charging.speed) / 60_000)
+  return Math.floor(chargingMs / 60_000)
 }
 
 /** The order, and the free occupation of the bay that may follow its charge. */
@@ -219,7 +231,7 @@ export function orderRecord(
   site: ConnectorSite,
   now: number,
 ): OrderRecord {
-  const fees = feesOf(ctx, order, now)
+  const fees = feesOf(order)
   const paid = order.paymentStatus === 1
   const priceOffElectric = fees.originElectricFen - fees.electricFen
   const priceOffService = fees.originServiceFen - fees.serviceFen
@@ -235,7 +247,7 @@ export function orderRecord(
     orderCreateTime: timeText(order.createdAt),
     chargeStartTime: timeText(order.startedAt),
     chargeEndTime: timeText(order.stoppedAt),
-    chargingTime: chargingMinutes(ctx, order, now),
+    chargingTime: chargingMinutes(order, now),
     totalPower: kwhOf(fees.energyWh),
     electricFee: yuanOfFen(fees.electricFen),
     serviceFee: yuanOfFen(fees.serviceFen),

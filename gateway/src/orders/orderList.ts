@@ -4,7 +4,8 @@ import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
 import { hasReview } from '../support/feedback'
 import { chinaDateTime } from '../stations/localTime'
-import { advanceOpenOrders, storedOrder } from './chargeOrders'
+import { storedOrder } from './orderRows'
+import { advanceOpenOrders } from './orderWriter'
 import { OrderStatus } from './lastOrder'
 import { chargingMinutes, feesOf } from './orderAnswers'
 
@@ -58,7 +59,7 @@ export function orderPage(
   const pageObject = rows.slice(0, page.pageSize).flatMap(({ chargeSeq, stationName }) => {
     const order = storedOrder(ctx.db, userId, chargeSeq)
     if (!order) return []
-    const fees = feesOf(ctx, order, now)
+    const fees = feesOf(order)
     const paid = order.paymentStatus === 1
     return [
       {
@@ -69,7 +70,7 @@ export function orderPage(
         paymentStatus: order.paymentStatus,
         orderCreateTime: chinaDateTime(order.createdAt),
         totalPower: fees.energyWh / 1000,
-        chargingTime: chargingMinutes(ctx, order, now),
+        chargingTime: chargingMinutes(order, now),
         actualPay: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
         reviewed: hasReview(ctx.db, userId, chargeSeq),
       },

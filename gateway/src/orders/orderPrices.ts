@@ -3,7 +3,7 @@
 // has them, everyone else the plain ones. Company comes first, as on every price the app shows.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
-import type { TariffPeriodPrices } from '../sim/tariff'
+import type { TariffPeriodPrices } from '../stations/tariff'
 
 export type PriceKind = 'member' | 'company' | 'plain'
 

@@ -4,7 +4,7 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
-import type { ChargeOrder } from './chargeOrders'
+import type { ChargeOrder } from './orderRows'
 import type { ConnectorSite } from './connectorSite'
 import { WaiverView, parkingWaiver } from './orderAnswers'
 

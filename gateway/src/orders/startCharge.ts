@@ -1,7 +1,7 @@
-// Starting a charge: the checks, the prices and battery frozen on the new order, and the
-// connector taken. One open order per user and one running order per connector are kept by the
-// database's unique indexes, so two starts at the same moment make one order whichever gateway
-// process serves them; the loser gets the check answer of the order that won.
+// Starting a charge: the checks, the prices frozen on the new order, the connector taken and the
+// pile asked to start. One open order per user and one running order per connector are kept by
+// the database's unique indexes, so two starts at the same moment make one order whichever
+// gateway process serves them; the loser gets the check answer of the order that won.
 import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { isMember } from '../account/membership'
@@ -9,10 +9,11 @@ import { ConnectorStatus } from '../db/stations'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { dueOccupyOrderId } from '../occupancy/occupyOrders'
-import { dayTariff } from '../sim/tariff'
+import { dayTariff } from '../stations/tariff'
 import { chinaDateTime } from '../stations/localTime'
-import { createHash, randomInt } from 'node:crypto'
-import { advanceOpenOrders, runningOrderOn } from './chargeOrders'
+import { randomBytes, randomInt } from 'node:crypto'
+import { remoteStart } from '../piles/pilePort'
+import { advanceOpenOrders, runningOrderOn } from './orderWriter'
 import type { ConnectorSite } from './connectorSite'
 import { OrderStatus } from './lastOrder'
 import { orderPrices } from './orderPrices'
@@ -51,11 +52,8 @@ function newChargeSeq(now: number): string {
   return `${chinaDateTime(now).replace(/\D/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`
 }
 
-/** The car's battery is the order's own, drawn from its number so that a charge replays alike. */
-export function batteryOf(chargeSeq: string): { batteryWh: number; startSoc: number } {
-  const digest = createHash('sha256').update(chargeSeq).digest()
-  return { batteryWh: 40_000 + (digest[0] % 61) * 1000, startSoc: 10 + (digest[1] % 51) }
-}
+/** The one-time tag the pile is started with: 20 characters, the most OCPP 1.6 takes. */
+const newIdTag = () => randomBytes(10).toString('hex').toUpperCase()
 
 function balanceRefusal(account: PayingAccount | undefined): CheckAnswer | undefined {
   if (!account?.balancePaid || account.balanceCents >= MIN_START_BALANCE_FEN) return undefined
@@ -150,17 +148,16 @@ export function startCharge(
   // Two starts in the same second may draw the same number: draw again, a few times.
   for (let attempt = 1; ; attempt++) {
     const chargeSeq = newChargeSeq(now)
-    const battery = batteryOf(chargeSeq)
+    const idTag = newIdTag()
     try {
-      writeTransaction(db, () => {
-        statement(
+      const orderId = writeTransaction(db, () => {
+        const inserted = statement(
           db,
           `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
-             soc, created_at, battery_wh, start_soc, power_max_kw, dc, price_kind, price_label,
-             tariff_json, balance_account_id, plate_number)
-           VALUES (@chargeSeq, @userId, @connectorId, @stationId, @status, @startSoc, @now,
-             @batteryWh, @startSoc, @powerMaxKw, @dc, @priceKind, @priceLabel, @tariffJson,
-             @balanceAccountId, @plateNumber)`,
+             created_at, power_max_kw, dc, price_kind, price_label, tariff_json,
+             balance_account_id, plate_number, id_tag)
+           VALUES (@chargeSeq, @userId, @connectorId, @stationId, @status, @now, @powerMaxKw,
+             @dc, @priceKind, @priceLabel, @tariffJson, @balanceAccountId, @plateNumber, @idTag)`,
         ).run({
           chargeSeq,
           userId: user.id,
@@ -168,7 +165,6 @@ export function startCharge(
           stationId: site.stationId,
           status: OrderStatus.starting,
           now,
-          ...battery,
           powerMaxKw: site.powerMaxKw,
           dc: site.connectorType === 4 ? 1 : 0,
           priceKind: prices.kind,
@@ -176,12 +172,15 @@ export function startCharge(
           tariffJson: JSON.stringify(prices.periods),
           balanceAccountId: account?.balancePaid ? account.id : null,
           plateNumber,
+          idTag,
         })
-        statement(
-          db,
-          'UPDATE connectors SET op_connector_status = ?, soc = ? WHERE connector_id = ?',
-        ).run(ConnectorStatus.charging, battery.startSoc, site.connectorId)
+        statement(db, 'UPDATE connectors SET op_connector_status = ? WHERE connector_id = ?').run(
+          ConnectorStatus.charging,
+          site.connectorId,
+        )
+        return Number(inserted.lastInsertRowid)
       })
+      remoteStart(ctx, { id: orderId, connectorId: site.connectorId, idTag })
       return passed(chargeSeq)
     } catch (error) {
       if (!isUniqueViolation(error)) throw error

@@ -1,7 +1,8 @@
 // A stop asked for by the user: accepted while charging; an order already stopping or stopped
 // answers that the stop has happened (the app treats that like an accepted stop).
 import type { GatewayContext } from '../context'
-import { requestStop, type ChargeOrder } from './chargeOrders'
+import type { ChargeOrder } from './orderRows'
+import { requestStop } from './orderWriter'
 import { OrderStatus } from './lastOrder'
 import type { CheckAnswer } from './orderChecks'
 
@@ -16,7 +17,7 @@ export function stopCharge(ctx: GatewayContext, order: ChargeOrder): CheckAnswer
   })
   switch (order.orderStatus) {
     case OrderStatus.charging:
-      if (requestStop(ctx.db, order, 'user', ctx.clock.now())) return answer(StopFail.none, '')
+      if (requestStop(ctx, order, 'user', ctx.clock.now())) return answer(StopFail.none, '')
       // another request moved it on meanwhile: it is stopping or stopped now
       return answer(StopFail.alreadyStopped, '充电已停止')
     case OrderStatus.starting:

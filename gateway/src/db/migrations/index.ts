@@ -17,6 +17,7 @@ import memberPlans from './011-member-plans'
 import support from './012-support'
 import lastingLimits from './013-lasting-limits'
 import paymentProviders from './014-payment-providers'
+import ocppCentralSystem from './015-ocpp-central-system'
 
 export const migrations: readonly string[] = [
   initial,
@@ -33,6 +34,7 @@ export const migrations: readonly string[] = [
   support,
   lastingLimits,
   paymentProviders,
+  ocppCentralSystem,
 ]
 
 export const schemaVersion = migrations.length

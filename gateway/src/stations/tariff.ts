@@ -1,6 +1,6 @@
 // A station's day of tariff periods, read on China time. Prices are integers in 1/10000 yuan
 // per kWh.
-import { CHINA_OFFSET_MS } from '../stations/localTime'
+import { CHINA_OFFSET_MS } from './localTime'
 
 const MINUTE_MS = 60_000
 const DAY_MS = 86_400_000
