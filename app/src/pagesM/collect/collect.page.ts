@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { SHORT_TOAST_MS } from '../../common/answer'
+import { SHORT_TOAST_MS, judge } from '../../common/answer'
 import { definePage } from '../../context'
 import { memberSaving } from '../../domain/stations/memberSaving'
 import { shownStation, storedPosition, type ShownStation } from '../../domain/stations/shownStation'
@@ -10,13 +10,15 @@ export const DETAIL_ROUTE = '/pagesA/goods/detail'
 /** A favourite with its distance, its hours parsed and the member's own saving. */
 export type Favourite = ShownStation & { Member_price: string }
 
-export default definePage(({ $api, $cache, $util, answers, nav, device }) => {
+export default definePage(({ $api, $cache, $util, ui, nav, device }) => {
   const state = reactive({
     latitude: '' as StoredValue,
     longitude: '' as StoredValue,
     isBigacc: false,
     isMember: false,
     list: [] as Favourite[],
+    /** the list got no answer: nothing is known to be missing */
+    failed: false,
   })
 
   function onLoad() {
@@ -28,7 +30,15 @@ export default definePage(({ $api, $cache, $util, answers, nav, device }) => {
   }
 
   async function getList() {
-    const answer = await answers($api.collectList({}), { duration: SHORT_TOAST_MS })
+    let envelope
+    try {
+      envelope = (await $api.collectList({})).data
+    } catch {
+      state.failed = true
+      return
+    }
+    state.failed = false
+    const answer = judge(ui, envelope, { duration: SHORT_TOAST_MS })
     if (!answer) return
     const from = storedPosition((key) => (key === 'lat' ? state.latitude : state.longitude))
     state.list = (answer.data ?? []).map((station) => ({

@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { installAppContext } from '../../shell/appContext'
-import { createTestShell, ok, refuse, type Reply } from '../../shell/testing'
+import { createTestShell, ok, refuse, transportFailure, type Reply } from '../../shell/testing'
 import type { StoredValue } from '../../shell/types'
 import type collectPage from './collect.page'
 import CollectView from './collect.vue'
@@ -65,6 +65,28 @@ afterEach(() => {
 })
 
 describe('the favourite stations', () => {
+  it.each<[string, Reply]>([
+    ['no answer (offline)', transportFailure()],
+    ['a server error', { status: 500, body: 'Internal Server Error' }],
+  ])('after %s says so with a retry, never that there are none', async (_, fault) => {
+    const { shell, page, view } = await drawn(fault)
+    expect(page.state.failed).toBe(true)
+    expect(view.text()).toContain('网络异常，点击重试')
+    expect(view.text()).not.toContain('暂无收藏的站点')
+
+    shell.gateway.answer('collectList', ok([station(1)]))
+    await view.get('[data-testid="retry"]').trigger('click')
+    await shell.flush()
+    await nextTick()
+    expect(shell.gateway.requestsOf('collectList')).toHaveLength(2)
+    expect(entries(view)).toHaveLength(1)
+  })
+
+  it('an empty answer is an empty list', async () => {
+    const { view } = await drawn(ok([]))
+    expect(view.text()).toContain('暂无收藏的站点')
+  })
+
   it('lists the favourites in the order answered, measured from the stored position', async () => {
     const { shell, page, view } = await drawn()
     expect(shell.gateway.requestsOf('collectList')).toHaveLength(1)
