@@ -90,9 +90,10 @@ interface ListedPile {
   connectors: { status: number }[]
 }
 
-/** The demo piles the gateway lists: those the fleet simulates. */
-async function listedPiles(gatewayUrl: string): Promise<ListedPile[]> {
+/** The demo piles the gateway lists: those the fleet simulates; null while it sheds load. */
+async function listedPiles(gatewayUrl: string): Promise<ListedPile[] | null> {
   const res = await fetch(`${gatewayUrl}/dev/api/piles`)
+  if (res.status === 503) return null
   if (!res.ok) throw new Error(`/dev/api/piles answered HTTP ${res.status}`)
   const { piles } = (await res.json()) as { piles: ListedPile[] }
   return piles.filter((pile) => pile.password !== null)
@@ -107,9 +108,10 @@ export async function waitForPiles(gatewayUrl: string, timeoutMs = 30_000): Prom
   let last = ''
   for (;;) {
     const piles = await listedPiles(gatewayUrl)
-    const seen = JSON.stringify(piles.map((pile) => [pile.connected, pile.connectors]))
-    if (piles.every((pile) => pile.connected) && seen === last) return
+    const seen = JSON.stringify(piles?.map((pile) => [pile.connected, pile.connectors]))
+    if (piles?.every((pile) => pile.connected) && seen === last) return
     if (Date.now() > deadline) {
+      if (!piles) throw new Error(`the gateway still sheds load after ${timeoutMs} ms`)
       const offline = piles.filter((pile) => !pile.connected).length
       throw new Error(`${offline} of ${piles.length} piles still offline after ${timeoutMs} ms`)
     }

@@ -43,10 +43,18 @@ function checked(body: unknown, source: string): PileSpec[] {
   return piles as PileSpec[]
 }
 
+const SHED_RETRIES = 10
+
 /** The piles at an http(s) URL or in a file. */
 export async function loadPiles(source: string): Promise<PileSpec[]> {
   if (/^https?:\/\//.test(source)) {
-    const response = await fetch(source)
+    let response = await fetch(source)
+    // a gateway shedding load (just started, or busy) says when to come back
+    for (let tries = 1; response.status === 503 && tries <= SHED_RETRIES; tries++) {
+      const waitS = Number(response.headers.get('retry-after')) || 1
+      await new Promise((resolve) => setTimeout(resolve, Math.min(waitS, 5) * 1000))
+      response = await fetch(source)
+    }
     if (!response.ok) throw new Error(`${source} answered HTTP ${response.status}`)
     return checked(await response.json(), source)
   }
