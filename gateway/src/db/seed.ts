@@ -9,11 +9,12 @@ import type { Settings } from '../settings'
 import { seedServiceDesk } from '../support/serviceDesk'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
-import { addOrdersDemoAccount } from './ordersDemo'
+import { addOrdersDemoAccount, chargeOccupancyWhereBilled } from './ordersDemo'
 import { FORMER_ABOUT_US_MARKUP, PROTOCOL_DOCUMENTS } from './protocols'
 import {
   FIRST_STATION_NO,
   SERVICE_LABELS,
+  dropAllDayLabelOfPartDayStations,
   fullStationIdFor,
   seedCityStations,
   seedExtraStations,
@@ -291,6 +292,14 @@ const steps: readonly SeedStep[] = [
     // stations in the largest cities beyond Hangzhou
     version: 11,
     run: seedCityStations,
+  },
+  {
+    // stations say what their hours and the demo occupations say
+    version: 12,
+    run(db) {
+      dropAllDayLabelOfPartDayStations(db)
+      chargeOccupancyWhereBilled(db)
+    },
   },
 ]
 
