@@ -377,6 +377,67 @@ describe('the demo documents', () => {
   })
 })
 
+describe('the demo stations and orders', () => {
+  const ALL_DAY = JSON.stringify({ start: '00:00', end: '24:00' })
+  const allDayLabelsOfPartDayStations = (db: Database) =>
+    rows(
+      db,
+      `SELECT s.id FROM stations s JOIN station_labels l ON l.station_id = s.id
+         JOIN service_labels n ON n.label_id = l.label_id
+        WHERE n.label_name = '24小时营业' AND s.business_hours != ?`,
+      ALL_DAY,
+    )
+  // the terms each demo occupation billed beside the terms its station shows
+  const occupancyTerms = (db: Database) =>
+    rows<Record<string, unknown>>(
+      db,
+      `SELECT 1 AS support_occupy_fee, o.free_minutes, o.unit_price_e4, o.capped_cents,
+              o.periods_json, s.support_occupy_fee AS station_support,
+              s.free_occupy_duration AS station_free, s.occupy_price_per_minute_e4 AS station_price,
+              s.occupy_capped_cents AS station_cap, s.occupy_periods_json AS station_periods
+         FROM occupy_orders o JOIN stations s ON s.id = o.station_id`,
+    ).map((r) => ({
+      billed: [
+        r.support_occupy_fee,
+        r.free_minutes,
+        r.unit_price_e4,
+        r.capped_cents,
+        r.periods_json,
+      ],
+      shown: [r.station_support, r.station_free, r.station_price, r.station_cap, r.station_periods],
+    }))
+
+  /** a database seeded before the stations were made to agree with their hours and orders */
+  async function olderDatabase() {
+    const db = await seededDatabase()
+    db.prepare(
+      `INSERT OR IGNORE INTO station_labels (station_id, label_id)
+         SELECT s.id, n.label_id FROM stations s, service_labels n
+          WHERE n.label_name = '24小时营业' AND s.business_hours != ?`,
+    ).run(ALL_DAY)
+    db.prepare(
+      `UPDATE stations SET support_occupy_fee = 0, free_occupy_duration = 0,
+         occupy_price_per_minute_e4 = 0, occupy_capped_cents = 0
+        WHERE id IN (SELECT station_id FROM occupy_orders)`,
+    ).run()
+    db.prepare('DELETE FROM seed_steps WHERE version = 13').run()
+    await seed(db, demo, steppedClock(0))
+    return db
+  }
+
+  it.each([
+    ['a new database', seededDatabase],
+    ['a database seeded before', olderDatabase],
+  ])('agree in %s', async (_case, open) => {
+    const db = await open()
+    expect(allDayLabelsOfPartDayStations(db)).toEqual([])
+    const terms = occupancyTerms(db)
+    expect(terms.length).toBeGreaterThan(0)
+    for (const { billed, shown } of terms) expect(shown).toEqual(billed)
+    db.close()
+  })
+})
+
 describe('seed versions', () => {
   it('runs each step once, also across restarts on the same data folder', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvellan-seed-'))

@@ -146,4 +146,27 @@ describe('the page host', () => {
     expect(vi.mocked(page.onPageScroll!).mock.calls.at(0)).toEqual([{ scrollTop: 300 }])
     expect(page.onReachBottom).toHaveBeenCalledTimes(2)
   })
+
+  it('reports reaching the bottom again once a further page has grown the content', async () => {
+    const { nav, pages, visible } = mountHost()
+    nav.switchTab(HOME)
+    nav.navigateTo('/pagesM/order/order')
+    await flushPromises()
+    const body = visible()[0].find('.page-body')
+    const element = body.element as HTMLElement
+    let contentHeight = 2000
+    Object.defineProperty(element, 'scrollHeight', { get: () => contentHeight })
+    Object.defineProperty(element, 'clientHeight', { value: 800 })
+    const scrollTo = async (top: number) => {
+      element.scrollTop = top
+      await body.trigger('scroll')
+    }
+    const page = pages['/pagesM/order/order']
+
+    await scrollTo(1200)
+    // the next page arrives while the user is still at the end, and one swipe reaches the new end
+    contentHeight = 3000
+    await scrollTo(2200)
+    expect(page.onReachBottom).toHaveBeenCalledTimes(2)
+  })
 })

@@ -201,4 +201,16 @@ export async function addOrdersDemoAccount(db: Database, password: string, now: 
   addOccupation(db, userId, paid[5], OccupyStatus.paid, now, 80)
   addOccupation(db, userId, paid[6], OccupyStatus.closed, now, 10)
   addOccupation(db, userId, paid[7], OccupyStatus.refunded, now, 30)
+  chargeOccupancyWhereBilled(db)
+}
+
+/** The stations of the demo occupations show the occupancy fee those occupations bill. */
+export function chargeOccupancyWhereBilled(db: Database) {
+  db.prepare(
+    `UPDATE stations SET support_occupy_fee = 1, free_occupy_duration = o.free_minutes,
+       occupy_price_per_minute_e4 = o.unit_price_e4, occupy_capped_cents = o.capped_cents,
+       occupy_periods_json = o.periods_json
+       FROM occupy_orders o JOIN users u ON u.id = o.user_id
+      WHERE o.station_id = stations.id AND u.phone = ?`,
+  ).run(ORDERS_DEMO_PHONE)
 }

@@ -9,11 +9,12 @@ import type { Settings } from '../settings'
 import { seedServiceDesk } from '../support/serviceDesk'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import { seedDemoLedger } from '../wallet/demoLedger'
-import { addOrdersDemoAccount } from './ordersDemo'
+import { addOrdersDemoAccount, chargeOccupancyWhereBilled } from './ordersDemo'
 import { FORMER_ABOUT_US_MARKUP, PROTOCOL_DOCUMENTS } from './protocols'
 import {
   FIRST_STATION_NO,
   SERVICE_LABELS,
+  dropAllDayLabelOfPartDayStations,
   fullStationIdFor,
   seedCityStations,
   seedExtraStations,
@@ -301,6 +302,14 @@ const steps: readonly SeedStep[] = [
     async run(db, settings) {
       const hash = await hashPassword(settings.ocpp.demoPilePassword)
       db.prepare('UPDATE piles SET password_hash = ? WHERE password_hash IS NULL').run(hash)
+    },
+  },
+  {
+    // stations say what their hours and the demo occupations say
+    version: 13,
+    run(db) {
+      dropAllDayLabelOfPartDayStations(db)
+      chargeOccupancyWhereBilled(db)
     },
   },
 ]

@@ -106,13 +106,25 @@ const SLOW_POWERS = [7, 11, 21]
 /** connectorType of a connector: 4 a DC gun (fast); anything else is slow */
 export const ConnectorType = { fast: 4, slow: 3 } as const
 
+const ALL_DAY = { start: '00:00', end: '24:00' }
 const BUSINESS_HOURS = [
-  { start: '00:00', end: '24:00' },
-  { start: '00:00', end: '24:00' },
-  { start: '00:00', end: '24:00' },
+  ALL_DAY,
+  ALL_DAY,
+  ALL_DAY,
   { start: '06:00', end: '23:00' },
   { start: '07:30', end: '22:30' },
 ]
+
+const ALL_DAY_HOURS = JSON.stringify(ALL_DAY)
+const ALL_DAY_LABEL_ID = SERVICE_LABELS.find((label) => label.labelName === '24小时营业')!.labelId
+
+/** Takes the "24小时营业" label from stations that close at night. */
+export function dropAllDayLabelOfPartDayStations(db: Database): void {
+  db.prepare(
+    `DELETE FROM station_labels WHERE label_id = ?
+       AND station_id IN (SELECT id FROM stations WHERE business_hours != ?)`,
+  ).run(ALL_DAY_LABEL_ID, ALL_DAY_HOURS)
+}
 
 type PriceLevel = 'valley' | 'flat' | 'peak'
 // Period boundaries of a day, with the price level of each period; each covers 00:00 to 24:00.
@@ -298,32 +310,34 @@ function insertStation(
   const occupyFee = random.chance(0.4)
   const companyPrice = random.chance(0.25)
   const location = random.pick([1, 1, 2, null])
-  const id = Number(
-    sql.station.run({
-      fullStationId: `${city.stationIdPrefix}${no}`,
-      stationName: `${road}${random.pick(NAME_ENDINGS)}`,
-      latitude,
-      longitude,
-      detailAddress: `${city.name}${random.pick(city.districts)}${road}${random.int(1, 999)}号${location === 2 ? '地下停车场' : ''}`,
-      businessHours: JSON.stringify(random.pick(BUSINESS_HOURS)),
-      parkingFeeType: parking.type,
-      parkingFeeDesc: parking.desc,
-      supportOccupyFee: occupyFee ? 1 : 0,
-      occupyPricePerMinute: priceOfYuan(occupyFee ? random.pick([0.2, 0.3, 0.5]) : 0),
-      occupyCappedCents: fenOfYuan(occupyFee ? random.pick([20, 30, 50]) : 0),
-      freeOccupyDuration: occupyFee ? random.pick([15, 20, 30]) : 0,
-      location,
-      merchantName: 'Orvellan充电',
-      // a local number may not begin with 0, so this one can belong to no one
-      phone: `${city.areaCode}-0${random.int(100000, 999999)}`,
-      priceLabel: companyPrice ? 1 : 0,
-    }).lastInsertRowid,
-  )
+  const station = {
+    fullStationId: `${city.stationIdPrefix}${no}`,
+    stationName: `${road}${random.pick(NAME_ENDINGS)}`,
+    latitude,
+    longitude,
+    detailAddress: `${city.name}${random.pick(city.districts)}${road}${random.int(1, 999)}号${location === 2 ? '地下停车场' : ''}`,
+    businessHours: JSON.stringify(random.pick(BUSINESS_HOURS)),
+    parkingFeeType: parking.type,
+    parkingFeeDesc: parking.desc,
+    supportOccupyFee: occupyFee ? 1 : 0,
+    occupyPricePerMinute: priceOfYuan(occupyFee ? random.pick([0.2, 0.3, 0.5]) : 0),
+    occupyCappedCents: fenOfYuan(occupyFee ? random.pick([20, 30, 50]) : 0),
+    freeOccupyDuration: occupyFee ? random.pick([15, 20, 30]) : 0,
+    location,
+    merchantName: 'Orvellan充电',
+    // a local number may not begin with 0, so this one can belong to no one
+    phone: `${city.areaCode}-0${random.int(100000, 999999)}`,
+    priceLabel: companyPrice ? 1 : 0,
+  }
+  const id = Number(sql.station.run(station).lastInsertRowid)
   random
     .sample(STATION_PICTURES, random.int(0, 3))
     .forEach((url, index) => sql.picture.run(id, index + 1, url))
   random
     .sample(SERVICE_LABELS, random.int(0, 5))
+    .filter(
+      (label) => label.labelId !== ALL_DAY_LABEL_ID || station.businessHours === ALL_DAY_HOURS,
+    )
     .forEach((label) => sql.label.run(id, label.labelId))
   insertTariffs(sql, random, id, companyPrice)
   insertPiles(sql, random, id, no, pileLayout(random, offset))
