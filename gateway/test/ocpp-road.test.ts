@@ -12,6 +12,7 @@ import {
   startFixtureGateway,
   type FixtureGateway,
 } from './fixtureGateway'
+import { iso, meterValue } from './pileCharges'
 
 const START = '/cminiproject/charge/startCharge'
 const STOP = '/cminiproject/charge/stopCharge'
@@ -46,28 +47,11 @@ function station() {
   return { identity: `${fullStationId}-1`, connectorId: `${fullStationId}-1` }
 }
 
-const iso = (ms: number) => new Date(ms).toISOString()
 const connectorStatus = (connectorId: string) =>
   gw.db
     .prepare('SELECT op_connector_status FROM connectors WHERE connector_id = ?')
     .pluck()
     .get(connectorId) as number
-
-function meterValue(at: number, wh: number, w: number, soc: number) {
-  return {
-    timestamp: iso(at),
-    sampledValue: [
-      {
-        value: String(wh),
-        measurand: 'Energy.Active.Import.Register',
-        unit: 'Wh',
-        context: 'Sample.Periodic',
-      },
-      { value: String(w), measurand: 'Power.Active.Import', unit: 'W' },
-      { value: String(soc), measurand: 'SoC', unit: 'Percent' },
-    ],
-  }
-}
 
 describe('a charge through a charge point', () => {
   let pile: TestChargePoint
