@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code } from '../src/envelope'
 import { catalogue, type CatalogueEntry, type OperationName } from '../src/ops/catalogue'
 import { startFixtureGateway, type FixtureGateway } from './fixtureGateway'
+import { testSettings } from './helpers'
 import { PNG, form } from './multipart'
 import { addOwnedRecords, storedRows, type OwnedRecords } from './ownedRecords'
 import { invoiceApplication } from './payFixture'
@@ -366,7 +367,11 @@ let rows: Record<string, unknown[]>
 const dataVersion = () => gw.db.pragma('data_version', { simple: true })
 
 beforeAll(async () => {
-  gw = await startFixtureGateway({ bodyLimitBytes: BODY_LIMIT })
+  gw = await startFixtureGateway({
+    bodyLimitBytes: BODY_LIMIT,
+    // the payment sweep would change payment rows while a refused request is being checked
+    pay: { ...testSettings().pay, sweepMs: 24 * 60 * 60 * 1000 },
+  })
   owner = await addOwnedRecords(gw, '浙A・D12345')
   sampleFields = samples(owner)
   version = dataVersion()
