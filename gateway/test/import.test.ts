@@ -11,8 +11,10 @@ import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/open'
 import { Code } from '../src/envelope'
-import { checkImportFile, type ImportFile } from '../src/operator/importFile'
-import { importStations } from '../src/operator/importStations'
+import { checkImportFile, type ImportFile, type ImportPile } from '../src/operator/importFile'
+import { importStations, knownRows } from '../src/operator/importStations'
+import { verifyPassword } from '../src/auth/password'
+import { connectChargePoint } from './chargePoint'
 import { EQUIP_AUTH, call, startGateway } from './helpers'
 import { freshPhone, signUpBySms } from './sms-sign-up'
 
@@ -20,6 +22,7 @@ const SAMPLE_PATH = fileURLToPath(new URL('../import/sample-stations.json', impo
 const COMMAND = fileURLToPath(new URL('../src/operator/importCommand.ts', import.meta.url))
 const SAMPLE = JSON.parse(readFileSync(SAMPLE_PATH, 'utf8')) as ImportFile
 const run = promisify(execFile)
+const SAMPLE_PILE = SAMPLE.stations[0].piles[0] as Required<ImportPile>
 
 let dataDir: string
 let db: Database
@@ -46,7 +49,7 @@ const snapshot = () =>
   Object.fromEntries(TABLES.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()]))
 
 function importText(text: string) {
-  const checked = checkImportFile(text, new Set())
+  const checked = checkImportFile(text, knownRows(db))
   if (!checked.ok) throw new Error(checked.problems.join('\n'))
   return importStations(db, checked.file)
 }
@@ -54,7 +57,12 @@ const importFile = (file: unknown) => importText(JSON.stringify(file))
 
 describe('importing the sample file', () => {
   it('loads its station, which the gateway then serves, piles and QR codes included', async () => {
-    expect(importFile(SAMPLE)).toEqual({ stations: 1, piles: 2, connectors: 3, rowsChanged: 14 })
+    expect(await importFile(SAMPLE)).toEqual({
+      stations: 1,
+      piles: 2,
+      connectors: 3,
+      rowsChanged: 14,
+    })
     const gw = await startGateway({ dataDir, production: true })
     const detail = await call(gw.app, 'GET', '/cminiproject/station/detail', {
       fullStationId: '330190001',
@@ -68,15 +76,15 @@ describe('importing the sample file', () => {
     await gw.app.close()
   })
 
-  it('a second time changes nothing', () => {
-    importFile(SAMPLE)
+  it('a second time changes nothing', async () => {
+    await importFile(SAMPLE)
     const before = snapshot()
-    expect(importFile(SAMPLE).rowsChanged).toBe(0)
+    expect((await importFile(SAMPLE)).rowsChanged).toBe(0)
     expect(snapshot()).toEqual(before)
   })
 
-  it('with changes updates what changed and keeps the rest', () => {
-    importFile(SAMPLE)
+  it('with changes updates what changed and keeps the rest', async () => {
+    await importFile(SAMPLE)
     const before = snapshot()
     const changed = structuredClone(SAMPLE)
     const station = changed.stations[0]
@@ -85,7 +93,7 @@ describe('importing the sample file', () => {
     station.piles[0].connectors[1].powerMax = 160
     // a changed list is written anew: three periods out and in, one picture out and two in,
     // and one connector
-    expect(importFile(changed).rowsChanged).toBe(3 + 3 + 1 + 2 + 1)
+    expect((await importFile(changed)).rowsChanged).toBe(3 + 3 + 1 + 2 + 1)
     const after = snapshot()
     for (const table of ['service_labels', 'stations', 'station_labels', 'piles']) {
       expect(after[table], table).toEqual(before[table])
@@ -107,12 +115,56 @@ describe('importing the sample file', () => {
       env,
     })
     expect(stdout).toContain('1 stations, 2 piles, 3 connectors; 14 rows changed')
+    expect(stdout).not.toContain(SAMPLE_PILE.password)
     const bad = join(dataDir, 'bad.json')
     writeFileSync(bad, '{"stations": [{}]}')
     await expect(
       run(process.execPath, ['--import', 'tsx', COMMAND, bad], { env }),
     ).rejects.toMatchObject({ code: 1, stderr: expect.stringContaining('stations[0].stationId') })
   }, 60_000)
+})
+
+describe('a pile registered by the import', () => {
+  const pileRow = (pileNo: number) =>
+    db
+      .prepare('SELECT identity, password_hash AS hash FROM piles WHERE pile_no = ?')
+      .get(pileNo) as { identity: string; hash: string }
+
+  it('connects with its identity and password, and not with a wrong password', async () => {
+    await importFile(SAMPLE)
+    const gw = await startGateway({ dataDir, production: true })
+    await gw.app.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      await expect(
+        connectChargePoint(gw.app, SAMPLE_PILE.identity, 'not-the-pile-password'),
+      ).rejects.toThrow()
+      const pile = await connectChargePoint(gw.app, SAMPLE_PILE.identity, SAMPLE_PILE.password)
+      expect(await pile.boot()).toMatchObject({ status: 'Accepted' })
+      await pile.close()
+    } finally {
+      await gw.app.close()
+    }
+  })
+
+  it('takes a changed identity and password, and keeps both when the file gives none', async () => {
+    await importFile(SAMPLE)
+    const changed = structuredClone(SAMPLE)
+    const [first, second] = changed.stations[0].piles
+    first.identity = 'CP-330190001-11'
+    first.password = 'another-example-only'
+    second.password = 'second-example-only'
+    expect((await importFile(changed)).rowsChanged).toBe(2)
+    expect(pileRow(1).identity).toBe('CP-330190001-11')
+    expect(pileRow(2).identity).toBe('330190001-2')
+    expect(await verifyPassword('another-example-only', pileRow(1).hash)).toBe(true)
+    expect(pileRow(2).hash).not.toContain('second-example-only')
+
+    delete first.identity
+    delete first.password
+    const before = snapshot()
+    expect((await importFile(changed)).rowsChanged).toBe(0)
+    expect(snapshot()).toEqual(before)
+  })
 })
 
 /** The sample with one change made by `edit`. */
@@ -123,7 +175,7 @@ function sampleWith(edit: (file: ImportFile) => void): string {
 }
 
 describe('a bad file', () => {
-  it.each<[string, string, string[]]>([
+  it.each<[string, string, string[], ImportFile?]>([
     ['not JSON', '{"stations": [', ['the file is not JSON']],
     [
       'a tariff day with a gap',
@@ -171,8 +223,39 @@ describe('a bad file', () => {
         'stations[0]: Unrecognized key: "stationname"',
       ],
     ],
-  ])('with %s is refused whole, naming each place', (_case, text, problems) => {
-    const checked = checkImportFile(text, new Set())
+    [
+      'a short pile password',
+      sampleWith((f) => (f.stations[0].piles[0].password = 'short-pass')),
+      ['stations[0].piles[0].password: must be at least 12 characters'],
+    ],
+    [
+      'an identity twice',
+      sampleWith((f) => (f.stations[0].piles[1].identity = SAMPLE_PILE.identity)),
+      [
+        `stations[0].piles[1].identity: identity ${SAMPLE_PILE.identity} is also at stations[0].piles[0].identity`,
+      ],
+    ],
+    [
+      "an identity that is a new pile's default",
+      sampleWith((f) => (f.stations[0].piles[0].identity = '330190001-2')),
+      [
+        'stations[0].piles[1].identity: identity 330190001-2 is also at stations[0].piles[0].identity',
+      ],
+    ],
+    [
+      'an identity another pile holds in the database',
+      sampleWith((f) => {
+        f.stations[0].piles[0].identity = 'CP-330190001-11'
+        f.stations[0].piles[1].identity = SAMPLE_PILE.identity
+      }),
+      [
+        `stations[0].piles[1].identity: identity ${SAMPLE_PILE.identity} is held by pile 1 of station 330190001`,
+      ],
+      SAMPLE,
+    ],
+  ])('with %s is refused whole, naming each place', async (_case, text, problems, already) => {
+    if (already) await importFile(already)
+    const checked = checkImportFile(text, knownRows(db))
     expect(checked.ok).toBe(false)
     const found = checked.ok ? [] : checked.problems
     expect(found).toHaveLength(problems.length)

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { openDatabase } from '../db/open'
 import { readDataDir } from '../settings'
 import { checkImportFile } from './importFile'
-import { importStations } from './importStations'
+import { importStations, knownRows } from './importStations'
 
 const [path] = process.argv.slice(2)
 if (!path) {
@@ -15,16 +15,13 @@ if (!path) {
 try {
   const db = openDatabase({ dataDir: readDataDir(process.env) })
   try {
-    const known = new Set(
-      db.prepare('SELECT label_id FROM service_labels').pluck().all() as number[],
-    )
-    const checked = checkImportFile(readFileSync(path, 'utf8'), known)
+    const checked = checkImportFile(readFileSync(path, 'utf8'), knownRows(db))
     if (!checked.ok) {
       console.error(`${path}: nothing imported, ${checked.problems.length} problem(s):`)
       for (const problem of checked.problems) console.error(`  ${problem}`)
       process.exitCode = 1
     } else {
-      const summary = importStations(db, checked.file)
+      const summary = await importStations(db, checked.file)
       console.log(
         `${path}: ${summary.stations} stations, ${summary.piles} piles, ` +
           `${summary.connectors} connectors; ${summary.rowsChanged} rows changed`,

@@ -46,6 +46,8 @@ const pile = z.strictObject({
     .string()
     .regex(/^[0-9A-Za-z._-]{1,48}$/, 'must be 1 to 48 letters, digits, ".", "_" or "-"')
     .optional(),
+  /** the charge point's password, hashed before it is stored; absent: the stored one stays */
+  password: z.string().min(12, 'must be at least 12 characters').max(200).optional(),
   connectors: z.array(connector).min(1),
 })
 
@@ -132,13 +134,41 @@ function uniqueIn(problems: Problems, what: string) {
   }
 }
 
+/** What the database already holds that a file must agree with. */
+export interface KnownRows {
+  labels: ReadonlySet<number>
+  piles: readonly { stationId: string; pileNo: number; identity: string }[]
+}
+
+/**
+ * Each pile's identity once in the database: the given one, else the one it has, else the
+ * default a new pile is given. One held by another pile in the database is refused, so that a
+ * swap takes two imports and the write never meets the unique index.
+ */
+function identityCheck(piles: KnownRows['piles'], problems: Problems) {
+  const heldBy = new Map(piles.map((p) => [p.identity, p]))
+  const current = new Map(piles.map((p) => [`${p.stationId}-${p.pileNo}`, p.identity]))
+  const inFile = uniqueIn(problems, 'identity')
+  return (stationId: string, pile: ImportPile, path: PropertyKey[]) => {
+    const fallback = `${stationId}-${pile.pileNo}`
+    const identity = pile.identity ?? current.get(fallback) ?? fallback
+    const holder = heldBy.get(identity)
+    if (holder && (holder.stationId !== stationId || holder.pileNo !== pile.pileNo)) {
+      problems.add(
+        path,
+        `identity ${identity} is held by pile ${holder.pileNo} of station ${holder.stationId}`,
+      )
+    } else inFile(identity, path)
+  }
+}
+
 /** What the form alone cannot say: the tariff day, unique keys, labels that exist. */
-function checkWhole(file: ImportFile, knownLabels: ReadonlySet<number>, problems: Problems) {
-  const labels = new Set([...knownLabels, ...file.labels.map((label) => label.labelId)])
+function checkWhole(file: ImportFile, known: KnownRows, problems: Problems) {
+  const labels = new Set([...known.labels, ...file.labels.map((label) => label.labelId)])
   const stationIds = uniqueIn(problems, 'station')
   const connectorIds = uniqueIn(problems, 'connector')
   const qrCodes = uniqueIn(problems, 'QR code')
-  const identities = uniqueIn(problems, 'identity')
+  const identities = identityCheck(known.piles, problems)
   file.stations.forEach((s, i) => {
     const at = ['stations', i]
     stationIds(s.stationId, [...at, 'stationId'])
@@ -150,7 +180,7 @@ function checkWhole(file: ImportFile, knownLabels: ReadonlySet<number>, problems
     const pileNos = uniqueIn(problems, 'pile number')
     s.piles.forEach((p, j) => {
       pileNos(String(p.pileNo), [...at, 'piles', j, 'pileNo'])
-      if (p.identity) identities(p.identity, [...at, 'piles', j, 'identity'])
+      identities(s.stationId, p, [...at, 'piles', j, 'identity'])
       p.connectors.forEach((c, k) => {
         const cAt = [...at, 'piles', j, 'connectors', k]
         connectorIds(c.connectorId, [...cAt, 'connectorId'])
@@ -166,7 +196,7 @@ export const qrCodeOf = (c: { connectorId: string; qrCode?: string }) =>
 export type Checked = { ok: true; file: ImportFile } | { ok: false; problems: string[] }
 
 /** Reads and checks the whole file; the problems come in the order of the file. */
-export function checkImportFile(textOfFile: string, knownLabels: ReadonlySet<number>): Checked {
+export function checkImportFile(textOfFile: string, known: KnownRows): Checked {
   let raw: unknown
   try {
     raw = JSON.parse(textOfFile)
@@ -183,7 +213,7 @@ export function checkImportFile(textOfFile: string, knownLabels: ReadonlySet<num
     }
   }
   const problems: string[] = []
-  checkWhole(parsed.data, knownLabels, {
+  checkWhole(parsed.data, known, {
     add: (path, message) => problems.push(`${placeOf(path)}: ${message}`),
   })
   return problems.length > 0 ? { ok: false, problems } : { ok: true, file: parsed.data }

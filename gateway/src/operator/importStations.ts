@@ -3,11 +3,18 @@
 // it differs, so the same file twice changes nothing and a second file changes what it changes.
 // Stations, piles and connectors missing from a file stay: orders still point at them.
 import type { Database } from 'better-sqlite3'
+import { hashPassword, verifyPassword } from '../auth/password'
 import { statement } from '../db/statements'
 import { ConnectorStatus, ConnectorType } from '../db/stations'
 import { writeTransaction } from '../db/transaction'
 import { fenOfYuan, priceOfYuan } from '../money'
-import { qrCodeOf, type ImportFile, type ImportPile, type ImportStation } from './importFile'
+import {
+  qrCodeOf,
+  type ImportFile,
+  type ImportPile,
+  type ImportStation,
+  type KnownRows,
+} from './importFile'
 
 export interface ImportSummary {
   stations: number
@@ -157,19 +164,30 @@ function writeStationLists(db: Database, stationId: number, s: ImportStation): n
 }
 
 /**
- * Adds the pile or finds it, by its number within the station. The charge point's identity (and
- * its password) belong with the columns the central system keeps for a pile; this gateway has
- * none yet, so `pile.identity` is checked but not stored.
+ * Adds the pile or finds it, by its number within the station, and sets what the file gives of
+ * its identity and password hash (a new pile without an identity gets the default by trigger).
  */
 function writePile(
   db: Database,
   stationId: number,
   pile: ImportPile,
+  passwordHash: string | undefined,
 ): { id: number; changes: number } {
   const changes = statement(
     db,
-    'INSERT INTO piles (station_id, pile_no) VALUES (?, ?) ON CONFLICT (station_id, pile_no) DO NOTHING',
-  ).run(stationId, pile.pileNo).changes
+    `INSERT INTO piles (station_id, pile_no, identity, password_hash)
+     VALUES (@stationId, @pileNo, @identity, @passwordHash)
+     ON CONFLICT (station_id, pile_no) DO UPDATE SET
+       identity = COALESCE(excluded.identity, identity),
+       password_hash = COALESCE(excluded.password_hash, password_hash)
+     WHERE identity IS NOT COALESCE(excluded.identity, identity)
+        OR password_hash IS NOT COALESCE(excluded.password_hash, password_hash)`,
+  ).run({
+    stationId,
+    pileNo: pile.pileNo,
+    identity: pile.identity ?? null,
+    passwordHash: passwordHash ?? null,
+  }).changes
   const id = statement(db, 'SELECT id FROM piles WHERE station_id = ? AND pile_no = ?')
     .pluck()
     .get(stationId, pile.pileNo) as number
@@ -217,8 +235,44 @@ function writeConnectors(
   }, 0)
 }
 
-/** Writes the checked file, all of it or (on any fault) nothing. */
-export function importStations(db: Database, file: ImportFile): ImportSummary {
+/** The labels and piles a file is checked against. */
+export function knownRows(db: Database): KnownRows {
+  return {
+    labels: new Set(statement(db, 'SELECT label_id FROM service_labels').pluck().all() as number[]),
+    piles: statement(
+      db,
+      `SELECT s.full_station_id AS stationId, p.pile_no AS pileNo, p.identity
+         FROM piles p JOIN stations s ON s.id = p.station_id`,
+    ).all() as KnownRows['piles'],
+  }
+}
+
+/**
+ * The new hash of each pile whose given password is not already the stored one, keyed by the
+ * pile's entry in the file; one at a time, as the hashing line is short.
+ */
+async function passwordHashes(db: Database, file: ImportFile): Promise<Map<ImportPile, string>> {
+  const stored = statement(
+    db,
+    `SELECT p.password_hash FROM piles p JOIN stations s ON s.id = p.station_id
+      WHERE s.full_station_id = ? AND p.pile_no = ?`,
+  ).pluck()
+  const hashes = new Map<ImportPile, string>()
+  for (const s of file.stations) {
+    for (const p of s.piles) {
+      if (p.password === undefined) continue
+      const hash = (stored.get(s.stationId, p.pileNo) as string | null | undefined) ?? null
+      if (hash === null || !(await verifyPassword(p.password, hash))) {
+        hashes.set(p, await hashPassword(p.password))
+      }
+    }
+  }
+  return hashes
+}
+
+/** Writes the checked file, all of it or (on any fault) nothing; passwords are hashed first. */
+export async function importStations(db: Database, file: ImportFile): Promise<ImportSummary> {
+  const hashes = await passwordHashes(db, file)
   return writeTransaction(db, () => {
     let rowsChanged = writeLabels(db, file.labels)
     let piles = 0
@@ -227,7 +281,7 @@ export function importStations(db: Database, file: ImportFile): ImportSummary {
       const station = writeStation(db, s)
       rowsChanged += station.changes + writeStationLists(db, station.id, s)
       for (const p of s.piles) {
-        const pile = writePile(db, station.id, p)
+        const pile = writePile(db, station.id, p, hashes.get(p))
         rowsChanged += pile.changes + writeConnectors(db, station.id, pile.id, p)
         piles += 1
         connectors += p.connectors.length
