@@ -88,11 +88,18 @@ export const headersOf = (ticket: string) => ({
 
 export async function startAll(url: string, chargers: Charger[]) {
   for (const charger of chargers) {
-    const response = await fetch(`${url}${START_PATH}`, {
-      method: 'POST',
-      headers: headersOf(charger.ticket),
-      body: JSON.stringify({ connectorId: charger.connectorId, chargeLabel: 1 }),
-    })
+    const start = () =>
+      fetch(`${url}${START_PATH}`, {
+        method: 'POST',
+        headers: headersOf(charger.ticket),
+        body: JSON.stringify({ connectorId: charger.connectorId, chargeLabel: 1 }),
+      })
+    let response = await start()
+    // a gateway shedding load (the piles' boot storm) says when to come back, as to a phone
+    while (response.status === 503) {
+      await new Promise((resolve) => setTimeout(resolve, 1000))
+      response = await start()
+    }
     const answer = (await response.json()) as { data: { failReason: number; chargeSeq: string } }
     if (answer.data?.failReason !== 0) throw new Error(`start refused: ${JSON.stringify(answer)}`)
     charger.chargeSeq = answer.data.chargeSeq
