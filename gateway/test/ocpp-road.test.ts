@@ -5,14 +5,8 @@ import { hashPassword } from '../src/auth/password'
 import { Code, type Envelope } from '../src/envelope'
 import { call } from './helpers'
 import { connectChargePoint, type TestChargePoint } from './chargePoint'
-import {
-  PILE_PASSWORD,
-  addStation,
-  addUser,
-  startFixtureGateway,
-  type FixtureGateway,
-} from './fixtureGateway'
-import { iso, meterValue } from './pileCharges'
+import { PILE_PASSWORD, addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
+import { iso, meterValue, pileStation } from './pileCharges'
 
 const START = '/cminiproject/charge/startCharge'
 const STOP = '/cminiproject/charge/stopCharge'
@@ -30,21 +24,11 @@ afterAll(() => gw.close())
 
 const data = <T = Record<string, unknown>>(answer: Envelope) => answer.data as T
 
-/** A station with one 60 kW connector at 1.00 + 0.50 yuan all day; its pile's identity. */
+/** A station with one offline 60 kW connector; its pile's identity and connector id. */
 function station() {
   stationNo += 1
-  const fullStationId = `OC-${stationNo}`
-  addStation(
-    gw.db,
-    { latitude: 31, longitude: 121 },
-    {
-      fullStationId,
-      name: `协议测试站${stationNo}`,
-      periods: [{ start: '00:00', end: '24:00', elec: 1, service: 0.5 }],
-      connectors: [{ type: 4, powerKw: 60, status: 0 }],
-    },
-  )
-  return { identity: `${fullStationId}-1`, connectorId: `${fullStationId}-1` }
+  const connectorId = pileStation(gw.db, `OC-${stationNo}`, 0)
+  return { identity: connectorId, connectorId }
 }
 
 const connectorStatus = (connectorId: string) =>

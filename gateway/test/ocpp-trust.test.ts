@@ -4,13 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { centralSystemOf } from '../src/server'
 import { storedRows } from './ownedRecords'
 import { connectChargePoint, eventually } from './chargePoint'
-import {
-  PILE_PASSWORD,
-  addStation,
-  addUser,
-  startFixtureGateway,
-  type FixtureGateway,
-} from './fixtureGateway'
+import { PILE_PASSWORD, addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { call, testSettings } from './helpers'
 import {
   METER_START_WH,
@@ -19,6 +13,7 @@ import {
   iso,
   meterValue,
   pileOf,
+  pileStation,
   startCharging,
   stopAtPile,
 } from './pileCharges'
@@ -34,21 +29,10 @@ beforeAll(async () => {
 })
 afterAll(() => gw.close())
 
-/** A station with one idle 60 kW connector at 1.00 + 0.50 yuan; its connector's id. */
+/** A station with one idle 60 kW connector; its connector's id. */
 function station(on = gw) {
   stationNo += 1
-  const fullStationId = `TR-${stationNo}`
-  addStation(
-    on.db,
-    { latitude: 31, longitude: 121 },
-    {
-      fullStationId,
-      name: `信任测试站${stationNo}`,
-      periods: [{ start: '00:00', end: '24:00', elec: 1, service: 0.5 }],
-      connectors: [{ type: 4, powerKw: 60, status: 1 }],
-    },
-  )
-  return `${fullStationId}-1`
+  return pileStation(on.db, `TR-${stationNo}`, 1)
 }
 
 const orderOf = (chargeSeq: string) =>

@@ -4,7 +4,8 @@
 import { expect } from 'vitest'
 import type { Envelope } from '../src/envelope'
 import { connectChargePoint, type TestChargePoint } from './chargePoint'
-import { PILE_PASSWORD, type FixtureGateway } from './fixtureGateway'
+import type { Database } from 'better-sqlite3'
+import { PILE_PASSWORD, addStation, type FixtureGateway } from './fixtureGateway'
 import { call } from './helpers'
 
 const MINUTE_MS = 60_000
@@ -37,6 +38,24 @@ export function pileOf(gw: FixtureGateway, connectorId: string): Promise<TestCha
   let pile = known.get(connectorId)
   if (!pile) known.set(connectorId, (pile = bootedPile(gw, connectorId)))
   return pile
+}
+
+/**
+ * A station of the given id with one 60 kW connector at 1.00 + 0.50 yuan all day, in the given
+ * state; its connector's id, which is also its pile's identity.
+ */
+export function pileStation(db: Database, fullStationId: string, status: number): string {
+  addStation(
+    db,
+    { latitude: 31, longitude: 121 },
+    {
+      fullStationId,
+      name: `测试站${fullStationId}`,
+      periods: [{ start: '00:00', end: '24:00', elec: 1, service: 0.5 }],
+      connectors: [{ type: 4, powerKw: 60, status }],
+    },
+  )
+  return `${fullStationId}-1`
 }
 
 export const iso = (ms: number) => new Date(ms).toISOString()
