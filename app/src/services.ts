@@ -18,7 +18,14 @@ export function createServices({ device, nav, ui }: Platform, apiUrl = config.ap
     timeout: config.requestTimeout,
   })
   return {
-    $util: createUtil({ nav, device, cache: $cache, apiUrl, uploadTimeout: config.uploadTimeout }),
+    $util: createUtil({
+      nav,
+      ui,
+      device,
+      cache: $cache,
+      apiUrl,
+      uploadTimeout: config.uploadTimeout,
+    }),
     $cache,
     $http,
     $api: createApi($http),

@@ -4,6 +4,7 @@ import type {
   ImagePreviewOptions,
   Nav,
   StoredValue,
+  Ui,
   UploadOptions,
   UploadResponse,
 } from '../shell/types'
@@ -29,8 +30,13 @@ function setup(opts: { ticket?: StoredValue; upload?: () => Promise<UploadRespon
   const pushed: string[] = []
   const nav = {
     navigateTo: (url: string) => void pushed.push(url),
-    currentRoute: () => '/pagesA/login/login',
+    currentRoute: () => '/pagesM/problemback/problemback',
   } as unknown as Nav
+  const shown: string[] = []
+  const ui = {
+    hideLoading: () => void shown.push('hideLoading'),
+    stopPullDownRefresh: () => void shown.push('stopPullDownRefresh'),
+  } as unknown as Ui
   const uploads: UploadOptions[] = []
   const previews: ImagePreviewOptions[] = []
   const device = {
@@ -40,8 +46,8 @@ function setup(opts: { ticket?: StoredValue; upload?: () => Promise<UploadRespon
     },
     previewImage: (options: ImagePreviewOptions) => void previews.push(options),
   } as unknown as Device
-  const util = createUtil({ nav, device, cache, apiUrl: API_URL, uploadTimeout: 60000 })
-  return { util, pushed, uploads, previews }
+  const util = createUtil({ nav, ui, device, cache, apiUrl: API_URL, uploadTimeout: 60000 })
+  return { util, cache, pushed, shown, uploads, previews }
 }
 
 describe('GetDistance', () => {
@@ -194,5 +200,15 @@ describe('util on the platform', () => {
   ])('uploadFile resolves with nothing for %s', async (_case, upload) => {
     const { util } = setup({ upload: vi.fn(upload) })
     await expect(util.uploadFile('/tmp/p.jpg')).resolves.toBeUndefined()
+  })
+
+  it('uploadFile on a rejected ticket clears it, opens the login page and gives nothing', async () => {
+    const rejected = { code: 100001003, msg: '请先登录', data: null }
+    const upload = () => Promise.resolve({ statusCode: 200, data: JSON.stringify(rejected) })
+    const { util, cache, pushed, shown } = setup({ ticket: 'tk-1', upload })
+    await expect(util.uploadFile('/tmp/p.jpg')).resolves.toBeUndefined()
+    expect(cache.fetchCache('ticket')).toBe('')
+    expect(pushed).toEqual(['/pagesA/login/login'])
+    expect(shown).toEqual(['hideLoading', 'stopPullDownRefresh'])
   })
 })

@@ -1,6 +1,7 @@
-import type { Device, Nav } from '../shell/types'
+import type { Device, Nav, Ui } from '../shell/types'
 import { readTicket, type Cache } from './cache'
-import { isEnvelope, LOGIN_ROUTE, type Envelope } from '../http/http'
+import { isEnvelope, type Envelope } from '../http/http'
+import { createTicketRejected, LOGIN_ROUTE, TICKET_REJECTED_CODE } from '../http/ticketRejected'
 import { config } from '../config'
 
 const EARTH_RADIUS_KM = 6378.137
@@ -58,18 +59,23 @@ export interface Util {
   getTimestamp: typeof getTimestamp
   getLocalTimeFullYear: typeof getLocalTimeFullYear
   previewImage(current?: number, urls?: string[], loop?: boolean): void
-  /** Resolves with the answer's envelope, or undefined when there is none to test. */
+  /**
+   * Resolves with the answer's envelope, or undefined when there is none to test or the ticket
+   * was rejected (which has opened the login page).
+   */
   uploadFile(filePath: string): Promise<Envelope | undefined>
 }
 
 export function createUtil(deps: {
   nav: Nav
+  ui: Ui
   device: Device
   cache: Cache
   apiUrl: string
   uploadTimeout: number
 }): Util {
-  const { nav, device, cache, apiUrl, uploadTimeout } = deps
+  const { nav, ui, device, cache, apiUrl, uploadTimeout } = deps
+  const ticketRejected = createTicketRejected({ cache, ui, nav })
 
   function parseEnvelope(body: string): Envelope | undefined {
     try {
@@ -102,7 +108,12 @@ export function createUtil(deps: {
           timeout: uploadTimeout,
         })
         .then(
-          (response) => parseEnvelope(response.data),
+          (response) => {
+            const envelope = parseEnvelope(response.data)
+            if (envelope?.code !== TICKET_REJECTED_CODE) return envelope
+            ticketRejected()
+            return undefined
+          },
           () => undefined,
         )
     },

@@ -1,6 +1,9 @@
 import type { Device, Nav, RequestOptions, RequestResponse, Ui } from '../shell/types'
 import { readTicket, type Cache } from '../common/cache'
 import { config } from '../config'
+import { createTicketRejected, TICKET_REJECTED_CODE } from './ticketRejected'
+
+export { LOGIN_ROUTE, TICKET_REJECTED_CODE } from './ticketRejected'
 
 /** The JSON body of every gateway operation. */
 export interface Envelope<T = unknown> {
@@ -23,11 +26,9 @@ export interface Http {
   post(path: string, data?: object): Promise<ResponseRecord>
 }
 
-export const TICKET_REJECTED_CODE = 100001003
 /** Code of the envelope put in place of an answer that is not one (e.g. a proxy's error page). */
 export const INVALID_ANSWER_CODE = -1
 export const INVALID_ANSWER_MSG = '网络异常，请稍后再试'
-export const LOGIN_ROUTE = '/pagesA/login/login'
 
 const SERVER_ERROR_MSG = '服务器内部异常'
 const ABSOLUTE_URL = /https?:\/\/[\w.]+/
@@ -67,10 +68,6 @@ function handled(): Promise<never> {
   return Promise.reject(new AnswerHandled())
 }
 
-function sameRoute(a: string, b: string): boolean {
-  return a.replace(/^\//, '') === b.replace(/^\//, '')
-}
-
 export function createHttp(deps: {
   device: Device
   cache: Cache
@@ -81,13 +78,10 @@ export function createHttp(deps: {
 }): Http {
   const { device, cache, nav, ui, apiUrl, timeout } = deps
 
+  const ticketRejected = createTicketRejected({ cache, ui, nav })
+
   function onTicketRejected(): Promise<never> {
-    cache.updateCache('ticket', '')
-    // the caller's own handling does not run: nothing it raised may stay up
-    ui.hideLoading()
-    ui.stopPullDownRefresh()
-    // Requests in flight together are often all rejected: open one login page, not a stack.
-    if (!sameRoute(nav.currentRoute(), LOGIN_ROUTE)) nav.navigateTo(LOGIN_ROUTE)
+    ticketRejected()
     return handled()
   }
 
