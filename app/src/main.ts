@@ -8,7 +8,6 @@ import { createAnswers } from './common/answer'
 import { createServices } from './services'
 import { installAppContext } from './shell/appContext'
 import { manageDialogs } from './shell/a11y/dialogs'
-import { watchAppVisibility } from './shell/appVisibility'
 import { createBrowserDevice } from './shell/device'
 import { startHistory } from './shell/history'
 import { registerServiceWorker } from './shell/offline/serviceWorker'
@@ -41,7 +40,6 @@ installAppContext(app, context)
 app.component('WxLogin', WxLogin)
 // The entry page starts loading now; the App shows it when it arrives.
 startHistory(stack)
-watchAppVisibility(stack)
 app.mount('#app')
 manageDialogs()
 // The view parts every page may use without importing them.

@@ -32,6 +32,8 @@ function mountHost(missing: string[] = []) {
           factory: () =>
             (pages[route] = {
               state: reactive({ count: 0 }),
+              onShow: vi.fn(),
+              onHide: vi.fn(),
               onPullDownRefresh: vi.fn(),
               onPageScroll: vi.fn(),
               onReachBottom: vi.fn(),
@@ -53,8 +55,15 @@ function mountHost(missing: string[] = []) {
   return { wrapper, stack, nav: stack.nav, pages, visible }
 }
 
+/** The browser sends the tab to the background or brings it back. */
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+  document.dispatchEvent(new Event('visibilitychange'))
+}
+
 afterEach(() => {
   document.body.innerHTML = ''
+  Reflect.deleteProperty(document, 'visibilityState')
 })
 
 describe('the page host', () => {
@@ -168,5 +177,32 @@ describe('the page host', () => {
     contentHeight = 3000
     await scrollTo(2200)
     expect(page.onReachBottom).toHaveBeenCalledTimes(2)
+  })
+
+  it('hides the top page while the app is in the background and shows it on return', async () => {
+    const { wrapper, nav, pages } = mountHost()
+    nav.switchTab(HOME)
+    await flushPromises()
+    nav.navigateTo('/pagesM/order/order')
+    await flushPromises()
+    const [home, order] = [pages[HOME], pages['/pagesM/order/order']]
+    const calls = () => ({
+      order: [
+        vi.mocked(order.onShow!).mock.calls.length,
+        vi.mocked(order.onHide!).mock.calls.length,
+      ],
+      home: [vi.mocked(home.onShow!).mock.calls.length, vi.mocked(home.onHide!).mock.calls.length],
+    })
+    expect(calls()).toEqual({ order: [1, 0], home: [1, 1] })
+
+    setVisibility('hidden')
+    expect(calls()).toEqual({ order: [1, 1], home: [1, 1] })
+    setVisibility('visible')
+    expect(calls()).toEqual({ order: [2, 1], home: [1, 1] })
+
+    // a host taken down stops listening
+    wrapper.unmount()
+    setVisibility('hidden')
+    expect(calls()).toEqual({ order: [2, 1], home: [1, 1] })
   })
 })
