@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { SHORT_TOAST_MS } from '../../common/answer'
 import { RECHARGE } from '../../common/payment/callers'
 import { createOnlinePayment } from '../../common/payment/onlinePayment'
+import { loadProtocolDetail } from '../../common/protocolDetail'
 import { WXPAY, type PayChannel } from '../../common/payment/providerOrder'
-import { config } from '../../config'
 import { definePage } from '../../context'
 import { personalBalance } from '../../domain/wallet/balanceAccount'
 import type { PaymentOrder } from '../../domain/wallet/payment'
@@ -57,14 +57,7 @@ export default definePage((ctx) => {
     if (answer) state.balance = personalBalance(answer.data?.balanceAccount)
   }
 
-  async function getProtocolDetail() {
-    const answer = await answers(
-      $api.getProtocolDetail({ merchantId: config.merchantId, protocolType: RECHARGE_NOTES }),
-      brief,
-    )
-    const content = answer?.data?.content
-    if (answer) state.content = typeof content === 'string' ? content : ''
-  }
+  const getProtocolDetail = () => loadProtocolDetail(ctx, state, RECHARGE_NOTES)
 
   function choosePrice(money: string) {
     state.price = money

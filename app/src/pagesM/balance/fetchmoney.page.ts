@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { SHORT_TOAST_MS } from '../../common/answer'
 import { briefToast } from '../../common/briefToast'
 import { SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
-import { config } from '../../config'
+import { loadProtocolDetail } from '../../common/protocolDetail'
 import { definePage } from '../../context'
 import { personalAccountNo, personalBalance } from '../../domain/wallet/balanceAccount'
 
@@ -51,14 +51,7 @@ export default definePage(({ $api, answers, ui, nav, device }) => {
     state.accountNo = personalAccountNo(accounts)
   }
 
-  async function getProtocolDetail() {
-    const answer = await answers(
-      $api.getProtocolDetail({ merchantId: config.merchantId, protocolType: WITHDRAWAL_RULES }),
-      brief,
-    )
-    const content = answer?.data?.content
-    if (answer) state.content = typeof content === 'string' ? content : ''
-  }
+  const getProtocolDetail = () => loadProtocolDetail({ $api, answers }, state, WITHDRAWAL_RULES)
 
   async function askThenCall(content: string) {
     const answer = await ui.showModal({ title: '提示', content, confirmText: '咨询' })

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { SHORT_TOAST_MS, STANDARD_TOAST_MS } from '../../common/answer'
 import { MEMBERSHIP } from '../../common/payment/callers'
 import { createOnlinePayment } from '../../common/payment/onlinePayment'
+import { loadProtocolDetail } from '../../common/protocolDetail'
 import { WXPAY, type PayChannel } from '../../common/payment/providerOrder'
-import { config } from '../../config'
 import { definePage } from '../../context'
 import type { AccountRecord } from '../../domain/account/account'
 import { levelTake, type LevelRecord } from '../../domain/account/level'
@@ -57,14 +57,7 @@ export default definePage((ctx) => {
     if (answer) state.list = Array.isArray(answer.data) ? answer.data : []
   }
 
-  async function getProtocolDetail() {
-    const answer = await answers(
-      $api.getProtocolDetail({ merchantId: config.merchantId, protocolType: MEMBERSHIP_BENEFITS }),
-      brief,
-    )
-    const content = answer?.data?.content
-    if (answer) state.content = typeof content === 'string' ? content : ''
-  }
+  const getProtocolDetail = () => loadProtocolDetail(ctx, state, MEMBERSHIP_BENEFITS)
 
   function choosePlan(plan: MemberPlan) {
     state.vipId = plan.id ?? ''

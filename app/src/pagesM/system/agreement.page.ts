@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { config } from '../../config'
 import { definePage } from '../../context'
-import { SHORT_TOAST_MS } from '../../common/answer'
+import { loadProtocolDetail } from '../../common/protocolDetail'
 
 // Any other type is the invoicing notes.
 const TITLES: Record<string, string> = { '1': '服务协议', '2': '隐私政策', '3': '关于我们' }
@@ -20,15 +19,7 @@ export default definePage(({ $api, answers, ui }) => {
     void getProtocolDetail()
   }
 
-  async function getProtocolDetail() {
-    const answer = await answers(
-      $api.getProtocolDetail({ merchantId: config.merchantId, protocolType: state.type }),
-      { duration: SHORT_TOAST_MS },
-    )
-    if (!answer) return
-    const content = answer.data?.content
-    state.content = typeof content === 'string' ? content : ''
-  }
+  const getProtocolDetail = () => loadProtocolDetail({ $api, answers }, state, state.type)
 
   return { state, onLoad, getProtocolDetail }
 })
