@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createRecordingUi } from '../shell/testing/recordingUi'
-import type { ResponseRecord } from '../http/http'
-import { createAnswers } from './answer'
+import { AnswerHandled, type ResponseRecord } from '../http/http'
+import { createAnswers, HANDLED, receive } from './answer'
 
 const noTarget = { setTopTitle() {}, stopRefreshing() {} }
 
@@ -57,9 +57,30 @@ describe('the answer rule', () => {
     expect(ui.loadingVisible).toBe(false)
   })
 
-  it('ignores a transport failure', async () => {
+  it.each([
+    ['a transport failure', new Error('offline')],
+    ['an answer the gateway client has dealt with', new AnswerHandled()],
+  ])('ignores %s', async (_, error) => {
     const { ui, answers } = setUp()
-    expect(await answers(Promise.reject(new Error('offline')))).toBeUndefined()
+    expect(await answers(Promise.reject(error as Error))).toBeUndefined()
     expect(ui.toasts).toEqual([])
+  })
+})
+
+describe('receiving an answer', () => {
+  it.each([
+    [
+      'an envelope, a refusal too',
+      () => answered(-1, null, 'x'),
+      { code: -1, msg: 'x', data: null },
+    ],
+    ['nothing for no answer', () => Promise.reject(new Error('offline')), undefined],
+    [
+      'HANDLED for an answer already dealt with',
+      () => Promise.reject(new AnswerHandled()),
+      HANDLED,
+    ],
+  ])('gives %s', async (_, request, expected) => {
+    expect(await receive(request() as Promise<ResponseRecord<unknown>>)).toEqual(expected)
   })
 })

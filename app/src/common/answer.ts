@@ -1,10 +1,12 @@
 // The one rule every page applies to a gateway answer: code 10000 gives the data; any other
 // code shows its msg and gives nothing; no answer gives nothing. A loading indicator the
 // handler raised is taken down on every outcome, before any toast takes its place.
-import type { ResponseRecord, Envelope } from '../http/http'
+import { AnswerHandled, type ResponseRecord, type Envelope } from '../http/http'
 import type { Ui } from '../shell/types'
 
 export const SUCCESS_CODE = 10000
+/** what `receive` gives for an answer the gateway client has dealt with itself */
+export const HANDLED = 'handled'
 /** The standard failure toast lasts this long. */
 export const STANDARD_TOAST_MS = 2000
 /** Many account, wallet and list pages show a refusal for this long. */
@@ -49,14 +51,26 @@ export function judge<T>(
   return undefined
 }
 
+/**
+ * What became of a request: its envelope; undefined when no answer came; HANDLED when the
+ * gateway client has answered it itself (a server error has had its toast, a rejected ticket has
+ * opened the login page), so the caller says nothing more.
+ */
+export function receive<T>(
+  request: Promise<ResponseRecord<T>>,
+): Promise<Envelope<T> | typeof HANDLED | undefined> {
+  return request.then(
+    (response) => response.data,
+    (error: unknown) => (error instanceof AnswerHandled ? HANDLED : undefined),
+  )
+}
+
 export function createAnswers(ui: Ui): Answers {
   return async (request, options = {}) => {
-    let envelope
-    try {
-      envelope = (await request).data
-    } catch {
+    const envelope = await receive(request)
+    if (envelope === undefined || envelope === HANDLED) {
       // A transport failure is not the user's business, and a failure the client has already
-      // answered (a server error, a rejected ticket) has had its toast: the indicator must go.
+      // answered has had its toast: the indicator must go.
       if (options.loading) ui.hideLoading()
       return undefined
     }

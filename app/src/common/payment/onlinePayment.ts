@@ -5,14 +5,9 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../context'
 import type { OperationCall } from '../../http/api'
-import {
-  AnswerHandled,
-  INVALID_ANSWER_MSG,
-  type Envelope,
-  type ResponseRecord,
-} from '../../http/http'
+import { INVALID_ANSWER_MSG, type ResponseRecord } from '../../http/http'
 import type { PaymentOrder, PayResult } from '../../domain/wallet/payment'
-import { judge, SHORT_TOAST_MS, SUCCESS_CODE } from '../answer'
+import { HANDLED, judge, receive, SHORT_TOAST_MS, SUCCESS_CODE } from '../answer'
 import type { Amount } from '../figures'
 import type { PaymentCaller } from './callers'
 import { providerOrder, WXPAY, type PayChannel } from './providerOrder'
@@ -26,7 +21,6 @@ export const SUCCESS_ROUTE = '/pagesM/success/success'
 const QUERYING_TEXT = '正在查询支付结果'
 const FAILED_TEXT = '支付失败'
 const UNDECIDED_TEXT = '未查询到支付结果，请稍后查看'
-const HANDLED = 'handled'
 
 export interface PaymentState {
   isPay: PayChannel
@@ -50,18 +44,9 @@ export function createOnlinePayment<Fields extends object>(
   let fields: Fields
   let channel: PayChannel = WXPAY
 
-  const call = (name: string, data: object) =>
-    ($api[name as keyof typeof $api] as OperationCall)(data)
-
-  /**
-   * The envelope; undefined when no answer came; HANDLED when the gateway client has answered
-   * it itself (a server error has had its toast), which ends the payment without a word more.
-   */
-  const answerOf = <T>(request: Promise<ResponseRecord>) =>
-    request.then(
-      (response) => response.data as Envelope<T>,
-      (error: unknown) => (error instanceof AnswerHandled ? HANDLED : undefined),
-    )
+  // An answer the gateway client has dealt with itself ends the payment without a word more.
+  const call = <T>(name: string, data: object) =>
+    receive(($api[name as keyof typeof $api] as OperationCall)(data) as Promise<ResponseRecord<T>>)
 
   function openPopup() {
     popup.show = true
@@ -99,9 +84,10 @@ export function createOnlinePayment<Fields extends object>(
     channel = state.isPay
     closePopup()
     ui.showLoading({ title: caller.loadingText, mask: true })
-    const envelope = await answerOf<PaymentOrder | null>(
-      call(caller.create[channel === WXPAY ? 0 : 1], { ...CREATE_FIELDS, ...payFields }),
-    )
+    const envelope = await call<PaymentOrder | null>(caller.create[channel === WXPAY ? 0 : 1], {
+      ...CREATE_FIELDS,
+      ...payFields,
+    })
     if (stopped) return
     if (envelope === HANDLED) {
       running = false
@@ -158,7 +144,7 @@ export function createOnlinePayment<Fields extends object>(
     ui.showLoading({ title: QUERYING_TEXT, mask: true })
     const key = caller.resultKey(fields, (state.payOrderInfo || {}).rechargeOrderId)
     const operation = channel === WXPAY ? 'wechatQueryPayResult' : 'alipayQueryPayResult'
-    const envelope = await answerOf<PayResult | null>(call(operation, key))
+    const envelope = await call<PayResult | null>(operation, key)
     if (stopped) return
 
     if (envelope === HANDLED) {

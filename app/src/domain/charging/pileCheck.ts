@@ -2,8 +2,7 @@
 // gateway's reason for any other stays in the open scanner, so the driver can scan another one
 // at once. The tab bar and the station detail scan through it.
 import type { AppContext } from '../../context'
-import { AnswerHandled } from '../../http/http'
-import { SUCCESS_CODE } from '../../common/answer'
+import { HANDLED, receive, SUCCESS_CODE } from '../../common/answer'
 import { CHECK_PASSED, type PileCheckAnswer } from './charging'
 
 export const CONFIRM_ROUTE = '/pagesA/goods/rechargeaffirm'
@@ -33,12 +32,9 @@ async function askGateway(
   $api: AppContext['$api'],
   QrCode: string,
 ): Promise<PileVerdict | undefined> {
-  let envelope
-  try {
-    envelope = (await $api.equipAuth({ QrCode })).data
-  } catch (error) {
-    return error instanceof AnswerHandled ? undefined : { kind: 'refused', reason: NO_ANSWER }
-  }
+  const envelope = await receive($api.equipAuth({ QrCode }))
+  if (envelope === HANDLED) return undefined
+  if (!envelope) return { kind: 'refused', reason: NO_ANSWER }
   if (envelope.code !== SUCCESS_CODE) return { kind: 'refused', reason: envelope.msg }
   return pileVerdict(envelope.data)
 }
