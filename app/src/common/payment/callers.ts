@@ -3,6 +3,7 @@ import type { Id } from '../../http/wire'
 import { twoDecimals, yuanText, type Amount } from '../figures'
 import type { OperationName } from '../../http/api'
 import type { ToastIcon } from '../../shell/types'
+import { RESULT_TYPE, type ResultType } from '../results'
 
 /** The pay-result query's key: the charging order, or the recharge or membership order. */
 export type PayResultKey = { chargeSeq: string } | { rechargeOrderId: string }
@@ -21,7 +22,7 @@ export interface PaymentCaller<Fields> {
   /** key of the pay-result query, from the caller's fields or the payment order */
   resultKey(fields: Fields, rechargeOrderId: string | undefined): PayResultKey
   /** type of the result page */
-  resultType: number
+  resultType: ResultType
 }
 
 export interface ChargingOrderFields {
@@ -50,7 +51,7 @@ export const CHARGING_ORDER: PaymentCaller<ChargingOrderFields> = {
   failureIcon: 'error',
   // the order number is the route's chargeSeq
   resultKey: (fields) => ({ chargeSeq: fields.chargeSeq }),
-  resultType: 5,
+  resultType: RESULT_TYPE.orderPaid,
 }
 
 export const RECHARGE: PaymentCaller<PersonalFields> = {
@@ -62,7 +63,7 @@ export const RECHARGE: PaymentCaller<PersonalFields> = {
   successToast: true,
   failureIcon: 'none',
   resultKey: byRechargeOrder,
-  resultType: 1,
+  resultType: RESULT_TYPE.paid,
 }
 
 export const MEMBERSHIP: PaymentCaller<PersonalFields> = {
@@ -74,5 +75,5 @@ export const MEMBERSHIP: PaymentCaller<PersonalFields> = {
   successToast: true,
   failureIcon: 'none',
   resultKey: byRechargeOrder,
-  resultType: 1,
+  resultType: RESULT_TYPE.paid,
 }

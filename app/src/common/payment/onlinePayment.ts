@@ -9,6 +9,7 @@ import { INVALID_ANSWER_MSG, type ResponseRecord } from '../../http/http'
 import type { PaymentOrder, PayResult } from '../../domain/wallet/payment'
 import { HANDLED, judge, receive, SHORT_TOAST_MS, SUCCESS_CODE } from '../answer'
 import type { Amount } from '../figures'
+import { resultUrl } from '../results'
 import type { PaymentCaller } from './callers'
 import { providerOrder, WXPAY, type PayChannel } from './providerOrder'
 
@@ -16,7 +17,6 @@ export const PAY_RESULT_DELAY_MS = 2000
 /** transport failures of one poll that are retried */
 export const MAX_QUERY_RETRIES = 8
 export const CREATE_FIELDS = { terminalIp: '127.0.0.1', tradeType: 'APP' } as const
-export const SUCCESS_ROUTE = '/pagesM/success/success'
 
 const QUERYING_TEXT = '正在查询支付结果'
 const FAILED_TEXT = '支付失败'
@@ -178,7 +178,7 @@ export function createOnlinePayment<Fields extends object>(
         ? { title: '支付成功', icon: 'success', duration: SHORT_TOAST_MS }
         : undefined,
     )
-    nav.navigateTo(`${SUCCESS_ROUTE}?type=${caller.resultType}`)
+    nav.navigateTo(resultUrl(caller.resultType))
   }
 
   /** The page leaves: no query goes on and no indicator of the payment stays up. */

@@ -1,15 +1,13 @@
 import { reactive } from 'vue'
 import { SHORT_TOAST_MS } from '../../common/answer'
 import { briefToast } from '../../common/briefToast'
-import { SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
+import { RESULT_TYPE, resultUrl } from '../../common/results'
 import { loadProtocolDetail } from '../../common/protocolDetail'
 import { definePage } from '../../context'
 import { personalAccountNo, personalBalance } from '../../domain/wallet/balanceAccount'
 
 /** the withdrawal rules */
 const WITHDRAWAL_RULES = 7
-/** the result page of a withdrawal */
-const WITHDRAWN_TYPE = 2
 
 export default definePage(({ $api, answers, ui, nav, device }) => {
   const state = reactive({
@@ -96,7 +94,7 @@ export default definePage(({ $api, answers, ui, nav, device }) => {
       })
       if (!answer) return
       if (answer.data?.result === 0) {
-        nav.navigateTo(`${SUCCESS_ROUTE}?type=${WITHDRAWN_TYPE}`)
+        nav.navigateTo(resultUrl(RESULT_TYPE.withdrawn))
         return
       }
       const reason = answer.data?.errorMsg ?? ''

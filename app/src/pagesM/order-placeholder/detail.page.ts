@@ -1,14 +1,12 @@
 import { reactive } from 'vue'
 import { SHORT_TOAST_MS, STANDARD_TOAST_MS } from '../../common/answer'
-import { SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
+import { RESULT_TYPE, resultUrl } from '../../common/results'
 import { definePage } from '../../context'
 import type { OccupyOrder } from '../../domain/orders/occupyOrder'
 import { periodsText } from '../../domain/orders/orderTexts'
 import { personalAccountNo } from '../../domain/wallet/balanceAccount'
 
 export const BALANCE_ROUTE = '/pagesM/balance/balance'
-/** the result page of a paid occupancy fee */
-const PAID_TYPE = 6
 
 /** The detail with its charging periods written out. */
 export interface ShownOccupyOrder extends OccupyOrder {
@@ -67,7 +65,7 @@ export default definePage(({ $api, answers, ui, nav, device }) => {
       if (!answer) return
       if (Number(answer.data?.result) === 1) {
         ui.showToast({ title: '余额支付成功', icon: 'success', duration: SHORT_TOAST_MS })
-        nav.navigateTo(`${SUCCESS_ROUTE}?type=${PAID_TYPE}`)
+        nav.navigateTo(resultUrl(RESULT_TYPE.occupyPaid))
         return
       }
       const choice = await ui.showModal({

@@ -3,7 +3,8 @@ import { SHORT_TOAST_MS, STANDARD_TOAST_MS } from '../../common/answer'
 import { copyText } from '../../common/copyText'
 import { amountValue } from '../../common/figures'
 import { CHARGING_ORDER, type ChargingOrderFields } from '../../common/payment/callers'
-import { createOnlinePayment, SUCCESS_ROUTE } from '../../common/payment/onlinePayment'
+import { createOnlinePayment } from '../../common/payment/onlinePayment'
+import { RESULT_TYPE, resultUrl } from '../../common/results'
 import type { PayChannel } from '../../common/payment/providerOrder'
 import { definePage } from '../../context'
 import type { CouponPricing, CouponRecord } from '../../domain/coupons/coupon'
@@ -24,9 +25,6 @@ export const ROUTES = {
   balance: '/pagesM/balance/balance',
   home: '/pages/index/index',
 }
-
-/** the result page of a paid charging order */
-const PAID_TYPE = 5
 
 export default definePage((ctx) => {
   const { $api, $cache, answers, ui, nav, device } = ctx
@@ -224,7 +222,7 @@ export default definePage((ctx) => {
         return
       }
       ui.showToast({ title: '支付成功', icon: 'success', duration: SHORT_TOAST_MS })
-      nav.navigateTo(`${SUCCESS_ROUTE}?type=${PAID_TYPE}`)
+      nav.navigateTo(resultUrl(RESULT_TYPE.orderPaid))
     } finally {
       settling = false
     }

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import { STANDARD_TOAST_MS, SUCCESS_CODE } from '../../common/answer'
+import { RESULT_TYPE, resultUrl } from '../../common/results'
 import { definePage } from '../../context'
 import type { Envelope } from '../../http/http'
 
 export const MAX_PICTURES = 4
 export const CONTENT_MAX_LENGTH = 200
-export const RESULT_ROUTE = '/pagesM/success/success'
 const CAMERA_PERMISSION = 'android.permission.CAMERA'
 const TOAST_MS = 1500
 
@@ -138,7 +138,7 @@ export default definePage(({ $api, $cache, $util, answers, device, nav, ui }) =>
       )
       if (!answer) return
       reviewSent = reviewing()
-      nav.navigateTo(`${RESULT_ROUTE}?type=${reviewing() ? 4 : 3}`)
+      nav.navigateTo(resultUrl(reviewing() ? RESULT_TYPE.review : RESULT_TYPE.feedback))
     } finally {
       submitting = false
     }

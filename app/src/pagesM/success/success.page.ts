@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { definePage } from '../../context'
+import { RESULT_TYPE } from '../../common/results'
 
 export const MY_TAB = '/pages/my/my'
 export const HOME_TAB = '/pages/index/index'
@@ -16,12 +17,18 @@ export interface ResultKind {
 const PAID: ResultKind = { title: '支付', lines: ['支付成功', '恭喜您本次交易支付成功'] }
 
 export const RESULTS: Readonly<Record<string, ResultKind>> = {
-  1: PAID,
-  2: { title: '提现', lines: ['提现成功', '您的提现请求已处理，请核实账户信息!'] },
-  3: { title: '反馈', lines: ['反馈成功', '感谢您对我们的支持，祝您生活愉快'] },
-  4: { title: '评价', lines: ['评论成功', '感谢您对我们的评价，祝您生活愉快'] },
-  5: { ...PAID, records: '/pagesM/order/order' },
-  6: { ...PAID, records: '/pagesM/order-placeholder/order-placeholder' },
+  [RESULT_TYPE.paid]: PAID,
+  [RESULT_TYPE.withdrawn]: {
+    title: '提现',
+    lines: ['提现成功', '您的提现请求已处理，请核实账户信息!'],
+  },
+  [RESULT_TYPE.feedback]: {
+    title: '反馈',
+    lines: ['反馈成功', '感谢您对我们的支持，祝您生活愉快'],
+  },
+  [RESULT_TYPE.review]: { title: '评价', lines: ['评论成功', '感谢您对我们的评价，祝您生活愉快'] },
+  [RESULT_TYPE.orderPaid]: { ...PAID, records: '/pagesM/order/order' },
+  [RESULT_TYPE.occupyPaid]: { ...PAID, records: '/pagesM/order-placeholder/order-placeholder' },
 }
 
 export default definePage(({ ui, nav }) => {
