@@ -3,6 +3,7 @@ import type { Id } from '../../http/wire'
 import { twoDecimals, yuanText, type Amount } from '../figures'
 import type { OperationName } from '../../http/api'
 import type { ToastIcon } from '../../shell/types'
+import type { PERSONAL_ACCOUNT } from '../../domain/wallet/balanceAccount'
 import { RESULT_TYPE, type ResultType } from '../results'
 
 /** The pay-result query's key: the charging order, or the recharge or membership order. */
@@ -32,7 +33,7 @@ export interface ChargingOrderFields {
 }
 
 export interface PersonalFields {
-  accountType: 'PERSONAL'
+  accountType: typeof PERSONAL_ACCOUNT
   /** yuan */
   amount: Amount
 }

@@ -1,6 +1,12 @@
 // The signed-in user's account as the gateway answers it.
 import type { BalanceAccount } from '../wallet/balanceAccount'
 
+/** `type` of a personal account; any other is a company account. */
+export const PERSONAL_USER_TYPE = 0
+
+export const isCompanyAccount = (type: number | string | undefined) =>
+  Number(type ?? PERSONAL_USER_TYPE) !== PERSONAL_USER_TYPE
+
 /** The part of the account record the profile block draws. */
 export interface ProfileRecord {
   avatar?: string

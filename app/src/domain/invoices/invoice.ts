@@ -1,6 +1,12 @@
 // Electronic invoices of charging orders.
 import type { Amount } from '../../common/figures'
 
+/** `type` of an invoice's buyer (its title). */
+export const BUYER_TYPE = { enterprise: 1, person: 2 } as const
+
+/** An enterprise title carries a company name and a tax code. */
+export const isEnterpriseBuyer = (type: unknown) => Number(type) === BUYER_TYPE.enterprise
+
 /** An order that can (or could) be invoiced. */
 export interface InvoiceOrder {
   orderId: string

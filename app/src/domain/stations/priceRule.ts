@@ -4,6 +4,12 @@ import { priceFigure, type Amount } from '../../common/figures'
 
 export type { Amount }
 
+/** `priceLabel` of a company price. */
+export const COMPANY_PRICE_LABEL = 1
+
+export const isCompanyPrice = (priceLabel: Amount | undefined) =>
+  Number(priceLabel) === COMPANY_PRICE_LABEL
+
 export interface PriceInput {
   currentPrice: Amount
   membershipCurrentPrice: Amount
@@ -46,7 +52,7 @@ export function priceRule(input: PriceInput): PriceDisplay {
   if (!input.loggedIn) return { price: HIDDEN_PRICE, red: false, badge: null }
   // A company account pays the plain price; member prices are not its business.
   if (input.isBigacc) {
-    const labelled = Number(input.priceLabel) === 1
+    const labelled = isCompanyPrice(input.priceLabel)
     return {
       price: priceFigure(input.currentPrice),
       red: false,

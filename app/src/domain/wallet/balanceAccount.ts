@@ -2,6 +2,8 @@
 import { amountValue, roundToFen, type Amount } from '../../common/figures'
 
 export const PERSONAL_ACCOUNT = 'PERSONAL'
+export const COMPANY_ACCOUNT = 'COMPANY'
+export type AccountType = typeof PERSONAL_ACCOUNT | typeof COMPANY_ACCOUNT
 
 export interface BalanceAccount {
   /** "PERSONAL" or "COMPANY" */

@@ -1,6 +1,7 @@
 // What the home page learns about the signed-in user: the member and company-account flags
 // that decide the prices shown, and the coupons offered once after the first sign-in.
 import type { PageContext } from '../../context'
+import { isCompanyAccount } from '../../domain/account/account'
 import type { ResponseRecord } from '../../http/http'
 import type { NewCoupon } from './newCoupon'
 
@@ -19,7 +20,7 @@ export function createAccount({ $api, $cache, answers }: AccountContext, state: 
     const request = $api.getAccount() as Promise<ResponseRecord<{ type?: number | string } | null>>
     const answer = await answers(request)
     if (!answer) return
-    const isBigacc = Number(answer.data?.type ?? 0) !== 0
+    const isBigacc = isCompanyAccount(answer.data?.type)
     state.isBigacc = isBigacc
     $cache.updateCache('isBigacc', isBigacc)
   }

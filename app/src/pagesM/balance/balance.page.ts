@@ -5,7 +5,7 @@ import { createOnlinePayment } from '../../common/payment/onlinePayment'
 import { loadProtocolDetail } from '../../common/protocolDetail'
 import { WXPAY, type PayChannel } from '../../common/payment/providerOrder'
 import { definePage } from '../../context'
-import { personalBalance } from '../../domain/wallet/balanceAccount'
+import { PERSONAL_ACCOUNT, personalBalance } from '../../domain/wallet/balanceAccount'
 import type { PaymentOrder } from '../../domain/wallet/payment'
 import {
   keepTwoDecimals,
@@ -91,7 +91,7 @@ export default definePage((ctx) => {
   function getPay() {
     const amount = state.amount
     if (amount === '') return
-    return payment.getPay({ accountType: 'PERSONAL', amount }, amount)
+    return payment.getPay({ accountType: PERSONAL_ACCOUNT, amount }, amount)
   }
 
   return {

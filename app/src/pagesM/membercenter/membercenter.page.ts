@@ -8,6 +8,7 @@ import { definePage } from '../../context'
 import type { AccountRecord } from '../../domain/account/account'
 import { levelTake, type LevelRecord } from '../../domain/account/level'
 import type { MemberPlan } from '../../domain/account/membership'
+import { PERSONAL_ACCOUNT } from '../../domain/wallet/balanceAccount'
 import type { PaymentOrder } from '../../domain/wallet/payment'
 import type { Id } from '../../http/wire'
 import { navBarBackground } from './navBarBackground'
@@ -75,7 +76,7 @@ export default definePage((ctx) => {
 
   /** "立即支付": the backend tells the plan by its price. */
   function getPay() {
-    return payment.getPay({ accountType: 'PERSONAL', amount: state.amount }, state.amount)
+    return payment.getPay({ accountType: PERSONAL_ACCOUNT, amount: state.amount }, state.amount)
   }
 
   function onPageScroll({ scrollTop }: { scrollTop: number }) {

@@ -1,5 +1,6 @@
 // The checks of the invoice form, in the order the user is told of them; fields as typed.
 import type { Util } from '../../common/util'
+import { isEnterpriseBuyer } from '../../domain/invoices/invoice'
 
 export interface InvoiceFormFields {
   /** 1 enterprise, 2 person or public institution */
@@ -20,7 +21,7 @@ export function formRefusal(
   util: Pick<Util, 'isEmailAvailable' | 'isPhoneAvailable'>,
 ): FormRefusal | undefined {
   const refusal = (title: string, duration = 2000) => ({ title, duration })
-  if (form.type === 1) {
+  if (isEnterpriseBuyer(form.type)) {
     if (!form.name) return refusal('请填写开具发票的公司名称')
     if (!form.taxCode) return refusal('请填写纳税人识别号')
   } else if (!form.name) {

@@ -1,7 +1,7 @@
 // The label-value lines of an invoice application: the name, the contact phone and the e-mail
 // as received, the amount in yuan with two decimals; every other value "--" when missing.
 import { twoDecimalsOrDash } from '../../common/figures'
-import type { InvoiceApplyDetail } from '../../domain/invoices/invoice'
+import { isEnterpriseBuyer, type InvoiceApplyDetail } from '../../domain/invoices/invoice'
 
 type Shown = Pick<InvoiceApplyDetail, 'applyTime' | 'applyAmount' | 'remark'> & {
   buyerInfo: NonNullable<InvoiceApplyDetail['buyerInfo']>
@@ -13,7 +13,7 @@ const asReceived = (value: unknown) => (value == null ? '' : String(value))
 
 export function invoiceInfoRows(detail: Shown): [string, string][] {
   const { buyerInfo, receiverInfo } = detail
-  const company = Number(buyerInfo.type) === 1
+  const company = isEnterpriseBuyer(buyerInfo.type)
   return [
     [company ? '公司名称' : '开票姓名', asReceived(buyerInfo.name)],
     ...(company ? [['公司税号', orDash(buyerInfo.taxCode)] as [string, string]] : []),

@@ -3,6 +3,7 @@ import { SHORT_TOAST_MS } from '../../common/answer'
 import { twoDecimals } from '../../common/figures'
 import { definePage } from '../../context'
 import { headerBackground, headerLayout } from '../../common/pageHeader'
+import { BUYER_TYPE } from '../../domain/invoices/invoice'
 import { formRefusal } from './invoiceForm'
 
 /** the form returns to the invoice menu, two pages down */
@@ -25,7 +26,7 @@ export default definePage(({ $api, $util, answers, ui, nav, device, timers }) =>
   const state = reactive({
     totalMoney: '',
     orderIdList: [] as string[],
-    type: 1,
+    type: BUYER_TYPE.enterprise as number,
     ...emptyFields(),
     isShow: false,
     isBtn: true,

@@ -1,5 +1,7 @@
 // Paying an order from the balance: which account pays, and what is said when it cannot.
 import type { ModalOptions } from '../../shell/types'
+import { isCompanyPrice } from '../../domain/stations/priceRule'
+import { COMPANY_ACCOUNT, PERSONAL_ACCOUNT } from '../../domain/wallet/balanceAccount'
 import { covers, usableAccount, type ShownOrder } from './detail.views'
 
 export type BalanceChoice =
@@ -16,8 +18,8 @@ export type BalanceChoice =
  * that covers the whole bill settles it at zero there, whatever the balance.
  */
 export function balanceChoice(order: ShownOrder, coveredByCoupon = false): BalanceChoice {
-  const company = Number(order.priceLabel) === 1
-  const account = usableAccount(order.balanceAccount, company ? 'COMPANY' : 'PERSONAL')
+  const company = isCompanyPrice(order.priceLabel)
+  const account = usableAccount(order.balanceAccount, company ? COMPANY_ACCOUNT : PERSONAL_ACCOUNT)
   if (!account) return { kind: 'none' }
   if (coveredByCoupon || covers(account, order))
     return { kind: 'pay', accountNo: account.accountNo }

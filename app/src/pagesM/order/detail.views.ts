@@ -3,7 +3,13 @@
 import { amountValue, twoDecimals, yuanText, type Amount } from '../../common/figures'
 import type { ParkingWaiver } from '../../domain/charging/charging'
 import { ORDER_STATUS, PAYMENT_STATUS, type ChargingOrder } from '../../domain/orders/chargingOrder'
-import type { BalanceAccount } from '../../domain/wallet/balanceAccount'
+import { isCompanyPrice } from '../../domain/stations/priceRule'
+import {
+  COMPANY_ACCOUNT,
+  PERSONAL_ACCOUNT,
+  type AccountType,
+  type BalanceAccount,
+} from '../../domain/wallet/balanceAccount'
 
 /** The order as the page keeps it: the answer with the balance it is paid from. */
 export type ShownOrder = ChargingOrder & { balance: string }
@@ -96,7 +102,7 @@ export function discountGroups(order: ChargingOrder): DiscountGroup[] {
   const priceOff =
     amountValue(order.priceDiscountServiceFee) + amountValue(order.priceDiscountElectricFee) > 0
   if (!priceOff) return [coupon]
-  const company = Number(order.priceLabel) === 1
+  const company = isCompanyPrice(order.priceLabel)
   return [
     {
       title: company ? '企业优惠' : '会员优惠',
@@ -110,7 +116,7 @@ export function discountGroups(order: ChargingOrder): DiscountGroup[] {
 
 /** Company price badge, else the member price badge, each with the name it reads as; none for a plain price. */
 export function priceBadge(order: ChargingOrder): { icon: string; name: string } | undefined {
-  if (Number(order.priceLabel) === 1) return { icon: '/static/icon_price1.png', name: '企业价' }
+  if (isCompanyPrice(order.priceLabel)) return { icon: '/static/icon_price1.png', name: '企业价' }
   return order.member ? { icon: '/pagesM/static/ico-hyj.png', name: '会员价' } : undefined
 }
 
@@ -183,7 +189,7 @@ export const textOrDash = (text: string | null | undefined) => (text ? text : '-
 /** The last entry of an account type that can be paid from (it has a number). */
 export function usableAccount(
   accounts: BalanceAccount[] | undefined,
-  type: 'PERSONAL' | 'COMPANY',
+  type: AccountType,
 ): (BalanceAccount & { accountNo: string }) | undefined {
   const last = (accounts ?? []).filter((account) => account?.accountType === type).at(-1)
   return last?.accountNo ? (last as BalanceAccount & { accountNo: string }) : undefined
@@ -191,7 +197,8 @@ export function usableAccount(
 
 /** The balance the order is paid from: the personal account's where there is one, else the company's. */
 export function derivedBalance(accounts: BalanceAccount[] | undefined): string {
-  const account = usableAccount(accounts, 'PERSONAL') ?? usableAccount(accounts, 'COMPANY')
+  const account =
+    usableAccount(accounts, PERSONAL_ACCOUNT) ?? usableAccount(accounts, COMPANY_ACCOUNT)
   return account ? twoDecimals(account.balance) : ''
 }
 
