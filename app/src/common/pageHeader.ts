@@ -3,7 +3,7 @@ import type { Device } from '../shell/types'
 
 export const NAV_HEIGHT = 44
 export const HEADER_TOP = 'transparent'
-export const HEADER_SCROLLED = '#fff'
+const HEADER_SCROLLED = '#fff'
 
 export function headerLayout(device: Pick<Device, 'systemInfo'>) {
   const statusBarHeight = device.systemInfo().statusBarHeight

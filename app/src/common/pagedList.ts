@@ -8,7 +8,7 @@ import type { PagedAnswer } from '../http/wire'
 import type { Ui } from '../shell/types'
 import { judge, STANDARD_TOAST_MS } from './answer'
 
-export const PAGE_SIZE = 10
+const PAGE_SIZE = 10
 /** what a list says, with a retry, when its page did not arrive */
 export const LIST_FAILED_TEXT = '网络异常，点击重试'
 

@@ -1,6 +1,6 @@
 // The result page every completed action leads to, and the kinds it knows.
 
-export const SUCCESS_ROUTE = '/pagesM/success/success'
+const SUCCESS_ROUTE = '/pagesM/success/success'
 
 /** `type` of the result page. */
 export const RESULT_TYPE = {

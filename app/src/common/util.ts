@@ -14,7 +14,7 @@ const PHONE = /^(?:13[0-9]|14[014-9]|15[0-35-9]|16[25-7]|17[0-8]|18[0-9]|19[0-35
 const EMAIL = /^\w+(?:[-+.]\w+)*@\w+(?:-\w+)*\.\w+(?:[-.]\w+)*$/
 
 /** Degrees to radians. */
-export function Rad(degrees: number): number {
+function Rad(degrees: number): number {
   return (degrees * Math.PI) / 180
 }
 

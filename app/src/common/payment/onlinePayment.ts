@@ -13,10 +13,10 @@ import { resultUrl } from '../results'
 import type { PaymentCaller } from './callers'
 import { providerOrder, WXPAY, type PayChannel } from './providerOrder'
 
-export const PAY_RESULT_DELAY_MS = 2000
+const PAY_RESULT_DELAY_MS = 2000
 /** transport failures of one poll that are retried */
-export const MAX_QUERY_RETRIES = 8
-export const CREATE_FIELDS = { terminalIp: '127.0.0.1', tradeType: 'APP' } as const
+const MAX_QUERY_RETRIES = 8
+const CREATE_FIELDS = { terminalIp: '127.0.0.1', tradeType: 'APP' } as const
 
 const QUERYING_TEXT = '正在查询支付结果'
 const FAILED_TEXT = '支付失败'
@@ -201,5 +201,3 @@ export function createOnlinePayment<Fields extends object>(
     stop,
   }
 }
-
-export type OnlinePayment<Fields extends object> = ReturnType<typeof createOnlinePayment<Fields>>

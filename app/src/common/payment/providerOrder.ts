@@ -1,17 +1,13 @@
 // The order handed to the provider's app, built from the payment order the gateway signed.
 import { config } from '../../config'
 import type { PaymentOrder } from '../../domain/wallet/payment'
-import type { PaymentProvider, PaymentRequest } from '../../shell/types'
+import type { PaymentRequest } from '../../shell/types'
 
 /** `isPay`: 1 WeChat Pay, 2 Alipay. */
 export type PayChannel = 1 | 2
 
 export const WXPAY: PayChannel = 1
 export const ALIPAY: PayChannel = 2
-
-export function providerOf(isPay: PayChannel): PaymentProvider {
-  return isPay === WXPAY ? 'wxpay' : 'alipay'
-}
 
 /** The prepay id is the text after the last "=" of `packages`, the whole text without one. */
 export function prepayIdOf(packages: string | undefined): string {

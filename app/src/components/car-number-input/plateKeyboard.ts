@@ -2,10 +2,10 @@
 // more), which keyboard each box shows and which keys it refuses, and how typing moves on.
 
 /** Box 2 always holds this (U+30FB). */
-export const SEPARATOR = '・'
+const SEPARATOR = '・'
 /** An empty box. */
 export const BLANK = ' '
-export const BOX_COUNT = 9
+const BOX_COUNT = 9
 export const SEPARATOR_BOX = 2
 const PROVINCE_BOX = 0
 const LETTER_BOX = 1
@@ -13,7 +13,7 @@ const LETTER_BOX = 1
 const SPECIAL_BOX = 6
 const NONE = -1
 
-export const PROVINCE_ROWS: readonly (readonly string[])[] = [
+const PROVINCE_ROWS: readonly (readonly string[])[] = [
   [...'京津晋冀蒙辽吉黑沪'],
   [...'苏浙皖闽赣鲁豫鄂湘'],
   [...'粤桂琼渝川贵云藏'],

@@ -72,7 +72,7 @@ function ticksOf(plot: { top: number; bottom: number }, max: number, write: (v: 
   ]
 }
 
-export function summaryOf(samples: readonly ChargeSample[]): string {
+function summaryOf(samples: readonly ChargeSample[]): string {
   const first = samples[0]
   const last = samples[samples.length - 1]
   const peak = Math.max(...samples.map((s) => s.actualPower))

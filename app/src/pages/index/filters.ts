@@ -15,24 +15,24 @@ export const sorts: readonly FilterOption[] = [
   { code: 2, text: '价格最优' },
 ]
 
-export const epowerTypes: readonly FilterOption[] = [
+const epowerTypes: readonly FilterOption[] = [
   { code: 1, text: '>= 60kw', sub: '快充' },
   { code: 2, text: '< 60kw', sub: '慢充' },
 ]
 
-export const FloorTypes: readonly FilterOption[] = [
+const FloorTypes: readonly FilterOption[] = [
   { code: 1, text: '地上' },
   { code: 2, text: '地下' },
 ]
 
-export const FeeTypes: readonly FilterOption[] = [
+const FeeTypes: readonly FilterOption[] = [
   { code: 1, text: '免费停车' },
   { code: 2, text: '限时免费停车' },
   { code: 3, text: '停车收费' },
 ]
 
 /** The single-choice groups and the counter of each. */
-export const CHOICE_COUNTERS = {
+const CHOICE_COUNTERS = {
   sorType: 'sor_numb',
   epowerType: 'epower_numb',
   FloorType: 'floor_numb',
@@ -43,7 +43,7 @@ export type ChoiceField = keyof typeof CHOICE_COUNTERS
 export type ChoiceCode = number | ''
 
 /** The page's handler that toggles each single-choice group. */
-export const CHOICE_HANDLERS = {
+const CHOICE_HANDLERS = {
   sorType: 'getSor',
   epowerType: 'getEpowerType',
   FloorType: 'getFloorType',

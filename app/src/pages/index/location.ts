@@ -9,7 +9,7 @@ import type { MapContext, Position } from '../../shell/types'
 const PERMISSION_REASK_S = 172800
 const EXPIRATION_KEY = 'expirationTime'
 const LOCATION_PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
-export const MAP_ID = 'map'
+const MAP_ID = 'map'
 
 export interface LocationState {
   /** the location notice is shown while the permission is asked for */

@@ -17,7 +17,7 @@ import { prepareStation, type ShownStation, type Station } from './stations'
 
 /** km */
 const SEARCH_RADIUS = 500
-export const MAP_MODE = 1
+const MAP_MODE = 1
 export const LIST_MODE = 2
 export type PageModel = typeof MAP_MODE | typeof LIST_MODE
 

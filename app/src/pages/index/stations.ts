@@ -4,7 +4,7 @@ import type { StationRecord } from '../../domain/stations/station'
 import type { Position } from '../../shell/types'
 
 export type { Count } from '../../domain/stations/station'
-export type { BusinessHours, ShownStation } from '../../domain/stations/shownStation'
+export type { ShownStation } from '../../domain/stations/shownStation'
 
 /** The fields of a station this page uses. */
 export type Station = StationRecord

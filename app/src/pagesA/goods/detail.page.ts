@@ -8,7 +8,7 @@ import type { StoredValue } from '../../shell/types'
 import { prepareEquipment, priceInputOf, type Equipment } from './equipment'
 import { headerBackground, headerLayout } from '../../common/pageHeader'
 
-export const ELECTRICITY_ROUTE = '/pagesA/goods/electricitylist'
+const ELECTRICITY_ROUTE = '/pagesA/goods/electricitylist'
 
 /** Which fee the explanation pop-up explains. */
 export const Expense = { parking: 0, occupancy: 1 } as const

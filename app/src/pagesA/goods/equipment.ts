@@ -20,7 +20,7 @@ export type Equipment = Omit<StationDetail, 'businessHours'> &
   }
 
 /** The period in force; the last one flagged when several are. */
-export function currentTimeOf(periods: TariffPeriod[] | null | undefined): string {
+function currentTimeOf(periods: TariffPeriod[] | null | undefined): string {
   const current = (periods ?? []).filter((period) => period.current === true).at(-1)
   return current ? `${current.startTime ?? ''}-${current.endTime ?? ''}` : ''
 }

@@ -10,12 +10,12 @@ import { ORDER_DETAIL_ROUTE, orderUrl } from '../../common/routes'
 import { remainTimeText } from './chargingFigures'
 import { headerBackground, headerLayout } from '../../common/pageHeader'
 
-export const INFO_POLL_MS = 5000
-export const STOP_WAIT_TICK_MS = 1000
+const INFO_POLL_MS = 5000
+const STOP_WAIT_TICK_MS = 1000
 /** seconds the page waits for the bill after a stop */
-export const STOP_WAIT_LIMIT = 90
+const STOP_WAIT_LIMIT = 90
 /** how long "充电已停止" stays before the order detail */
-export const ENDED_TOAST_MS = 1500
+const ENDED_TOAST_MS = 1500
 
 /** stop accepted: now, or already on its way */
 const STOP_ACCEPTED = [0, 3]

@@ -58,7 +58,7 @@ export function periodText(equipment: Equipment | null): string {
   return `当前时段 ${now.startTime ?? ''}-${now.endTime ?? ''}`
 }
 
-export const CHARGE_LIMITED = 3
+const CHARGE_LIMITED = 3
 
 /** The start button works unless the record says no charge may start here. */
 export function startAllowed(equipment: Equipment | null): boolean {

@@ -2,12 +2,12 @@
 // the pile moves it.
 import type { PageTimers, TimerHandle } from '../../shell/types'
 
-export const PROGRESS_TICK_MS = 1000
+const PROGRESS_TICK_MS = 1000
 export const PROGRESS_START = 15
-export const PROGRESS_END = 99.9
+const PROGRESS_END = 99.9
 
 /** One step of the progress: somewhere in [0.01, 2.00). */
-export function progressStep(random: () => number = Math.random): number {
+function progressStep(random: () => number = Math.random): number {
   return 1.99 * random() + 0.01
 }
 

@@ -13,12 +13,12 @@ import {
   rechargeAmount,
 } from '../../domain/wallet/rechargeAmount'
 
-export const BALANCE_ROUTES = {
+const BALANCE_ROUTES = {
   fetchmoney: '/pagesM/balance/fetchmoney',
   list: '/pagesM/balance/list',
 } as const
 
-export const PRESETS = ['50', '100', '200', '300', '500'] as const
+const PRESETS = ['50', '100', '200', '300', '500'] as const
 /** the recharge notes */
 const RECHARGE_NOTES = 6
 

@@ -4,7 +4,7 @@ import { plateList, type PlateRecord } from '../../domain/account/plates'
 
 /** type 1: choose the plate for a parking-fee waiver; anything else: manage the vehicles */
 export const CHOICE_MODE = '1'
-export const INSERT_ROUTE = '/pagesM/carmanage/insert'
+const INSERT_ROUTE = '/pagesM/carmanage/insert'
 
 export default definePage(({ $api, answers, ui, nav }) => {
   const state = reactive({

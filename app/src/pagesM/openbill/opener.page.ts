@@ -10,7 +10,7 @@ import { ORDER_DETAIL_ROUTE, withQuery } from '../../common/routes'
 import { createDateFilter } from './dateFilter'
 import { FORM_ROUTE } from './routes'
 
-export const INVOICE_VIEWS = [
+const INVOICE_VIEWS = [
   { label: '可开票订单', value: [0, 1] },
   { label: '其他订单', value: [2, 3, 4] },
 ] as const

@@ -6,7 +6,7 @@ import type { OccupyOrder } from '../../domain/orders/occupyOrder'
 import { periodsText } from '../../domain/orders/orderTexts'
 import { personalAccountNo } from '../../domain/wallet/balanceAccount'
 
-export const BALANCE_ROUTE = '/pagesM/balance/balance'
+const BALANCE_ROUTE = '/pagesM/balance/balance'
 
 /** The detail with its charging periods written out. */
 export interface ShownOccupyOrder extends OccupyOrder {

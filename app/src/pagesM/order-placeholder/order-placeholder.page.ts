@@ -5,11 +5,11 @@ import { definePage } from '../../context'
 import type { OccupyOrder } from '../../domain/orders/occupyOrder'
 import { withQuery } from '../../common/routes'
 
-export const OCCUPY_DETAIL_ROUTE = '/pagesM/order-placeholder/detail'
+const OCCUPY_DETAIL_ROUTE = '/pagesM/order-placeholder/detail'
 
 export type OccupyListType = '' | 1 | 2 | 3
 
-export const OCCUPY_NAVS: readonly { type: OccupyListType; name: string }[] = [
+const OCCUPY_NAVS: readonly { type: OccupyListType; name: string }[] = [
   { type: '', name: '全部' },
   { type: 1, name: '占位中' },
   { type: 2, name: '待支付' },

@@ -4,7 +4,7 @@ import { createPoll } from '../../common/poll'
 import { ORDER_STATUS, type ChargingOrder } from '../../domain/orders/chargingOrder'
 import type { PageTimers } from '../../shell/types'
 
-export const BILL_POLL_MS = 5000
+const BILL_POLL_MS = 5000
 
 export function createBillPoll(timers: PageTimers, askOrder: () => Promise<void>) {
   const poll = createPoll({

@@ -11,7 +11,7 @@ import { ORDER_DETAIL_ROUTE, RECHARGING_ROUTE, orderUrl, withQuery } from '../..
 
 const FEEDBACK_ROUTE = '/pagesM/problemback/problemback'
 
-export const ORDER_NAVS: readonly { type: OrderListType; name: string }[] = [
+const ORDER_NAVS: readonly { type: OrderListType; name: string }[] = [
   { type: '', name: '全部' },
   { type: 1, name: '进行中' },
   { type: 2, name: '待支付' },

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { definePage } from '../../context'
 import { RESULT_TYPE } from '../../common/results'
 
-export const MY_TAB = '/pages/my/my'
+const MY_TAB = '/pages/my/my'
 export const HOME_TAB = '/pages/index/index'
 
 /** What the page says after one kind of completed action. */
@@ -16,7 +16,7 @@ export interface ResultKind {
 
 const PAID: ResultKind = { title: '支付', lines: ['支付成功', '恭喜您本次交易支付成功'] }
 
-export const RESULTS: Readonly<Record<string, ResultKind>> = {
+const RESULTS: Readonly<Record<string, ResultKind>> = {
   [RESULT_TYPE.paid]: PAID,
   [RESULT_TYPE.withdrawn]: {
     title: '提现',

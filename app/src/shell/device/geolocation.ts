@@ -1,6 +1,6 @@
 // One position request to the browser, shared by the location and the permission request.
 
-export const POSITION_OPTIONS: PositionOptions = {
+const POSITION_OPTIONS: PositionOptions = {
   enableHighAccuracy: true,
   // counts only once the user has allowed the request
   timeout: 10_000,

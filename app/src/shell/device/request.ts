@@ -11,7 +11,7 @@ function textOf(value: unknown): string {
  * Form-encodes flat fields. Absent values (undefined, null) are left out; a list becomes
  * comma-joined text, since GET operations carry flat fields only.
  */
-export function encodeQuery(data: Record<string, unknown>): string {
+function encodeQuery(data: Record<string, unknown>): string {
   return Object.entries(data)
     .filter(([, value]) => value !== undefined && value !== null)
     .map(([key, value]) => {

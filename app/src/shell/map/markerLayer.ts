@@ -65,7 +65,7 @@ function sizeStyle({ width, height }: MapMarker): string {
 }
 
 /** The marker's element, placed at `point`: the icon, then the callout (when there is one). */
-export function markerElementHtml(marker: MapMarker, callout: string, point: Leaflet.Point) {
+function markerElementHtml(marker: MapMarker, callout: string, point: Leaflet.Point) {
   const id = escapeAttribute(String(marker.id))
   const tap = (what: string) => `${TAP_ATTRIBUTE}="${what}" ${ID_ATTRIBUTE}="${id}"`
   const icon = iconClass(String(marker.iconPath ?? ''))

@@ -1,7 +1,7 @@
 // Pictures are sent re-encoded: a JPEG no larger than needed, drawn from the decoded pixels, so
 // nothing of the original file (its location data among the rest) goes along.
 
-export const MAX_SIDE_PX = 1920
+const MAX_SIDE_PX = 1920
 const JPEG_QUALITY = 0.85
 
 /** The size a picture is drawn at: its longer side at most `maxSide`, never enlarged. */
