@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../context'
 import type { OperationCall } from '../../http/api'
 import { INVALID_ANSWER_MSG, type ResponseRecord } from '../../http/http'
-import type { PaymentOrder, PayResult } from '../../domain/wallet/payment'
+import { TRADE_STATE, type PaymentOrder, type PayResult } from '../../domain/wallet/payment'
 import { HANDLED, judge, receive, SHORT_TOAST_MS, SUCCESS_CODE } from '../answer'
 import type { Amount } from '../figures'
 import { resultUrl } from '../results'
@@ -163,13 +163,13 @@ export function createOnlinePayment<Fields extends object>(
       return
     }
     const tradeState = envelope.data?.trade_state
-    if (tradeState === 'USERPAYING') {
+    if (tradeState === TRADE_STATE.paying) {
       // the indicator stays up until the next answer
       askAgainLater()
       return
     }
     state.queryErrorCount = 0
-    if (tradeState !== 'SUCCESS') {
+    if (tradeState !== TRADE_STATE.paid) {
       failed()
       return
     }

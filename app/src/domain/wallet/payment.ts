@@ -24,6 +24,14 @@ export interface PaymentOrder {
 
 export type TradeState = 'SUCCESS' | 'PAYERROR' | 'USERPAYING'
 
+/** The provider's `trade_state` of an online payment. */
+export const TRADE_STATE = {
+  paid: 'SUCCESS',
+  /** the user has not decided yet: ask again */
+  paying: 'USERPAYING',
+  failed: 'PAYERROR',
+} as const satisfies Record<string, TradeState>
+
 export interface PayResult {
   trade_state?: TradeState | string
 }
@@ -34,6 +42,16 @@ export interface PersonalPaymentFields extends CreatePaymentFields {
   /** yuan */
   amount: Amount
 }
+
+/** `result` of a payment from the balance: each operation gives it its own meaning. */
+export const BALANCE_RESULT = {
+  /** getConsume: the order was not paid, `errorMsg` says why */
+  consumeRefused: 2,
+  /** withdraw: the withdrawal was accepted */
+  withdrawAccepted: 0,
+  /** payment of an occupancy fee: paid */
+  occupancyPaid: 1,
+} as const
 
 /** Answer of a payment from the balance. */
 export interface BalancePayment {

@@ -5,6 +5,7 @@ import { RESULT_TYPE, resultUrl } from '../../common/results'
 import { loadProtocolDetail } from '../../common/protocolDetail'
 import { definePage } from '../../context'
 import { personalAccountNo, personalBalance } from '../../domain/wallet/balanceAccount'
+import { BALANCE_RESULT } from '../../domain/wallet/payment'
 
 /** the withdrawal rules */
 const WITHDRAWAL_RULES = 7
@@ -93,7 +94,7 @@ export default definePage(({ $api, answers, ui, nav, device }) => {
         duration: SHORT_TOAST_MS,
       })
       if (!answer) return
-      if (answer.data?.result === 0) {
+      if (answer.data?.result === BALANCE_RESULT.withdrawAccepted) {
         nav.navigateTo(resultUrl(RESULT_TYPE.withdrawn))
         return
       }

@@ -5,6 +5,7 @@ import { definePage } from '../../context'
 import type { OccupyOrder } from '../../domain/orders/occupyOrder'
 import { periodsText } from '../../domain/orders/orderTexts'
 import { personalAccountNo } from '../../domain/wallet/balanceAccount'
+import { BALANCE_RESULT } from '../../domain/wallet/payment'
 
 const BALANCE_ROUTE = '/pagesM/balance/balance'
 
@@ -63,7 +64,7 @@ export default definePage(({ $api, answers, ui, nav, device }) => {
         { loading: true, duration: SHORT_TOAST_MS },
       )
       if (!answer) return
-      if (Number(answer.data?.result) === 1) {
+      if (Number(answer.data?.result) === BALANCE_RESULT.occupancyPaid) {
         ui.showToast({ title: '余额支付成功', icon: 'success', duration: SHORT_TOAST_MS })
         nav.navigateTo(resultUrl(RESULT_TYPE.occupyPaid))
         return

@@ -9,7 +9,7 @@ import type { PayChannel } from '../../common/payment/providerOrder'
 import { definePage } from '../../context'
 import type { CouponPricing, CouponRecord } from '../../domain/coupons/coupon'
 import { CHARGE_LABEL } from '../../domain/orders/chargingOrder'
-import type { PaymentOrder } from '../../domain/wallet/payment'
+import { BALANCE_RESULT, type PaymentOrder } from '../../domain/wallet/payment'
 import type { StoredValue } from '../../shell/types'
 import { balanceChoice } from './detail.balance'
 import { createBillPoll } from './detail.billPoll'
@@ -216,7 +216,7 @@ export default definePage((ctx) => {
         { loading: true, duration: SHORT_TOAST_MS },
       )
       if (!answer) return
-      if (answer.data?.result === 2) {
+      if (answer.data?.result === BALANCE_RESULT.consumeRefused) {
         const title = answer.data.errorMsg ?? ''
         ui.showToast({ title, icon: 'error', duration: SHORT_TOAST_MS })
         return
