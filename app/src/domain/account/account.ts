@@ -2,7 +2,7 @@
 import type { BalanceAccount } from '../wallet/balanceAccount'
 
 /** `type` of a personal account; any other is a company account. */
-export const PERSONAL_USER_TYPE = 0
+const PERSONAL_USER_TYPE = 0
 
 export const isCompanyAccount = (type: number | string | undefined) =>
   Number(type ?? PERSONAL_USER_TYPE) !== PERSONAL_USER_TYPE

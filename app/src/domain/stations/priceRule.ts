@@ -5,7 +5,7 @@ import { priceFigure, type Amount } from '../../common/figures'
 export type { Amount }
 
 /** `priceLabel` of a company price. */
-export const COMPANY_PRICE_LABEL = 1
+const COMPANY_PRICE_LABEL = 1
 
 export const isCompanyPrice = (priceLabel: Amount | undefined) =>
   Number(priceLabel) === COMPANY_PRICE_LABEL
