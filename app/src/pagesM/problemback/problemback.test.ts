@@ -231,6 +231,17 @@ describe('pictures', () => {
     expect(page.state.picUrls).toEqual(['', '/uploads/b.jpg'])
   })
 
+  it('an upload with a rejected ticket opens the login page once and says nothing', async () => {
+    const { shell, page } = await openFeedback()
+    const rejected = refuse(100001003, '请先登录')
+    await choose(shell, page, ['blob:a', 'blob:b'], rejected, rejected)
+    expect(shell.urls().slice(-2)).toEqual([FEEDBACK, '/pagesA/login/login'])
+    expect(shell.context.$cache.fetchCache('ticket')).toBe('')
+    expect(shell.ui.loadingVisible).toBe(false)
+    expect(shell.ui.toasts).toEqual([])
+    expect(page.state.picUrls).toEqual(['', ''])
+  })
+
   it('a picture deleted while on its way gets no address', async () => {
     const { shell, page } = await openFeedback()
     let release!: () => void
