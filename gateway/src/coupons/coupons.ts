@@ -1,6 +1,7 @@
 // The user's coupons: the new-user coupons, granted once per account, and the coupons the
 // user can still use.
 import type { Database } from 'better-sqlite3'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { yuanOfFen } from '../money'
@@ -177,8 +178,9 @@ export function usableCoupons(
     db,
     `SELECT ${COUPON_COLUMNS} FROM coupons WHERE ${usable}
       ORDER BY end_time, id LIMIT :limit OFFSET :offset`,
-  ).all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as CouponRow[]
-  return { pageObject: rows.map(couponRecord), hasNext: pageNo * pageSize < totalCount, totalCount }
+  ).all({ ...params, ...pageWindow(pageNo, pageSize) }) as CouponRow[]
+  const { rows: entries, hasNext } = pageOf(rows, pageSize)
+  return { pageObject: entries.map(couponRecord), hasNext, totalCount }
 }
 
 export interface UsableCoupon extends CouponTerms {

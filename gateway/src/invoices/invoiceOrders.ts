@@ -1,6 +1,7 @@
 // A paid charging order as the invoice pages see it: whether it can be invoiced, is being
 // invoiced, or was. An order is in one live application at most (the database says so).
 import type { Database } from 'better-sqlite3'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { OrderStatus } from '../orders/lastOrder'
 import { yuanOfFen } from '../money'
@@ -91,8 +92,7 @@ export function invoiceOrderPage(
     states: JSON.stringify(query.states),
     from: query.from ? chinaDayStart(query.from) : null,
     to: query.to ? chinaDayStart(query.to) + DAY_MS : null,
-    limit: query.pageSize + 1,
-    offset: (query.pageNum - 1) * query.pageSize,
+    ...pageWindow(query.pageNum, query.pageSize),
   }) as {
     orderId: string
     stationName: string
@@ -100,8 +100,9 @@ export function invoiceOrderPage(
     paidCents: number | null
     invoiceStatus: number
   }[]
+  const { rows: entries, hasNext } = pageOf(rows, query.pageSize)
   return {
-    pageObject: rows.slice(0, query.pageSize).map((row) => ({
+    pageObject: entries.map((row) => ({
       orderId: row.orderId,
       stationName: row.stationName,
       invoiceStatus: row.invoiceStatus,
@@ -110,7 +111,7 @@ export function invoiceOrderPage(
       orderTime: chinaDateTime(row.orderTime),
       totalAmount: yuanOfFen(row.paidCents ?? 0),
     })),
-    hasNext: rows.length > query.pageSize,
+    hasNext,
   }
 }
 

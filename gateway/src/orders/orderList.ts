@@ -1,5 +1,6 @@
 // The user's charging orders, newest first, filtered by the order list's tabs.
 import type { GatewayContext } from '../context'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
 import { hasReview } from '../support/feedback'
@@ -52,11 +53,11 @@ export function orderPage(
       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   ).all({
     userId,
-    limit: page.pageSize + 1,
-    offset: (page.pageNo - 1) * page.pageSize,
+    ...pageWindow(page.pageNo, page.pageSize),
   }) as { chargeSeq: string; stationName: string }[]
   const now = ctx.clock.now()
-  const pageObject = rows.slice(0, page.pageSize).flatMap(({ chargeSeq, stationName }) => {
+  const { rows: entries, hasNext } = pageOf(rows, page.pageSize)
+  const pageObject = entries.flatMap(({ chargeSeq, stationName }) => {
     const order = storedOrder(ctx.db, userId, chargeSeq)
     if (!order) return []
     const fees = feesOf(order)
@@ -76,5 +77,5 @@ export function orderPage(
       },
     ]
   })
-  return { pageObject, hasNext: rows.length > page.pageSize }
+  return { pageObject, hasNext }
 }
