@@ -3,6 +3,8 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
+import { OccupyStatus } from '../occupancy/occupyOrders'
+import { openOrderSql, unpaidBillSql } from '../orders/orderStatus'
 
 export type AccountType = 'PERSONAL' | 'COMPANY'
 
@@ -80,10 +82,10 @@ export const userIdByPhone = (db: Database, phone: string): number | undefined =
 
 // Orders that still need the account: starting, charging, being billed, stopping, or billed and
 // not yet paid.
-const OPEN_ORDER = `order_status IN (0, 1, 2, 5) OR (order_status = 3 AND payment_status = 0)`
+const OPEN_ORDER = `${openOrderSql()} OR ${unpaidBillSql()}`
 
 // A car still in the bay, or its fee not yet paid.
-const OPEN_OCCUPANCY = 'order_status IN (1, 2)'
+const OPEN_OCCUPANCY = `order_status IN (${OccupyStatus.occupying}, ${OccupyStatus.due})`
 
 /**
  * Why the account may not be deleted now, or undefined when it may: nothing may be left

@@ -3,6 +3,7 @@
 // always gives the same station.
 import type { Database, Statement } from 'better-sqlite3'
 import { fenOfYuan, priceOfYuan } from '../money'
+import { ConnectorStatus, ConnectorType } from '../stations/connectors'
 import { DEMO_CITIES, STATIONS_PER_CITY, type DemoCity } from './demoCities'
 import { seededRandom, type Random } from './random'
 import { writeTransaction } from './transaction'
@@ -96,15 +97,19 @@ const CLOSE_DISTANCES_KM = [0.35, 0.6, 0.85, 0.95]
 const WITHOUT_CONNECTORS = new Set([17, 33])
 const SLOW_ONLY = new Set([5, 11, 23, 29, 40])
 // The closest station shows every connector state, in this order.
-const FIRST_STATION_STATES = [1, 3, 2, 0, 1, 1, 3, 1] // idle, charging, occupied, offline, ...
-
-/** opConnectorStatus of a connector */
-export const ConnectorStatus = { offline: 0, idle: 1, occupied: 2, charging: 3 } as const
+const FIRST_STATION_STATES = [
+  ConnectorStatus.idle,
+  ConnectorStatus.charging,
+  ConnectorStatus.occupied,
+  ConnectorStatus.offline,
+  ConnectorStatus.idle,
+  ConnectorStatus.idle,
+  ConnectorStatus.charging,
+  ConnectorStatus.idle,
+]
 
 const FAST_POWERS = [60, 90, 120, 160, 180]
 const SLOW_POWERS = [7, 11, 21]
-/** connectorType of a connector: 4 a DC gun (fast); anything else is slow */
-export const ConnectorType = { fast: 4, slow: 3 } as const
 
 const ALL_DAY = { start: '00:00', end: '24:00' }
 const BUSINESS_HOURS = [

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
-import { OrderStatus } from '../orders/lastOrder'
+import { paidBillSql } from '../orders/orderStatus'
 import { yuanOfFen } from '../money'
 import { CHINA_OFFSET_MS, chinaDateTime } from '../stations/localTime'
 
@@ -40,7 +40,7 @@ const PAID_ORDERS = `
   JOIN stations s ON s.id = o.station_id
   LEFT JOIN invoice_application_orders lo ON lo.charge_order_id = o.id AND lo.live = 1
   LEFT JOIN invoice_applications live ON live.id = lo.application_id
-  WHERE o.user_id = @userId AND o.order_status = ${OrderStatus.billed} AND o.payment_status = 1`
+  WHERE o.user_id = @userId AND ${paidBillSql('o')}`
 
 export interface InvoiceOrderEntry {
   orderId: string

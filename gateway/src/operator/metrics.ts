@@ -11,6 +11,7 @@ import { refuse } from '../envelope'
 import { catalogue } from '../ops/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
 import { statement } from '../db/statements'
+import { runningOrderSql } from '../orders/orderStatus'
 
 export const METRICS_PATH = '/metrics'
 
@@ -74,7 +75,7 @@ function gatewayMetrics({ db }: GatewayContext) {
     registers: [register],
     collect() {
       this.set(
-        statement(db, 'SELECT COUNT(*) FROM charge_orders WHERE order_status IN (0, 1, 5)')
+        statement(db, `SELECT COUNT(*) FROM charge_orders WHERE ${runningOrderSql()}`)
           .pluck()
           .get() as number,
       )

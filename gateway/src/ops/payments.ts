@@ -4,6 +4,7 @@ import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { billedOrderOf } from '../orders/billedOrder'
 import { loadOrder } from '../orders/orderWriter'
+import { PaymentStatus } from '../orders/orderStatus'
 import { PaymentRefused, priceOrder } from '../orders/chargePayment'
 import { payChargeFromBalance } from '../payments/balancePayment'
 import { NOT_OFFERED, appOrderFor, checkedTradeState, offered } from '../payments/onlinePayments'
@@ -113,7 +114,7 @@ function queryPayResult(name: OperationName) {
         if (chargeSeq !== undefined) {
           const order = billedOrderOf(db, user.id, chargeSeq)
           if (!order) return { refusal: '订单不存在' }
-          if (order.paymentStatus === 1) return { paid: true }
+          if (order.paymentStatus === PaymentStatus.paid) return { paid: true }
           return { payment: latestPaymentOf(db, user.id, 'charge', chargeSeq) }
         }
         const payment = paymentByTradeNo(db, rechargeOrderId ?? '')

@@ -7,17 +7,16 @@ import { hasReview } from '../support/feedback'
 import { chinaDateTime } from '../stations/localTime'
 import { storedOrder } from './orderRows'
 import { advanceOpenOrders } from './orderWriter'
-import { OrderStatus } from './lastOrder'
+import { PaymentStatus, openOrderSql, paidBillSql, unpaidBillSql } from './orderStatus'
 import { chargingMinutes, feesOf } from './orderAnswers'
 
 /** orderType of the list's tabs; absent: every order */
 export const OrderTab = { running: 1, unpaid: 2, done: 3 } as const
 
 const TAB_FILTERS: Record<number, string> = {
-  [OrderTab.running]: `o.order_status IN (${OrderStatus.starting}, ${OrderStatus.charging},
-    ${OrderStatus.billing}, ${OrderStatus.stopping})`,
-  [OrderTab.unpaid]: `o.order_status = ${OrderStatus.billed} AND o.payment_status = 0`,
-  [OrderTab.done]: `o.order_status = ${OrderStatus.billed} AND o.payment_status = 1`,
+  [OrderTab.running]: openOrderSql('o'),
+  [OrderTab.unpaid]: unpaidBillSql('o'),
+  [OrderTab.done]: paidBillSql('o'),
 }
 
 export interface OrderEntry {
@@ -61,7 +60,7 @@ export function orderPage(
     const order = storedOrder(ctx.db, userId, chargeSeq)
     if (!order) return []
     const fees = feesOf(order)
-    const paid = order.paymentStatus === 1
+    const paid = order.paymentStatus === PaymentStatus.paid
     return [
       {
         chargeSeq,

@@ -2,7 +2,7 @@
 // of the period in force, as the user would be shown them.
 import type { ConnectorSite } from './connectorSite'
 import type { Database } from 'better-sqlite3'
-import { ConnectorStatus } from '../db/stations'
+import { ConnectorStatus } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { yuanOfPrice } from '../money'
 
