@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
 import { OccupyStatus } from '../occupancy/occupyOrders'
+import { hasPendingWithdrawal } from '../wallet/withdrawals'
 import { openOrderSql, unpaidBillSql } from '../orders/orderStatus'
 
 export type AccountType = 'PERSONAL' | 'COMPANY'
@@ -105,12 +106,7 @@ export function deletionRefusal(db: Database, userId: number, now: number): stri
     "SELECT 1 FROM payment_orders WHERE user_id = ? AND state = 'open' AND expires_at > ? LIMIT 1",
   ).get(userId, now)
   if (paying) return '存在未完成的支付，请支付完成后再注销账号'
-  const withdrawing = statement(
-    db,
-    `SELECT 1 FROM withdrawals w JOIN balance_accounts a ON a.id = w.account_id
-      WHERE a.user_id = ? AND w.state = 'pending' LIMIT 1`,
-  ).get(userId)
-  if (withdrawing) return '提现处理中，请提现完成后再注销账号'
+  if (hasPendingWithdrawal(db, { userId })) return '提现处理中，请提现完成后再注销账号'
   const { cents } = statement(
     db,
     `SELECT COALESCE(SUM(balance_cents), 0) AS cents

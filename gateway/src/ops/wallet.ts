@@ -144,7 +144,7 @@ export const inWithdraw = userOperation({
     if (!account) return refuse('账户不存在')
     return writeTransaction(ctx.db, () => {
       completeDueWithdrawals(ctx.db, ctx.clock.now(), ctx.settings.wallet.withdrawalMs)
-      return ok({ inWithdraw: hasPendingWithdrawal(ctx.db, account.id) })
+      return ok({ inWithdraw: hasPendingWithdrawal(ctx.db, { accountId: account.id }) })
     })
   },
 })

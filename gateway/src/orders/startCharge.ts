@@ -9,6 +9,7 @@ import { ConnectorStatus } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { dueOccupyOrderId } from '../occupancy/occupyOrders'
+import { hasPendingWithdrawal } from '../wallet/withdrawals'
 import { dayTariff } from '../stations/tariff'
 import { chinaDateTime } from '../stations/localTime'
 import { randomBytes, randomInt } from 'node:crypto'
@@ -62,13 +63,6 @@ function balanceRefusal(account: PayingAccount | undefined): CheckAnswer | undef
     : refused(StartFail.personalBalanceLow, '个人账户余额不足，请充值后再试')
 }
 
-const withdrawalPending = (ctx: GatewayContext, userId: number) =>
-  statement(
-    ctx.db,
-    `SELECT 1 FROM withdrawals w JOIN balance_accounts a ON a.id = w.account_id
-      WHERE a.user_id = ? AND w.state = 'pending' LIMIT 1`,
-  ).get(userId) !== undefined
-
 /** The refusal of a start before any order is written, or undefined when it may go ahead. */
 function refusalBefore(
   ctx: GatewayContext,
@@ -100,7 +94,7 @@ function refusalBefore(
   if (running || site.status === ConnectorStatus.charging) {
     return refused(StartFail.connectorAbnormal, '该充电枪正在使用中，请更换其他充电枪')
   }
-  if (withdrawalPending(ctx, user.id)) {
+  if (hasPendingWithdrawal(ctx.db, { userId: user.id })) {
     return refused(StartFail.withdrawing, '您正在提现钱包余额，请稍后尝试')
   }
   return balanceRefusal(account)
