@@ -137,18 +137,32 @@ export const couponState = (gw: FixtureGateway, couponId: number) =>
 export const balanceOf = (gw: FixtureGateway, accountId: number) =>
   gw.db.prepare('SELECT balance_cents FROM balance_accounts WHERE id = ?').pluck().get(accountId)
 
-/** A paid order of `paidCents`, a second after the last one; answers its chargeSeq. */
+/** What the coupon of every paid order took off its bill. */
+export const PAID_ORDER_COUPON_FEN = 300
+
+/**
+ * A paid order of `paidCents`, a second after the last one; answers its chargeSeq. A coupon
+ * took PAID_ORDER_COUPON_FEN off the bill, so that what was billed and what was paid differ.
+ */
 export function addPaidOrder(gw: FixtureGateway, userId: number, paidCents: number): string {
   gw.clock.advance(1000)
+  const couponId = addCoupon(gw, userId, {
+    couponType: 3,
+    discountE2: PAID_ORDER_COUPON_FEN,
+    status: 1,
+  })
   const chargeSeq = addOrder(gw, userId, {
     electricFen: paidCents,
-    serviceFen: 0,
+    serviceFen: PAID_ORDER_COUPON_FEN,
     orderStatus: 3,
     paymentStatus: 1,
   })
   gw.db
-    .prepare('UPDATE charge_orders SET paid_cents = ? WHERE charge_seq = ?')
-    .run(paidCents, chargeSeq)
+    .prepare(
+      `UPDATE charge_orders SET paid_cents = ?, coupon_id = ?, discount_service_cents = ?
+        WHERE charge_seq = ?`,
+    )
+    .run(paidCents, couponId, PAID_ORDER_COUPON_FEN, chargeSeq)
   return chargeSeq
 }
 
