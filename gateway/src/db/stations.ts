@@ -4,6 +4,7 @@
 import type { Database, Statement } from 'better-sqlite3'
 import { fenOfYuan, priceOfYuan } from '../money'
 import { ConnectorStatus, ConnectorType } from '../stations/connectors'
+import { PriceLabel } from '../stations/priceLabel'
 import { DEMO_CITIES, STATIONS_PER_CITY, type DemoCity } from './demoCities'
 import { seededRandom, type Random } from './random'
 import { writeTransaction } from './transaction'
@@ -332,7 +333,7 @@ function insertStation(
     merchantName: 'Orvellan充电',
     // a local number may not begin with 0, so this one can belong to no one
     phone: `${city.areaCode}-0${random.int(100000, 999999)}`,
-    priceLabel: companyPrice ? 1 : 0,
+    priceLabel: companyPrice ? PriceLabel.company : PriceLabel.plain,
   }
   const id = Number(sql.station.run(station).lastInsertRowid)
   random

@@ -5,7 +5,9 @@
 import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { isMember } from '../account/membership'
-import { ConnectorStatus } from '../stations/connectors'
+import { isCompany } from '../account/accountType'
+import { PriceLabel, paysCompanyFees } from '../stations/priceLabel'
+import { ConnectorStatus, ConnectorType } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { dueOccupyOrderId } from '../occupancy/occupyOrders'
@@ -128,8 +130,8 @@ export function startCharge(
   const { db } = ctx
   const now = ctx.clock.now()
   advanceOpenOrders(ctx, user.id)
-  const company = user.type !== 0
-  const companyPrice = company && site.priceLabel === 1
+  const company = isCompany(user)
+  const companyPrice = paysCompanyFees(user, site.priceLabel)
   const account = payingAccount(db, user.id, companyPrice)
   const refusal = refusalBefore(ctx, user, site, account)
   if (refusal) return refusal
@@ -160,9 +162,9 @@ export function startCharge(
           status: OrderStatus.starting,
           now,
           powerMaxKw: site.powerMaxKw,
-          dc: site.connectorType === 4 ? 1 : 0,
+          dc: site.connectorType === ConnectorType.fast ? 1 : 0,
           priceKind: prices.kind,
-          priceLabel: companyPrice ? 1 : 0,
+          priceLabel: companyPrice ? PriceLabel.company : PriceLabel.plain,
           tariffJson: JSON.stringify(prices.periods),
           balanceAccountId: account?.balancePaid ? account.id : null,
           plateNumber,

@@ -1,5 +1,6 @@
 // Who looks at a station decides its prices: a company account sees the company price, a
 // member the member saving; nobody signed in sees the plain prices.
+import { isCompany } from '../account/accountType'
 import { isMember } from '../account/membership'
 import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'
@@ -18,7 +19,7 @@ export function viewerFor(ctx: GatewayContext, user: SessionUser | null): Viewer
   if (!user) return ANONYMOUS
   return {
     userId: user.id,
-    company: user.type !== 0,
+    company: isCompany(user),
     member: isMember(ctx.db, user.id, ctx.clock.now()),
   }
 }
