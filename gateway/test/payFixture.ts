@@ -73,9 +73,10 @@ export function addOrder(gw: FixtureGateway, userId: number, spec: OrderSpec): s
 }
 
 export interface CouponSpec {
-  /** 1 discount (discountE2 a rate), 2 spend-and-save, 3 direct (discountE2 in fen) */
+  /** 1 discount (at discountRateE2), 2 spend-and-save, 3 direct (both of reductionCents) */
   couponType: number
-  discountE2: number
+  discountRateE2?: number
+  reductionCents?: number
   thresholdCents?: number
   mortgageType?: number
   /** ms from now */
@@ -89,16 +90,17 @@ export function addCoupon(gw: FixtureGateway, userId: number, spec: CouponSpec):
   return Number(
     gw.db
       .prepare(
-        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,
-           mortgage_type, start_time, end_time, status, source, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TEST', ?) RETURNING id`,
+        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_rate_e2, reduction_cents,
+           threshold_cents, mortgage_type, start_time, end_time, status, source, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'TEST', ?) RETURNING id`,
       )
       .pluck()
       .get(
         userId,
-        `测试券${spec.couponType}-${spec.discountE2}`,
+        `测试券${spec.couponType}-${spec.discountRateE2 ?? spec.reductionCents}`,
         spec.couponType,
-        spec.discountE2,
+        spec.discountRateE2 ?? null,
+        spec.reductionCents ?? 0,
         spec.thresholdCents ?? 0,
         spec.mortgageType ?? 2,
         now + (spec.startsIn ?? -DAY_MS),
@@ -148,7 +150,7 @@ export function addPaidOrder(gw: FixtureGateway, userId: number, paidCents: numb
   gw.clock.advance(1000)
   const couponId = addCoupon(gw, userId, {
     couponType: 3,
-    discountE2: PAID_ORDER_COUPON_FEN,
+    reductionCents: PAID_ORDER_COUPON_FEN,
     status: 1,
   })
   const chargeSeq = addOrder(gw, userId, {

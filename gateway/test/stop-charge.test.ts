@@ -104,7 +104,10 @@ describe('stopCharge in each state of the order', () => {
         { chargeSeq, connectorId },
         user.ticket,
       )) as Envelope
-      expect(answer).toMatchObject({ code: Code.success, data: { failReason, failDesc, chargeSeq } })
+      expect(answer).toMatchObject({
+        code: Code.success,
+        data: { failReason, failDesc, chargeSeq },
+      })
       const state = gw.db
         .prepare('SELECT order_status FROM charge_orders WHERE charge_seq = ?')
         .pluck()
