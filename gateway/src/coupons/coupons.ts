@@ -12,7 +12,7 @@ export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } 
 /** couponMortgageType: what a coupon reduces */
 export const Mortgage = { serviceFeeOnly: 1, serviceFeeFirst: 2 } as const
 
-export const FIRST_LOGIN_SOURCE = 'FIRST_LOGIN'
+const FIRST_LOGIN_SOURCE = 'FIRST_LOGIN'
 
 interface CouponOffer extends CouponTerms {
   couponName: string
@@ -20,7 +20,7 @@ interface CouponOffer extends CouponTerms {
   validDays: number
 }
 
-export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
+const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
   {
     couponName: '新用户充电服务费8.8折券',
     couponType: CouponType.discount,

@@ -12,8 +12,8 @@ import { writeOpeningEntries } from '../wallet/ledger'
 import { FIRST_STATION_NO, fullStationIdFor } from './stations'
 
 export const ORDERS_DEMO_PHONE = '13800000003'
-export const ORDERS_DEMO_BALANCE_CENTS = 20000
-export const ORDERS_DEMO_PAID_ORDERS = 25
+const ORDERS_DEMO_BALANCE_CENTS = 20000
+const ORDERS_DEMO_PAID_ORDERS = 25
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS

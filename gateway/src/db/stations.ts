@@ -367,7 +367,7 @@ export function seedExtraStations(db: Database, count: number): void {
 }
 
 /** The city stations are numbered from here, a hundred numbers to a city. */
-export const FIRST_CITY_STATION_NO = 50001
+const FIRST_CITY_STATION_NO = 50001
 
 /** Adds the stations of the demo cities beyond Hangzhou. */
 export function seedCityStations(db: Database): void {

@@ -11,7 +11,7 @@ import { chinaDateTime } from '../stations/localTime'
 import { InvoiceState, ordersToInvoice } from './invoiceOrders'
 import { sendMail } from './mailOutbox'
 
-export type ApplicationStatus = 'pending' | 'issued' | 'failed'
+type ApplicationStatus = 'pending' | 'issued' | 'failed'
 
 const STATUS_NAMES: Record<ApplicationStatus, string> = {
   pending: '开票中',
@@ -162,7 +162,7 @@ export function settleApplication(
 }
 
 /** The simulated issuer issues the user's applications that have waited long enough. */
-export function advanceApplications(db: Database, userId: number, now: number): void {
+function advanceApplications(db: Database, userId: number, now: number): void {
   const due = statement(
     db,
     `SELECT apply_no FROM invoice_applications

@@ -16,7 +16,7 @@ export const InvoiceState = {
   notInvoiceable: 4,
 } as const
 
-export const INVOICE_STATE_NAMES: Record<number, string> = {
+const INVOICE_STATE_NAMES: Record<number, string> = {
   [InvoiceState.notInvoiced]: '未开票',
   [InvoiceState.failed]: '开票失败',
   [InvoiceState.inProgress]: '开票中',
@@ -56,7 +56,7 @@ export interface InvoiceOrderEntry {
 const DAY_MS = 86_400_000
 
 /** ms at which the China day of a "YYYY-MM-DD" date begins. */
-export function chinaDayStart(date: string): number {
+function chinaDayStart(date: string): number {
   const [year, month, day] = date.split('-').map(Number)
   return Date.UTC(year, month - 1, day) - CHINA_OFFSET_MS
 }

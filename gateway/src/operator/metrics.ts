@@ -13,7 +13,7 @@ import { GATEWAY_PREFIX } from '../ops/register'
 import { statement } from '../db/statements'
 import { runningOrderSql } from '../orders/orderStatus'
 
-export const METRICS_PATH = '/metrics'
+const METRICS_PATH = '/metrics'
 
 const SIGN_IN_URL = GATEWAY_PREFIX + catalogue.find((e) => e.name === 'signInByPassport')!.path
 

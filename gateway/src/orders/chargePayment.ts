@@ -11,7 +11,7 @@ import { PaymentStatus, unpaidBillSql } from './orderStatus'
 /** A payment that cannot go ahead; thrown inside a transaction, it rolls back what it wrote. */
 export class PaymentRefused extends Error {}
 
-export const COUPON_UNUSABLE = '优惠券不可用'
+const COUPON_UNUSABLE = '优惠券不可用'
 
 export type OrderPrice =
   | { ok: true; order: BilledOrder; couponId: number | null; pricing: CouponPricing }

@@ -6,7 +6,7 @@ import { yuanOfFen } from '../money'
 import { OrderStatus, openOrderSql, unpaidBillSql } from './orderStatus'
 
 /** A failed start shows for a while, so that the user can look at it; after that it is history. */
-export const START_FAILED_SHOWN_MS = 30 * 60_000
+const START_FAILED_SHOWN_MS = 30 * 60_000
 
 export interface LastOrder {
   orderStatus: number

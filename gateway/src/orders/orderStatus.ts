@@ -18,7 +18,7 @@ const { starting, charging, billing, billed, stopping } = OrderStatus
 /** Still at the pile: the connector is taken. */
 export const RUNNING_STATES: readonly number[] = [starting, charging, stopping]
 /** Not billed yet: running, or being billed. */
-export const OPEN_STATES: readonly number[] = [...RUNNING_STATES, billing]
+const OPEN_STATES: readonly number[] = [...RUNNING_STATES, billing]
 
 const column = (table: string | undefined, name: string) => (table ? `${table}.${name}` : name)
 

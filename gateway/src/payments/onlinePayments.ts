@@ -29,7 +29,7 @@ export const offered = (ctx: GatewayContext, channel: Channel) =>
  * The provider's order for the app. When the provider cannot make one, the payment is closed
  * here (the sweep closes it there too, in case it was made after all) and the answer is a text.
  */
-export async function appOrderFor(
+async function appOrderFor(
   ctx: GatewayContext,
   payment: PaymentOrder,
 ): Promise<{ ok: true; order: AppOrder } | { ok: false; msg: string }> {

@@ -253,7 +253,7 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
   return { wake, sweep, poll }
 }
 
-export interface QueuedCommand {
+interface QueuedCommand {
   id: number
   action: string
   payload: string

@@ -12,7 +12,7 @@ export interface Viewer {
   member: boolean
 }
 
-export const ANONYMOUS: Viewer = { userId: null, company: false, member: false }
+const ANONYMOUS: Viewer = { userId: null, company: false, member: false }
 
 /** The viewer a signed-in user is; without one (or with a stale ticket) nobody. */
 export function viewerFor(ctx: GatewayContext, user: SessionUser | null): Viewer {

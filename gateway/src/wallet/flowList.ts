@@ -15,7 +15,7 @@ const BIZ_TYPES: Record<FlowKind, string> = {
   refund: 'RETURN',
 }
 
-export interface FlowEntry {
+interface FlowEntry {
   transactionId: string
   bizType: string
   direction: 'INCOME' | 'EXPENSE'
