@@ -1,6 +1,6 @@
 // The console's one HTML page, drawn on the server. Every value is escaped.
 import { createHash } from 'node:crypto'
-import { isCompany } from '../account/accountType'
+import { isCompany } from '../account/userType'
 import { ConnectorType } from '../stations/connectors'
 import type { SmsMessage } from '../sim/sms'
 import type { ConsoleConnector, ConsoleStation, ConsoleUser } from './console'

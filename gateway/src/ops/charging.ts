@@ -15,7 +15,7 @@ import { MIN_START_BALANCE_FEN, startCharge as start } from '../orders/startChar
 import { startUpInfo } from '../orders/startUpInfo'
 import { stopCharge as stop } from '../orders/stopCharge'
 import { defaultPlateOf } from '../account/cars'
-import { isCompany } from '../account/accountType'
+import { isCompany } from '../account/userType'
 import { paysCompanyFees } from '../stations/priceLabel'
 import { yuanOfFen } from '../money'
 import { chinaClockTime } from '../stations/localTime'

@@ -5,7 +5,7 @@
 import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { isMember } from '../account/membership'
-import { isCompany } from '../account/accountType'
+import { isCompany } from '../account/userType'
 import { PriceLabel, paysCompanyFees } from '../stations/priceLabel'
 import { ConnectorStatus, ConnectorType } from '../stations/connectors'
 import { statement } from '../db/statements'

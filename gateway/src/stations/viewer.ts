@@ -1,6 +1,6 @@
 // Who looks at a station decides its prices: a company account sees the company price, a
 // member the member saving; nobody signed in sees the plain prices.
-import { isCompany } from '../account/accountType'
+import { isCompany } from '../account/userType'
 import { isMember } from '../account/membership'
 import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'

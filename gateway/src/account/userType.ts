@@ -2,7 +2,7 @@
 // station offers them.
 
 /** users.type */
-export const AccountType = { personal: 0, company: 1 } as const
+const UserType = { personal: 0, company: 1 } as const
 
 /** Any type but personal is a company's. */
-export const isCompany = (user: { type: number }): boolean => user.type !== AccountType.personal
+export const isCompany = (user: { type: number }): boolean => user.type !== UserType.personal
