@@ -7,7 +7,7 @@ import type { GatewayLog } from './log'
 import { GATEWAY_PREFIX } from './ops/register'
 import type { FaultSettings } from './settings'
 
-export function faultsEnabled(faults: FaultSettings): boolean {
+function faultsEnabled(faults: FaultSettings): boolean {
   return faults.latencyMs > 0 || faults.errorRate > 0 || faults.dropRate > 0
 }
 

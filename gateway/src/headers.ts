@@ -12,7 +12,7 @@ import { GATEWAY_PREFIX } from './ops/register'
  * style attributes; a style cannot run code. `extraOrigins` are the tile server, the resource
  * store or another gateway the app was built for.
  */
-export function appPolicy(extraOrigins: readonly string[]) {
+function appPolicy(extraOrigins: readonly string[]) {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", "'wasm-unsafe-eval'"],

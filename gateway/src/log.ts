@@ -42,7 +42,7 @@ export function gatewayLog(
 }
 
 /** GET requests carry the ticket as csrfToken, so no query string reaches the log. */
-export function redactedUrl(url: string): string {
+function redactedUrl(url: string): string {
   const query = url.indexOf('?')
   return query === -1 ? url : `${url.slice(0, query)}?[redacted]`
 }

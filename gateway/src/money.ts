@@ -2,8 +2,8 @@
 // Yuan appear only in answers, and in figures an operator or the seed writes in yuan.
 
 /** 1/10000 yuan in a yuan: the unit of every price per kWh or per minute. */
-export const PRICE_UNITS_PER_YUAN = 10_000
-export const FEN_PER_YUAN = 100
+const PRICE_UNITS_PER_YUAN = 10_000
+const FEN_PER_YUAN = 100
 
 /** Quantities are read to the thousandth: kWh to the Wh, or whole minutes. */
 const QUANTITY_STEPS = 1000

@@ -52,7 +52,7 @@ describe('getConsume', () => {
   it('debits the bill with the coupon, marks the order paid and uses the coupon', async () => {
     const { ticket, id, account, chargeSeq } = billedUser()
     // 30 − 5, off the service fee
-    const couponId = addCoupon(gw, id, { couponType: 2, discountE2: 500, thresholdCents: 3000 })
+    const couponId = addCoupon(gw, id, { couponType: 2, reductionCents: 500, thresholdCents: 3000 })
     const answer = await consume(ticket, { accountNo: account.accountNo, chargeSeq, couponId })
     expect(answer).toEqual({
       code: Code.success,
@@ -84,7 +84,7 @@ describe('getConsume', () => {
 
   it('pays an order the coupon covers whole without a debit', async () => {
     const { ticket, id, account, chargeSeq } = billedUser()
-    const couponId = addCoupon(gw, id, { couponType: 3, discountE2: 5000 })
+    const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 5000 })
     const answer = await consume(ticket, { accountNo: account.accountNo, chargeSeq, couponId })
     expect(answer.data).toEqual({ result: 1, errorMsg: '' })
     expect([balanceOf(gw, account.id), flowsOf(account.id)]).toEqual([5000, 0])
@@ -103,7 +103,7 @@ describe('getConsume', () => {
   it('refuses a balance below the bill, writing nothing, coupon kept', async () => {
     const { ticket, id, account, chargeSeq } = billedUser(2969)
     // 9.9折 of 30.00 leaves 29.70 due, a fen more than the balance
-    const couponId = addCoupon(gw, id, { couponType: 1, discountE2: 990 })
+    const couponId = addCoupon(gw, id, { couponType: 1, discountRateE2: 990 })
     expect(await consume(ticket, { accountNo: account.accountNo, chargeSeq, couponId })).toEqual(
       refused('账户余额不足，请先充值'),
     )
@@ -114,7 +114,7 @@ describe('getConsume', () => {
 
   it('pays once of many payments of one order at the same moment', async () => {
     const { ticket, id, account, chargeSeq } = billedUser(100_000)
-    const couponId = addCoupon(gw, id, { couponType: 3, discountE2: 300 })
+    const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 300 })
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
         consume(ticket, { accountNo: account.accountNo, chargeSeq, couponId }),
@@ -129,7 +129,7 @@ describe('getConsume', () => {
   it('uses a coupon once across two orders paid at the same moment', async () => {
     const { ticket, id, account, chargeSeq } = billedUser(100_000)
     const second = addOrder(gw, id, { electricFen: 500, serviceFen: 500, accountId: account.id })
-    const couponId = addCoupon(gw, id, { couponType: 3, discountE2: 300 })
+    const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 300 })
     const answers = await Promise.all(
       [chargeSeq, second].map((seq) =>
         consume(ticket, { accountNo: account.accountNo, chargeSeq: seq, couponId }),
@@ -161,7 +161,9 @@ describe('getConsume', () => {
       otherOwnAccount: { accountNo: addBalanceAccount(gw, user.id, 9000).accountNo },
       foreignOrder: { chargeSeq: stranger.chargeSeq },
       unknownOrder: { chargeSeq: 'C2099010100000' },
-      foreignCoupon: { couponId: addCoupon(gw, stranger.id, { couponType: 3, discountE2: 100 }) },
+      foreignCoupon: {
+        couponId: addCoupon(gw, stranger.id, { couponType: 3, reductionCents: 100 }),
+      },
       unknownCoupon: { couponId: 99_999_999 },
       charging: {
         chargeSeq: addOrder(gw, user.id, { electricFen: 0, serviceFen: 0, orderStatus: 1 }),

@@ -3,21 +3,24 @@ import { priceWithCoupon, type CouponTerms } from '../src/coupons/pricing'
 
 const SERVICE_ONLY = 1
 const SERVICE_FIRST = 2
-const rate = (discountE2: number, mortgageType: number): CouponTerms => ({
+const rate = (discountRateE2: number, mortgageType: number): CouponTerms => ({
   couponType: 1,
-  discountE2,
+  discountRateE2,
+  reductionCents: 0,
   thresholdCents: 0,
   mortgageType,
 })
 const spendAndSave = (thresholdCents: number, offFen: number): CouponTerms => ({
   couponType: 2,
-  discountE2: offFen,
+  discountRateE2: null,
+  reductionCents: offFen,
   thresholdCents,
   mortgageType: SERVICE_FIRST,
 })
 const direct = (offFen: number, mortgageType: number): CouponTerms => ({
   couponType: 3,
-  discountE2: offFen,
+  discountRateE2: null,
+  reductionCents: offFen,
   thresholdCents: 0,
   mortgageType,
 })

@@ -69,7 +69,7 @@ describe('the invoice amount', () => {
   it.each([
     [[1000, 550], 15.5],
     [[10, 20], 0.3],
-  ])('of orders of %j fen is their exact sum, %d yuan', async (cents, yuan) => {
+  ])('of orders paid %j fen after a coupon is their exact sum, %d yuan', async (cents, yuan) => {
     const user = addUser(gw)
     const orders = cents.map((c) => paidOrder(user.id, c))
     const applyId = await applied(user.ticket, orders)
@@ -89,7 +89,10 @@ describe('the invoiceable orders', () => {
     const pending = paidOrder(user.id, 900)
     addOrder(gw, user.id, { electricFen: 500, serviceFen: 0 }) // unpaid: never listed
     await applied(user.ticket, [pending])
-    expect((await listOf(user.ticket, [0, 1])).map((e) => e.orderId)).toEqual([open])
+    // the amount paid, after the coupon
+    expect(await listOf(user.ticket, [0, 1])).toEqual([
+      expect.objectContaining({ orderId: open, totalAmount: 8 }),
+    ])
     expect(await listOf(user.ticket, [2, 3, 4])).toEqual([
       expect.objectContaining({ orderId: pending, taxDataApplyStatusName: '开票中' }),
       expect.objectContaining({ orderId: free, taxDataApplyStatusName: '不可开票' }),

@@ -2,6 +2,8 @@
 // exactly the one an unknown id gets, and nothing stored changes. The owner's own request with
 // the same id then answers otherwise or changes something, so each id is a real one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OTHER_WRITERS_SEEN_MS } from '../src/db/keptReads'
+import { Code } from '../src/envelope'
 import { catalogue, type OperationName } from '../src/ops/catalogue'
 import { addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { call } from './helpers'
@@ -42,6 +44,9 @@ const rows: Row[] = [
   ],
   ['feedBack', 'charging order', (t) => ({ content: feedback, orderId: t.chargeSeq })],
   ['applyOrderInvoice', 'charging order', (t) => invoiceApplication([t.paidSeq])],
+  // a running order, which the gateway keeps between the live page's reads
+  ['queryChargingInfo', 'running order', (t) => ({ chargeSeq: t.runningSeq })],
+  ['orderDetail', 'running order', (t) => ({ chargeSeq: t.runningSeq, chargeLabel: 1 })],
   // coupons
   ['couponPick', 'coupon', (t, m) => ({ orderId: m.chargeSeq, couponId: t.couponId })],
   ['wechatCreateOrder', 'coupon', (t, m) => ({ chargeSeq: m.chargeSeq, couponId: t.couponId })],
@@ -87,6 +92,7 @@ const rows: Row[] = [
   ['getConsume', 'charging order', (t, m) => ({ chargeSeq: t.chargeSeq, accountNo: m.accountNo })],
   ['getConsume', 'balance account', (t, m) => ({ chargeSeq: m.chargeSeq, accountNo: t.accountNo })],
   ['stopCharge', 'charging order', (t) => ({ chargeSeq: t.chargeSeq })],
+  ['stopCharge', 'running order', (t) => ({ chargeSeq: t.runningSeq })],
   // withdrawals
   ['withdraw', 'balance account', (t) => ({ accountNo: t.accountNo })],
 ]
@@ -106,9 +112,14 @@ beforeAll(async () => {
     ...unknown,
     accountNo: account.accountNo,
     chargeSeq: addOrder(gw, other.id, { electricFen: 600, serviceFen: 400, accountId: account.id }),
-    couponId: addCoupon(gw, other.id, { couponType: 3, discountE2: 100 }),
+    couponId: addCoupon(gw, other.id, { couponType: 3, reductionCents: 100 }),
     plate: '浙B・C5678D',
   }
+  // The gateway keeps a running order between the reads of its owner's live page. Once this
+  // test's own writes are seen (they reach the gateway's connection late), the owner reads it.
+  await new Promise((resolve) => setTimeout(resolve, OTHER_WRITERS_SEEN_MS + 10))
+  const read = await send('queryChargingInfo', { chargeSeq: owner.runningSeq }, owner.ticket)
+  expect(read.code).toBe(Code.success)
 })
 afterAll(() => gw.close())
 

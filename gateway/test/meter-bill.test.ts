@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { billOfReadings, energyAt, type Reading } from '../src/orders/meterBill'
 import { checkedReading } from '../src/orders/meterReadings'
-import { OrderStatus } from '../src/orders/lastOrder'
+import { OrderStatus } from '../src/orders/orderStatus'
 import { readingsOf } from '../src/piles/messages'
 import { dueTimeout, nextStatus, type OrderEvent } from '../src/orders/orderRules'
 import { HOUR_MS, MEMBER, MINUTE_MS, china, evenDay, prices, threePeriods } from './simFixtures'

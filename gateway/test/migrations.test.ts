@@ -25,6 +25,7 @@ const SHIPPED: Record<string, string> = {
   '013-lasting-limits': 'b1c2fecb1fb48082632377ec6f09e769de18135923de231fc25801f967a8a507',
   '014-payment-providers': '5414f746f8900e2e2c09de86119b34fd3cd619d91b4a98452462b3f8c9bcb7b1',
   '015-ocpp-central-system': '453a7e9554faa238bfa1d681fcc012b0210a747bfc47836c7b598baf5f9cc772',
+  '016-coupon-discount-units': 'b273bcc80cd6d5b74af2288429bf89ab8f8865d07db3f3c18cfef6c7fb5f5bf0',
 }
 
 const files = readdirSync(FOLDER)
@@ -135,13 +136,40 @@ describe('migration 005: money in integers', () => {
     expect(
       all(
         db,
-        `SELECT id, discount_e2 AS discount, typeof(discount_e2) AS type, threshold_cents AS threshold,
-                status, mortgage_type AS mortgage FROM coupons ORDER BY id`,
+        `SELECT id, discount_rate_e2 AS rate, reduction_cents AS reduction,
+                typeof(discount_rate_e2) || typeof(reduction_cents) AS types,
+                threshold_cents AS threshold, status, mortgage_type AS mortgage
+           FROM coupons ORDER BY id`,
       ),
     ).toEqual([
-      { id: 7, discount: 880, type: 'integer', threshold: 0, status: 0, mortgage: 1 },
-      { id: 8, discount: 500, type: 'integer', threshold: 3000, status: 1, mortgage: 2 },
-      { id: 9, discount: 235, type: 'integer', threshold: 0, status: 0, mortgage: 2 },
+      // a discount's rate and a reduction's fen, each in its own column
+      {
+        id: 7,
+        rate: 880,
+        reduction: 0,
+        types: 'integerinteger',
+        threshold: 0,
+        status: 0,
+        mortgage: 1,
+      },
+      {
+        id: 8,
+        rate: null,
+        reduction: 500,
+        types: 'nullinteger',
+        threshold: 3000,
+        status: 1,
+        mortgage: 2,
+      },
+      {
+        id: 9,
+        rate: null,
+        reduction: 235,
+        types: 'nullinteger',
+        threshold: 0,
+        status: 0,
+        mortgage: 2,
+      },
     ])
     db.close()
   })

@@ -72,7 +72,7 @@ const verifies = (publicPem: string, text: string, sign: string) =>
 describe('creating a payment order', () => {
   it('answers the WeChat Pay order of a prepay id, signed by the merchant key', async () => {
     const { ticket, id, chargeSeq } = onlineUser()
-    const couponId = addCoupon(gw, id, { couponType: 2, discountE2: 500, thresholdCents: 3000 })
+    const couponId = addCoupon(gw, id, { couponType: 2, reductionCents: 500, thresholdCents: 3000 })
     const answer = await create('wxpay', ticket, { chargeSeq, couponId })
     const order = answer.data as Record<string, string>
     expect(Object.keys(order).sort()).toEqual([
@@ -146,9 +146,11 @@ describe('creating a payment order', () => {
       paidOrder: {
         chargeSeq: addOrder(gw, user.id, { electricFen: 100, serviceFen: 0, paymentStatus: 1 }),
       },
-      foreignCoupon: { couponId: addCoupon(gw, stranger.id, { couponType: 3, discountE2: 100 }) },
+      foreignCoupon: {
+        couponId: addCoupon(gw, stranger.id, { couponType: 3, reductionCents: 100 }),
+      },
       unknownCoupon: { couponId: 99_999_999 },
-      wholeCoupon: { couponId: addCoupon(gw, user.id, { couponType: 3, discountE2: 3000 }) },
+      wholeCoupon: { couponId: addCoupon(gw, user.id, { couponType: 3, reductionCents: 3000 }) },
     }
     const answer = await create('wxpay', user.ticket, {
       chargeSeq: user.chargeSeq,
@@ -211,7 +213,7 @@ describe('paying in the provider app', () => {
     'settles a %s payment, the order and its coupon once, by the notification',
     async (provider) => {
       const { ticket, id, chargeSeq } = onlineUser()
-      const couponId = addCoupon(gw, id, { couponType: 3, discountE2: 300, mortgageType: 1 })
+      const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 300, mortgageType: 1 })
       const payment = await createSigned(provider, ticket, { chargeSeq, couponId })
       expect(await tradeState(ticket, chargeSeq)).toBe('USERPAYING')
       expect(await approved(payment)).toBe('paid')
@@ -310,7 +312,7 @@ describe('paying in the provider app', () => {
       serviceFen: 500,
       accountId: account.id,
     })
-    const couponId = addCoupon(gw, user.id, { couponType: 3, discountE2: 300 })
+    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionCents: 300 })
     const payment = await createSigned('wxpay', user.ticket, { chargeSeq: online, couponId })
     await call(
       gw.app,
@@ -326,7 +328,7 @@ describe('paying in the provider app', () => {
 
   it('pays an order once under creates and approvals at the same moment', async () => {
     const { ticket, id, chargeSeq } = onlineUser()
-    const couponId = addCoupon(gw, id, { couponType: 3, discountE2: 300 })
+    const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 300 })
     const creates = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
         createSigned(i % 2 ? 'wxpay' : 'alipay', ticket, { chargeSeq, couponId }),

@@ -7,7 +7,7 @@ import { accountNoOf } from '../src/account/accounts'
 import { Code, type Envelope } from '../src/envelope'
 import { addStation, addUser, type FixtureGateway } from './fixtureGateway'
 import { call } from './helpers'
-import { billedCharge } from './pileCharges'
+import { billedCharge, startCharging } from './pileCharges'
 import { PNG, form } from './multipart'
 import { addBalanceAccount, addCoupon, addPaidOrder, invoiceApplication } from './payFixture'
 
@@ -21,6 +21,8 @@ export interface OwnedRecords {
   chargeSeq: string
   /** paid, and not yet invoiced */
   paidSeq: string
+  /** charging at a connector of another station */
+  runningSeq: string
   /** its fee is due */
   occupyOrderId: string
   applyId: string
@@ -40,6 +42,7 @@ export const unknownIds = (gw: FixtureGateway): RecordIds => ({
   accountNo: accountNoOf(987_654),
   chargeSeq: '20250601100000987654',
   paidSeq: '20250601100000987655',
+  runningSeq: '20250601100000987656',
   occupyOrderId: 'ZW20250601100000987654',
   applyId: 'FP20250601100000987654',
   couponId: 987_654,
@@ -88,6 +91,17 @@ export function addOccupancyStation(gw: FixtureGateway): string {
   return fullStationId
 }
 
+/**
+ * A charge running at a connector of a new station. A helper starts it, as the user's billed
+ * order holds back a start of their own, and hands it over.
+ */
+async function addRunningOrder(gw: FixtureGateway, userId: number): Promise<string> {
+  const starter = addUser(gw)
+  const { chargeSeq } = await startCharging(gw, starter.ticket, `${addOccupancyStation(gw)}-1`)
+  gw.db.prepare('UPDATE charge_orders SET user_id = ? WHERE charge_seq = ?').run(userId, chargeSeq)
+  return chargeSeq
+}
+
 export async function addOwnedRecords(gw: FixtureGateway, plate: string): Promise<OwnedRecords> {
   const user = addUser(gw)
   const { ticket } = user
@@ -100,6 +114,7 @@ export async function addOwnedRecords(gw: FixtureGateway, plate: string): Promis
   // stopped, then the car stays in the bay past its free minutes
   gw.clock.advance(30 * MINUTE_MS)
   const paidSeq = addPaidOrder(gw, user.id, 1500)
+  const runningSeq = await addRunningOrder(gw, user.id)
   const { applyId } = await answered<{ applyId: string }>(
     post(
       '/collect/taxData/client/apply_order_invoice',
@@ -117,9 +132,10 @@ export async function addOwnedRecords(gw: FixtureGateway, plate: string): Promis
     accountNo: account.accountNo,
     chargeSeq,
     paidSeq,
+    runningSeq,
     occupyOrderId: `ZW${chargeSeq}`,
     applyId,
-    couponId: addCoupon(gw, user.id, { couponType: 3, discountE2: 100 }),
+    couponId: addCoupon(gw, user.id, { couponType: 3, reductionCents: 100 }),
     plate,
     fullStationId,
     fileUrl: await uploadPicture(gw, ticket),

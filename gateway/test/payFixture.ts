@@ -73,9 +73,10 @@ export function addOrder(gw: FixtureGateway, userId: number, spec: OrderSpec): s
 }
 
 export interface CouponSpec {
-  /** 1 discount (discountE2 a rate), 2 spend-and-save, 3 direct (discountE2 in fen) */
+  /** 1 discount (at discountRateE2), 2 spend-and-save, 3 direct (both of reductionCents) */
   couponType: number
-  discountE2: number
+  discountRateE2?: number
+  reductionCents?: number
   thresholdCents?: number
   mortgageType?: number
   /** ms from now */
@@ -89,16 +90,17 @@ export function addCoupon(gw: FixtureGateway, userId: number, spec: CouponSpec):
   return Number(
     gw.db
       .prepare(
-        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,
-           mortgage_type, start_time, end_time, status, source, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'TEST', ?) RETURNING id`,
+        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_rate_e2, reduction_cents,
+           threshold_cents, mortgage_type, start_time, end_time, status, source, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'TEST', ?) RETURNING id`,
       )
       .pluck()
       .get(
         userId,
-        `测试券${spec.couponType}-${spec.discountE2}`,
+        `测试券${spec.couponType}-${spec.discountRateE2 ?? spec.reductionCents}`,
         spec.couponType,
-        spec.discountE2,
+        spec.discountRateE2 ?? null,
+        spec.reductionCents ?? 0,
         spec.thresholdCents ?? 0,
         spec.mortgageType ?? 2,
         now + (spec.startsIn ?? -DAY_MS),
@@ -137,18 +139,32 @@ export const couponState = (gw: FixtureGateway, couponId: number) =>
 export const balanceOf = (gw: FixtureGateway, accountId: number) =>
   gw.db.prepare('SELECT balance_cents FROM balance_accounts WHERE id = ?').pluck().get(accountId)
 
-/** A paid order of `paidCents`, a second after the last one; answers its chargeSeq. */
+/** What the coupon of every paid order took off its bill. */
+export const PAID_ORDER_COUPON_FEN = 300
+
+/**
+ * A paid order of `paidCents`, a second after the last one; answers its chargeSeq. A coupon
+ * took PAID_ORDER_COUPON_FEN off the bill, so that what was billed and what was paid differ.
+ */
 export function addPaidOrder(gw: FixtureGateway, userId: number, paidCents: number): string {
   gw.clock.advance(1000)
+  const couponId = addCoupon(gw, userId, {
+    couponType: 3,
+    reductionCents: PAID_ORDER_COUPON_FEN,
+    status: 1,
+  })
   const chargeSeq = addOrder(gw, userId, {
     electricFen: paidCents,
-    serviceFen: 0,
+    serviceFen: PAID_ORDER_COUPON_FEN,
     orderStatus: 3,
     paymentStatus: 1,
   })
   gw.db
-    .prepare('UPDATE charge_orders SET paid_cents = ? WHERE charge_seq = ?')
-    .run(paidCents, chargeSeq)
+    .prepare(
+      `UPDATE charge_orders SET paid_cents = ?, coupon_id = ?, discount_service_cents = ?
+        WHERE charge_seq = ?`,
+    )
+    .run(paidCents, couponId, PAID_ORDER_COUPON_FEN, chargeSeq)
   return chargeSeq
 }
 

@@ -2,7 +2,7 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Code, type Envelope } from '../src/envelope'
 import { DEMO_CITIES, STATIONS_PER_CITY } from '../src/db/demoCities'
-import { ConnectorStatus, ConnectorType } from '../src/db/stations'
+import { ConnectorStatus, ConnectorType } from '../src/stations/connectors'
 import { call, envelopeOf } from './helpers'
 import {
   addFavourite,

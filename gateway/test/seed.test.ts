@@ -305,13 +305,13 @@ describe('the demo coupons', () => {
   it('gives each demo account one direct reduction coupon to use on a small bill', () => {
     const held = rows(
       db,
-      `SELECT u.phone, c.coupon_type, c.discount_e2, c.threshold_cents, c.status, c.start_time,
+      `SELECT u.phone, c.coupon_type, c.reduction_cents, c.threshold_cents, c.status, c.start_time,
               c.end_time > 300 * 86_400_000 AS lastsMonths
          FROM coupons c JOIN users u ON u.id = c.user_id ORDER BY u.phone`,
     )
     const coupon = {
       coupon_type: 3,
-      discount_e2: 200,
+      reduction_cents: 200,
       threshold_cents: 500,
       status: 0,
       start_time: 0,

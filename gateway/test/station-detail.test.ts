@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ConnectorStatus, ConnectorType } from '../src/db/stations'
+import { ConnectorStatus, ConnectorType } from '../src/stations/connectors'
 import { Code } from '../src/envelope'
 import { call } from './helpers'
 import {

@@ -3,6 +3,9 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
+import { OccupyStatus } from '../occupancy/occupyOrders'
+import { hasPendingWithdrawal } from '../wallet/withdrawals'
+import { openOrderSql, unpaidBillSql } from '../orders/orderStatus'
 
 export type AccountType = 'PERSONAL' | 'COMPANY'
 
@@ -80,10 +83,10 @@ export const userIdByPhone = (db: Database, phone: string): number | undefined =
 
 // Orders that still need the account: starting, charging, being billed, stopping, or billed and
 // not yet paid.
-const OPEN_ORDER = `order_status IN (0, 1, 2, 5) OR (order_status = 3 AND payment_status = 0)`
+const OPEN_ORDER = `${openOrderSql()} OR ${unpaidBillSql()}`
 
 // A car still in the bay, or its fee not yet paid.
-const OPEN_OCCUPANCY = 'order_status IN (1, 2)'
+const OPEN_OCCUPANCY = `order_status IN (${OccupyStatus.occupying}, ${OccupyStatus.due})`
 
 /**
  * Why the account may not be deleted now, or undefined when it may: nothing may be left
@@ -103,12 +106,7 @@ export function deletionRefusal(db: Database, userId: number, now: number): stri
     "SELECT 1 FROM payment_orders WHERE user_id = ? AND state = 'open' AND expires_at > ? LIMIT 1",
   ).get(userId, now)
   if (paying) return '存在未完成的支付，请支付完成后再注销账号'
-  const withdrawing = statement(
-    db,
-    `SELECT 1 FROM withdrawals w JOIN balance_accounts a ON a.id = w.account_id
-      WHERE a.user_id = ? AND w.state = 'pending' LIMIT 1`,
-  ).get(userId)
-  if (withdrawing) return '提现处理中，请提现完成后再注销账号'
+  if (hasPendingWithdrawal(db, { userId })) return '提现处理中，请提现完成后再注销账号'
   const { cents } = statement(
     db,
     `SELECT COALESCE(SUM(balance_cents), 0) AS cents

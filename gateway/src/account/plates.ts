@@ -2,9 +2,9 @@
 // six characters. The gateway takes only complete eight-character plates, with each box
 // holding a character its key set offers: no I anywhere, no O after the separator, and 学 军
 // 警 港 澳 only in the fourth box after it.
-export const PROVINCES = '京津晋冀蒙辽吉黑沪苏浙皖闽赣鲁豫鄂湘粤桂琼渝川贵云藏陕甘青宁新W'
+const PROVINCES = '京津晋冀蒙辽吉黑沪苏浙皖闽赣鲁豫鄂湘粤桂琼渝川贵云藏陕甘青宁新W'
 
-export const PLATE_SEPARATOR = '\u30fb'
+const PLATE_SEPARATOR = '\u30fb'
 
 const PLAIN = 'A-HJ-NP-Z0-9'
 const PLATE = new RegExp(

@@ -14,7 +14,7 @@ export type SmsKind = (typeof SmsType)[keyof typeof SmsType]
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_INTERVAL_MS = 60_000
-export const MAX_WRONG_TRIES = 5
+const MAX_WRONG_TRIES = 5
 export const DAILY_CODES_PER_PHONE = 10
 const DAY_MS = 86_400_000
 

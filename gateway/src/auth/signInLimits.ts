@@ -8,7 +8,7 @@ import type { GatewayContext } from '../context'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 
-export const MAX_WRONG_PASSWORDS = 5
+const MAX_WRONG_PASSWORDS = 5
 export const WRONG_PASSWORD_WINDOW_MS = 15 * 60_000
 export const FIRST_LOCK_MS = 15 * 60_000
 const LONGEST_LOCK_MS = 24 * 60 * 60_000

@@ -1,6 +1,7 @@
 // The user's coupons: the new-user coupons, granted once per account, and the coupons the
 // user can still use.
 import type { Database } from 'better-sqlite3'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { yuanOfFen } from '../money'
@@ -11,24 +12,20 @@ export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } 
 /** couponMortgageType: what a coupon reduces */
 export const Mortgage = { serviceFeeOnly: 1, serviceFeeFirst: 2 } as const
 
-export const FIRST_LOGIN_SOURCE = 'FIRST_LOGIN'
+const FIRST_LOGIN_SOURCE = 'FIRST_LOGIN'
 
-interface CouponOffer {
+interface CouponOffer extends CouponTerms {
   couponName: string
-  couponType: number
-  /** hundredths: of a tenth ("折") for a discount, so 880 is 8.8折; of a yuan (fen) otherwise */
-  discountE2: number
-  thresholdCents: number
-  mortgageType: number
   /** valid until the end of the day this many days after the grant */
   validDays: number
 }
 
-export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
+const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
   {
     couponName: '新用户充电服务费8.8折券',
     couponType: CouponType.discount,
-    discountE2: 880,
+    discountRateE2: 880,
+    reductionCents: 0,
     thresholdCents: 0,
     mortgageType: Mortgage.serviceFeeOnly,
     validDays: 30,
@@ -36,7 +33,8 @@ export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
   {
     couponName: '新用户充电满30减5元券',
     couponType: CouponType.fullReduction,
-    discountE2: 500,
+    discountRateE2: null,
+    reductionCents: 500,
     thresholdCents: 3000,
     mortgageType: Mortgage.serviceFeeFirst,
     validDays: 30,
@@ -44,7 +42,8 @@ export const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
   {
     couponName: '新用户充电直减3元券',
     couponType: CouponType.directReduction,
-    discountE2: 300,
+    discountRateE2: null,
+    reductionCents: 300,
     thresholdCents: 0,
     mortgageType: Mortgage.serviceFeeFirst,
     validDays: 15,
@@ -64,19 +63,15 @@ export interface CouponRecord {
   couponRule: { orderRule: string }
 }
 
-interface CouponRow {
+interface CouponRow extends CouponTerms {
   id: number
   couponName: string
-  couponType: number
-  discountE2: number
-  thresholdCents: number
-  mortgageType: number
   startTime: number
   endTime: number
 }
 
 const COUPON_COLUMNS = `id, coupon_name AS couponName, coupon_type AS couponType,
-  discount_e2 AS discountE2,
+  discount_rate_e2 AS discountRateE2, reduction_cents AS reductionCents,
   threshold_cents AS thresholdCents, mortgage_type AS mortgageType,
   start_time AS startTime, end_time AS endTime`
 
@@ -89,7 +84,10 @@ function couponRecord(row: CouponRow): CouponRecord {
     couponId: row.id,
     couponName: row.couponName,
     couponType: row.couponType,
-    discount: row.discountE2 / 100,
+    discount:
+      row.couponType === CouponType.discount
+        ? (row.discountRateE2 ?? 0) / 100
+        : yuanOfFen(row.reductionCents),
     couponMortgageType: row.mortgageType,
     couponEffective: chinaDateTime(row.startTime),
     couponExpiry: chinaDateTime(row.endTime),
@@ -116,9 +114,9 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
     if (firstForPhone === 0) return []
     const insert = statement(
       db,
-      `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,
-           mortgage_type, start_time, end_time, source, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_rate_e2, reduction_cents,
+           threshold_cents, mortgage_type, start_time, end_time, source, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const ids = FIRST_LOGIN_COUPONS.map(
       (offer) =>
@@ -126,7 +124,8 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
           userId,
           offer.couponName,
           offer.couponType,
-          offer.discountE2,
+          offer.discountRateE2,
+          offer.reductionCents,
           offer.thresholdCents,
           offer.mortgageType,
           now,
@@ -177,8 +176,9 @@ export function usableCoupons(
     db,
     `SELECT ${COUPON_COLUMNS} FROM coupons WHERE ${usable}
       ORDER BY end_time, id LIMIT :limit OFFSET :offset`,
-  ).all({ ...params, limit: pageSize, offset: (pageNo - 1) * pageSize }) as CouponRow[]
-  return { pageObject: rows.map(couponRecord), hasNext: pageNo * pageSize < totalCount, totalCount }
+  ).all({ ...params, ...pageWindow(pageNo, pageSize) }) as CouponRow[]
+  const { rows: entries, hasNext } = pageOf(rows, pageSize)
+  return { pageObject: entries.map(couponRecord), hasNext, totalCount }
 }
 
 export interface UsableCoupon extends CouponTerms {
@@ -194,8 +194,8 @@ export function usableCoupon(
 ): UsableCoupon | undefined {
   return statement(
     db,
-    `SELECT id, coupon_type AS couponType, discount_e2 AS discountE2,
-            threshold_cents AS thresholdCents, mortgage_type AS mortgageType
+    `SELECT id, coupon_type AS couponType, discount_rate_e2 AS discountRateE2,
+            reduction_cents AS reductionCents, threshold_cents AS thresholdCents, mortgage_type AS mortgageType
        FROM coupons
       WHERE id = :couponId AND ${USABLE} AND start_time <= :now`,
   ).get({ couponId, userId, now }) as UsableCoupon | undefined

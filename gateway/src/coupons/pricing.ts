@@ -5,8 +5,10 @@ import { CouponType, Mortgage } from './coupons'
 /** A coupon as stored: never the client's idea of it. */
 export interface CouponTerms {
   couponType: number
-  /** hundredths: of a tenth ("折") for a discount, so 880 is 8.8折; fen otherwise */
-  discountE2: number
+  /** a discount's rate in hundredths of a tenth ("折"), so 880 is 8.8折; null on a reduction */
+  discountRateE2: number | null
+  /** fen a reduction takes off; 0 on a discount */
+  reductionCents: number
   thresholdCents: number
   mortgageType: number
 }
@@ -34,9 +36,10 @@ export const orderTotalFen = ({ electricFen, serviceFen }: OrderFees): number =>
 // The fen a coupon takes off, before it is spread over the fees. A rate takes its share of
 // the fees it may reduce, rounded half up to the fen once.
 function reductionFen(fees: OrderFees, coupon: CouponTerms, spillsOver: boolean): number {
-  if (coupon.couponType !== CouponType.discount) return coupon.discountE2
+  if (coupon.couponType !== CouponType.discount) return coupon.reductionCents
   const base = spillsOver ? orderTotalFen(fees) : fees.serviceFen
-  const offE2 = FULL_RATE_E2 - Math.min(Math.max(coupon.discountE2, 0), FULL_RATE_E2)
+  const rateE2 = coupon.discountRateE2 ?? FULL_RATE_E2
+  const offE2 = FULL_RATE_E2 - Math.min(Math.max(rateE2, 0), FULL_RATE_E2)
   return Math.floor((base * offE2 + FULL_RATE_E2 / 2) / FULL_RATE_E2)
 }
 

@@ -6,14 +6,14 @@ import { countChargedEnergy } from '../account/level'
 import { hashPassword } from '../auth/password'
 import { occupyFee, type OccupyTerms } from '../occupancy/occupyFee'
 import { OccupyStatus, occupyOrderIdOf } from '../occupancy/occupyOrders'
-import { OrderStatus } from '../orders/lastOrder'
+import { OrderStatus, PaymentStatus } from '../orders/orderStatus'
 import { chinaDateTime } from '../stations/localTime'
 import { writeOpeningEntries } from '../wallet/ledger'
 import { FIRST_STATION_NO, fullStationIdFor } from './stations'
 
 export const ORDERS_DEMO_PHONE = '13800000003'
-export const ORDERS_DEMO_BALANCE_CENTS = 20000
-export const ORDERS_DEMO_PAID_ORDERS = 25
+const ORDERS_DEMO_BALANCE_CENTS = 20000
+const ORDERS_DEMO_PAID_ORDERS = 25
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
@@ -50,7 +50,7 @@ function addOrder(
         WHERE s.full_station_id = ? ORDER BY c.id LIMIT 1`,
     )
     .get(fullStationIdFor(FIRST_STATION_NO + (serial % 4))) as { id: number; connectorId: string }
-  const startFailed = order.status === 4
+  const startFailed = order.status === OrderStatus.startFailed
   const fen = order.paidCents ?? order.dueCents ?? 0
   const startedAt = startFailed ? null : createdAt + MINUTE_MS
   const stoppedAt = createdAt + (startFailed ? MINUTE_MS : 41 * MINUTE_MS)
@@ -73,7 +73,7 @@ function addOrder(
         connectorId: station.connectorId,
         stationId: station.id,
         status: order.status,
-        paymentStatus: order.paidCents === undefined ? 0 : 1,
+        paymentStatus: order.paidCents === undefined ? PaymentStatus.unpaid : PaymentStatus.paid,
         fen,
         electric: Math.round(fen * 0.6),
         service: fen - Math.round(fen * 0.6),
@@ -183,14 +183,14 @@ export async function addOrdersDemoAccount(db: Database, password: string, now: 
   writeOpeningEntries(db, now - 90 * DAY_MS, (id) => `OB${String(id).padStart(10, '0')}`)
   // newest first: the unpaid order, the failed start, then the paid ones a day apart
   const unpaid = addOrder(db, userId, 0, now - 2 * HOUR_MS, {
-    status: 3,
+    status: OrderStatus.billed,
     dueCents: 1234,
     accountId,
   })
-  addOrder(db, userId, 1, now - 3 * HOUR_MS, { status: 4 })
+  addOrder(db, userId, 1, now - 3 * HOUR_MS, { status: OrderStatus.startFailed })
   const paid = Array.from({ length: ORDERS_DEMO_PAID_ORDERS }, (_, i) =>
     addOrder(db, userId, i + 2, now - (i + 1) * DAY_MS, {
-      status: 3,
+      status: OrderStatus.billed,
       paidCents: PAID_CENTS[i % PAID_CENTS.length],
     }),
   )

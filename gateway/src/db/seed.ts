@@ -140,7 +140,7 @@ async function addMoreDemoAccounts(db: Database, settings: SeedSettings, clock: 
 export const DEMO_COUPON = {
   couponName: '充电直减2元券',
   couponType: CouponType.directReduction,
-  discountE2: 200,
+  reductionCents: 200,
   thresholdCents: 500,
   mortgageType: Mortgage.serviceFeeFirst,
   validDays: 365,
@@ -148,18 +148,18 @@ export const DEMO_COUPON = {
 
 function addDemoCoupons(db: Database, phones: readonly string[], now: number) {
   const insert = db.prepare(
-    `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_e2, threshold_cents,
+    `INSERT INTO coupons (user_id, coupon_name, coupon_type, reduction_cents, threshold_cents,
          mortgage_type, start_time, end_time, source, created_at)
        SELECT id, ?, ?, ?, ?, ?, ?, ?, 'DEMO', ? FROM users WHERE phone = ?`,
   )
-  const { couponName, couponType, discountE2, thresholdCents, mortgageType, validDays } =
+  const { couponName, couponType, reductionCents, thresholdCents, mortgageType, validDays } =
     DEMO_COUPON
   const endTime = endOfChinaDay(now, validDays)
   for (const phone of new Set(phones)) {
     insert.run(
       couponName,
       couponType,
-      discountE2,
+      reductionCents,
       thresholdCents,
       mortgageType,
       now,

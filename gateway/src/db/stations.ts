@@ -3,6 +3,8 @@
 // always gives the same station.
 import type { Database, Statement } from 'better-sqlite3'
 import { fenOfYuan, priceOfYuan } from '../money'
+import { ConnectorStatus, ConnectorType } from '../stations/connectors'
+import { PriceLabel } from '../stations/priceLabel'
 import { DEMO_CITIES, STATIONS_PER_CITY, type DemoCity } from './demoCities'
 import { seededRandom, type Random } from './random'
 import { writeTransaction } from './transaction'
@@ -96,15 +98,19 @@ const CLOSE_DISTANCES_KM = [0.35, 0.6, 0.85, 0.95]
 const WITHOUT_CONNECTORS = new Set([17, 33])
 const SLOW_ONLY = new Set([5, 11, 23, 29, 40])
 // The closest station shows every connector state, in this order.
-const FIRST_STATION_STATES = [1, 3, 2, 0, 1, 1, 3, 1] // idle, charging, occupied, offline, ...
-
-/** opConnectorStatus of a connector */
-export const ConnectorStatus = { offline: 0, idle: 1, occupied: 2, charging: 3 } as const
+const FIRST_STATION_STATES = [
+  ConnectorStatus.idle,
+  ConnectorStatus.charging,
+  ConnectorStatus.occupied,
+  ConnectorStatus.offline,
+  ConnectorStatus.idle,
+  ConnectorStatus.idle,
+  ConnectorStatus.charging,
+  ConnectorStatus.idle,
+]
 
 const FAST_POWERS = [60, 90, 120, 160, 180]
 const SLOW_POWERS = [7, 11, 21]
-/** connectorType of a connector: 4 a DC gun (fast); anything else is slow */
-export const ConnectorType = { fast: 4, slow: 3 } as const
 
 const ALL_DAY = { start: '00:00', end: '24:00' }
 const BUSINESS_HOURS = [
@@ -327,7 +333,7 @@ function insertStation(
     merchantName: 'Orvellan充电',
     // a local number may not begin with 0, so this one can belong to no one
     phone: `${city.areaCode}-0${random.int(100000, 999999)}`,
-    priceLabel: companyPrice ? 1 : 0,
+    priceLabel: companyPrice ? PriceLabel.company : PriceLabel.plain,
   }
   const id = Number(sql.station.run(station).lastInsertRowid)
   random
@@ -361,7 +367,7 @@ export function seedExtraStations(db: Database, count: number): void {
 }
 
 /** The city stations are numbered from here, a hundred numbers to a city. */
-export const FIRST_CITY_STATION_NO = 50001
+const FIRST_CITY_STATION_NO = 50001
 
 /** Adds the stations of the demo cities beyond Hangzhou. */
 export function seedCityStations(db: Database): void {

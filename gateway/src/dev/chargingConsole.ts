@@ -12,7 +12,7 @@ import { connectorPlace, sendToPile } from '../piles/pilePort'
 import { checkFields, integer, isRecord, optional, text } from '../validate'
 import { flag } from '../stations/fields'
 
-export const SIM_VENDOR = 'orvellan.sim'
+const SIM_VENDOR = 'orvellan.sim'
 const ANSWER_WAIT_MS = 5000
 const ANSWER_POLL_MS = 50
 

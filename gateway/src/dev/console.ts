@@ -4,7 +4,7 @@
 // answered only to requests for localhost.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { GatewayContext } from '../context'
-import { ConnectorStatus } from '../db/stations'
+import { ConnectorStatus } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { Code, badRequest, fail, ok, refuse } from '../envelope'
 import { guardHeaders } from '../headers'

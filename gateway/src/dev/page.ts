@@ -1,6 +1,7 @@
 // The console's one HTML page, drawn on the server. Every value is escaped.
 import { createHash } from 'node:crypto'
-import { ConnectorType } from '../db/stations'
+import { isCompany } from '../account/userType'
+import { ConnectorType } from '../stations/connectors'
 import type { SmsMessage } from '../sim/sms'
 import type { ConsoleConnector, ConsoleStation, ConsoleUser } from './console'
 
@@ -105,7 +106,7 @@ export function renderConsole(
   const userRows = users.map((u) => [
     escapeHtml(u.phone),
     escapeHtml(u.nickname),
-    u.type === 0 ? '个人' : '企业',
+    isCompany(u) ? '企业' : '个人',
     u.balance.toFixed(2),
     timeOf(u.createdAt),
   ])

@@ -8,7 +8,7 @@ import { guardHeaders } from '../headers'
 import { fileUrlOf } from '../support/uploads'
 import { STYLE, escapeHtml, sourceHash, table, timeOf } from './page'
 
-export interface ConsoleFeedback {
+interface ConsoleFeedback {
   id: number
   phone: string
   content: string
@@ -17,7 +17,7 @@ export interface ConsoleFeedback {
   createdAt: number
 }
 
-export interface ConsoleCooperation {
+interface ConsoleCooperation {
   id: number
   phone: string
   contactName: string

@@ -3,6 +3,7 @@
 // go. As with the orders, whoever reads the user's applications brings them up to the clock.
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { yuanOfFen } from '../money'
@@ -10,7 +11,7 @@ import { chinaDateTime } from '../stations/localTime'
 import { InvoiceState, ordersToInvoice } from './invoiceOrders'
 import { sendMail } from './mailOutbox'
 
-export type ApplicationStatus = 'pending' | 'issued' | 'failed'
+type ApplicationStatus = 'pending' | 'issued' | 'failed'
 
 const STATUS_NAMES: Record<ApplicationStatus, string> = {
   pending: '开票中',
@@ -161,7 +162,7 @@ export function settleApplication(
 }
 
 /** The simulated issuer issues the user's applications that have waited long enough. */
-export function advanceApplications(db: Database, userId: number, now: number): void {
+function advanceApplications(db: Database, userId: number, now: number): void {
   const due = statement(
     db,
     `SELECT apply_no FROM invoice_applications
@@ -194,20 +195,21 @@ export function historyPage(
   const rows = statement(
     db,
     `SELECT apply_no AS applyNo, status, created_at AS createdAt, amount_cents AS amountCents
-       FROM invoice_applications WHERE user_id = ?
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(userId, page.pageSize + 1, (page.pageNum - 1) * page.pageSize) as Pick<
+       FROM invoice_applications WHERE user_id = @userId
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ userId, ...pageWindow(page.pageNum, page.pageSize) }) as Pick<
     StoredApplication,
     'applyNo' | 'status' | 'createdAt' | 'amountCents'
   >[]
+  const { rows: entries, hasNext } = pageOf(rows, page.pageSize)
   return {
-    pageObject: rows.slice(0, page.pageSize).map((row) => ({
+    pageObject: entries.map((row) => ({
       applyId: row.applyNo,
       applyStatusName: STATUS_NAMES[row.status],
       applyTime: chinaDateTime(row.createdAt),
       applyTotalAmount: yuanOfFen(row.amountCents),
     })),
-    hasNext: rows.length > page.pageSize,
+    hasNext,
   }
 }
 

@@ -1,8 +1,9 @@
 // A paid charging order as the invoice pages see it: whether it can be invoiced, is being
 // invoiced, or was. An order is in one live application at most (the database says so).
 import type { Database } from 'better-sqlite3'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
-import { OrderStatus } from '../orders/lastOrder'
+import { paidBillSql } from '../orders/orderStatus'
 import { yuanOfFen } from '../money'
 import { CHINA_OFFSET_MS, chinaDateTime } from '../stations/localTime'
 
@@ -15,7 +16,7 @@ export const InvoiceState = {
   notInvoiceable: 4,
 } as const
 
-export const INVOICE_STATE_NAMES: Record<number, string> = {
+const INVOICE_STATE_NAMES: Record<number, string> = {
   [InvoiceState.notInvoiced]: '未开票',
   [InvoiceState.failed]: '开票失败',
   [InvoiceState.inProgress]: '开票中',
@@ -39,7 +40,7 @@ const PAID_ORDERS = `
   JOIN stations s ON s.id = o.station_id
   LEFT JOIN invoice_application_orders lo ON lo.charge_order_id = o.id AND lo.live = 1
   LEFT JOIN invoice_applications live ON live.id = lo.application_id
-  WHERE o.user_id = @userId AND o.order_status = ${OrderStatus.billed} AND o.payment_status = 1`
+  WHERE o.user_id = @userId AND ${paidBillSql('o')}`
 
 export interface InvoiceOrderEntry {
   orderId: string
@@ -55,7 +56,7 @@ export interface InvoiceOrderEntry {
 const DAY_MS = 86_400_000
 
 /** ms at which the China day of a "YYYY-MM-DD" date begins. */
-export function chinaDayStart(date: string): number {
+function chinaDayStart(date: string): number {
   const [year, month, day] = date.split('-').map(Number)
   return Date.UTC(year, month - 1, day) - CHINA_OFFSET_MS
 }
@@ -91,8 +92,7 @@ export function invoiceOrderPage(
     states: JSON.stringify(query.states),
     from: query.from ? chinaDayStart(query.from) : null,
     to: query.to ? chinaDayStart(query.to) + DAY_MS : null,
-    limit: query.pageSize + 1,
-    offset: (query.pageNum - 1) * query.pageSize,
+    ...pageWindow(query.pageNum, query.pageSize),
   }) as {
     orderId: string
     stationName: string
@@ -100,8 +100,9 @@ export function invoiceOrderPage(
     paidCents: number | null
     invoiceStatus: number
   }[]
+  const { rows: entries, hasNext } = pageOf(rows, query.pageSize)
   return {
-    pageObject: rows.slice(0, query.pageSize).map((row) => ({
+    pageObject: entries.map((row) => ({
       orderId: row.orderId,
       stationName: row.stationName,
       invoiceStatus: row.invoiceStatus,
@@ -110,7 +111,7 @@ export function invoiceOrderPage(
       orderTime: chinaDateTime(row.orderTime),
       totalAmount: yuanOfFen(row.paidCents ?? 0),
     })),
-    hasNext: rows.length > query.pageSize,
+    hasNext,
   }
 }
 

@@ -3,6 +3,7 @@
 // (4) when there is none. There is no background loop: whoever reads the user's occupancy
 // orders first brings them up to the clock, each by a compare-and-set update.
 import type { Database } from 'better-sqlite3'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { occupyFee, type ChargePeriod, type OccupyTerms } from './occupyFee'
@@ -148,13 +149,10 @@ export function occupyPage(
   ).all({
     userId,
     status: status ?? null,
-    limit: page.pageSize + 1,
-    offset: (page.pageNo - 1) * page.pageSize,
+    ...pageWindow(page.pageNo, page.pageSize),
   }) as Row[]
-  return {
-    orders: rows.slice(0, page.pageSize).map(fromRow),
-    hasNext: rows.length > page.pageSize,
-  }
+  const { rows: entries, hasNext } = pageOf(rows, page.pageSize)
+  return { orders: entries.map(fromRow), hasNext }
 }
 
 /** The user's occupancy order whose fee is due, if any: it stands in the way of a new charge. */

@@ -5,8 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import type { GatewayContext } from '../context'
 import { schemaVersion } from '../db/migrations'
 
-export const HEALTH_PATH = '/healthz'
-export const READY_PATH = '/readyz'
+const HEALTH_PATH = '/healthz'
+const READY_PATH = '/readyz'
 
 /** What keeps the gateway from serving; empty when it may. */
 export function readinessProblems({ db }: GatewayContext, closing: boolean): string[] {

@@ -81,7 +81,7 @@ const station = z.strictObject({
   piles: z.array(pile).default([]),
 })
 
-export const importFileSchema = z.strictObject({
+const importFileSchema = z.strictObject({
   labels: z
     .array(
       z.strictObject({

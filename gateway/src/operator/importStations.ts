@@ -5,7 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword, verifyPassword } from '../auth/password'
 import { statement } from '../db/statements'
-import { ConnectorStatus, ConnectorType } from '../db/stations'
+import { ConnectorStatus, ConnectorType } from '../stations/connectors'
 import { writeTransaction } from '../db/transaction'
 import { fenOfYuan, priceOfYuan } from '../money'
 import {

@@ -11,8 +11,9 @@ import { refuse } from '../envelope'
 import { catalogue } from '../ops/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
 import { statement } from '../db/statements'
+import { runningOrderSql } from '../orders/orderStatus'
 
-export const METRICS_PATH = '/metrics'
+const METRICS_PATH = '/metrics'
 
 const SIGN_IN_URL = GATEWAY_PREFIX + catalogue.find((e) => e.name === 'signInByPassport')!.path
 
@@ -74,7 +75,7 @@ function gatewayMetrics({ db }: GatewayContext) {
     registers: [register],
     collect() {
       this.set(
-        statement(db, 'SELECT COUNT(*) FROM charge_orders WHERE order_status IN (0, 1, 5)')
+        statement(db, `SELECT COUNT(*) FROM charge_orders WHERE ${runningOrderSql()}`)
           .pluck()
           .get() as number,
       )

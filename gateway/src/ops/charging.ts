@@ -15,6 +15,8 @@ import { MIN_START_BALANCE_FEN, startCharge as start } from '../orders/startChar
 import { startUpInfo } from '../orders/startUpInfo'
 import { stopCharge as stop } from '../orders/stopCharge'
 import { defaultPlateOf } from '../account/cars'
+import { isCompany } from '../account/userType'
+import { paysCompanyFees } from '../stations/priceLabel'
 import { yuanOfFen } from '../money'
 import { chinaClockTime } from '../stations/localTime'
 import { integer, optional, text } from '../validate'
@@ -55,7 +57,7 @@ export const queryStartUpInfo = userOperation({
   handler({ fields, user, ctx }) {
     const site = connectorSite(ctx.db, fields.connectorId)
     if (!site) return refuse(UNKNOWN_CONNECTOR)
-    const options = { company: user.type !== 0, clockTime: chinaClockTime(ctx.clock.now()) }
+    const options = { company: isCompany(user), clockTime: chinaClockTime(ctx.clock.now()) }
     return ok(startUpInfo(ctx.db, site, options))
   },
 })
@@ -89,7 +91,7 @@ export const balanceValidate = userOperation({
   handler({ fields, user, ctx }) {
     const station = stationByFullId(ctx.db, fields.fullStationId.trim())
     if (!station) return refuse(UNKNOWN_STATION)
-    const account = payingAccount(ctx.db, user.id, user.type !== 0 && station.priceLabel === 1)
+    const account = payingAccount(ctx.db, user.id, paysCompanyFees(user, station.priceLabel))
     const balancePaid = account?.balancePaid === true
     return ok({
       personalBalanceSwitch: balancePaid,

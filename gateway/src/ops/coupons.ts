@@ -6,6 +6,7 @@ import { awaitsPayment, billedOrderOf } from '../orders/billedOrder'
 import { priceOrder } from '../orders/chargePayment'
 import { integer, optional, text } from '../validate'
 import { userOperation } from './operation'
+import { pagingFields } from './paging'
 import { loadOrder } from '../orders/orderWriter'
 
 export const firstLoginCoupon = userOperation({
@@ -14,12 +15,9 @@ export const firstLoginCoupon = userOperation({
   handler: ({ user, ctx }) => ok(grantFirstLoginCoupons(ctx.db, user.id, ctx.clock.now())),
 })
 
-const MAX_PAGE_SIZE = 50
-
-const pageFields = {
-  pageNo: optional(integer('页码', { min: 1, max: 100_000 })),
-  pageSize: optional(integer('每页条数', { min: 1, max: MAX_PAGE_SIZE })),
-}
+const paging = pagingFields('pageNo')
+// the coupon lists may be asked without paging: the first page of ten
+const pageFields = { pageNo: optional(paging.pageNo), pageSize: optional(paging.pageSize) }
 
 const pageOf = (fields: { pageNo?: number; pageSize?: number }) => ({
   pageNo: fields.pageNo ?? 1,

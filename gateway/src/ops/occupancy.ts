@@ -40,6 +40,9 @@ export const occupyDetailOperation = userOperation({
   },
 })
 
+/** result of payment: 0 says one thing only, that the balance does not cover the fee */
+const OccupyPay = { balanceShort: 0, paid: 1 } as const
+
 export const payment = userOperation({
   name: 'payment',
   fields: { occupyOrderId, accountNo: text('支付账户', { maxLength: 32 }) },
@@ -51,9 +54,8 @@ export const payment = userOperation({
       accountNo: fields.accountNo,
       at: ctx.clock.now(),
     })
-    // result 0 says one thing only: the balance does not cover the fee
     if (result.kind === 'refused') return refuse(result.msg)
-    return ok({ result: result.kind === 'paid' ? 1 : 0 })
+    return ok({ result: result.kind === 'paid' ? OccupyPay.paid : OccupyPay.balanceShort })
   },
 })
 

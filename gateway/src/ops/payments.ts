@@ -4,13 +4,13 @@ import { writeTransaction } from '../db/transaction'
 import { badRequest, ok, refuse } from '../envelope'
 import { billedOrderOf } from '../orders/billedOrder'
 import { loadOrder } from '../orders/orderWriter'
+import { PaymentStatus } from '../orders/orderStatus'
 import { PaymentRefused, priceOrder } from '../orders/chargePayment'
 import { payChargeFromBalance } from '../payments/balancePayment'
-import { NOT_OFFERED, appOrderFor, checkedTradeState, offered } from '../payments/onlinePayments'
+import { NOT_OFFERED, checkedTradeState, offered, openAppPayment } from '../payments/onlinePayments'
 import {
   expireLapsedPayments,
   latestPaymentOf,
-  openPayment,
   paymentByTradeNo,
   type Channel,
   type PaymentOrder,
@@ -45,44 +45,33 @@ export const getConsume = userOperation({
   },
 })
 
-type Made = { ok: true; payment: PaymentOrder } | { ok: false; msg: string }
-
 function createOrder(name: OperationName, channel: Channel) {
   return userOperation({
     name,
     fields: { chargeSeq: chargeSeqField, couponId: couponIdField },
     handler: async ({ fields, user, ctx }) => {
-      const { db, clock, settings } = ctx
       if (!offered(ctx, channel)) return refuse(NOT_OFFERED)
       loadOrder(ctx, user.id, fields.chargeSeq)
-      const now = clock.now()
-      const made = writeTransaction(db, (): Made => {
-        expireLapsedPayments(db, now)
+      const signed = await openAppPayment(ctx, (now) => {
+        const { db } = ctx
         const price = priceOrder(
           db,
           billedOrderOf(db, user.id, fields.chargeSeq),
           fields.couponId,
           now,
         )
-        if (!price.ok) return price
+        if (!price.ok) return { refusal: price.msg }
         // nothing to pay online; a payment order is for an amount
-        if (price.pricing.dueFen === 0) {
-          return { ok: false, msg: '优惠后应付金额为0，请更换优惠券' }
-        }
-        const payment = openPayment(db, {
+        if (price.pricing.dueFen === 0) return { refusal: '优惠后应付金额为0，请更换优惠券' }
+        return {
           userId: user.id,
           purpose: 'charge',
           reference: fields.chargeSeq,
           channel,
           amountCents: price.pricing.dueFen,
           couponId: price.couponId,
-          at: now,
-          ttlMs: settings.pay.orderTtlMs,
-        })
-        return { ok: true, payment }
+        }
       })
-      if (!made.ok) return refuse(made.msg)
-      const signed = await appOrderFor(ctx, made.payment)
       return signed.ok ? ok(signed.order) : refuse(signed.msg)
     },
   })
@@ -113,7 +102,7 @@ function queryPayResult(name: OperationName) {
         if (chargeSeq !== undefined) {
           const order = billedOrderOf(db, user.id, chargeSeq)
           if (!order) return { refusal: '订单不存在' }
-          if (order.paymentStatus === 1) return { paid: true }
+          if (order.paymentStatus === PaymentStatus.paid) return { paid: true }
           return { payment: latestPaymentOf(db, user.id, 'charge', chargeSeq) }
         }
         const payment = paymentByTradeNo(db, rechargeOrderId ?? '')

@@ -8,14 +8,9 @@ import type { GatewayContext } from '../context'
 import { writeTransaction } from '../db/transaction'
 import { ok, refuse } from '../envelope'
 import { yuanOfFen } from '../money'
-import {
-  expireLapsedPayments,
-  openPayment,
-  type Channel,
-  type Purpose,
-} from '../payments/paymentOrders'
-import { NOT_OFFERED, appOrderFor, offered } from '../payments/onlinePayments'
-import { integer, text } from '../validate'
+import type { Channel, Purpose } from '../payments/paymentOrders'
+import { NOT_OFFERED, offered, openAppPayment } from '../payments/onlinePayments'
+import { text } from '../validate'
 import { flowPage } from '../wallet/flowList'
 import {
   completeDueWithdrawals,
@@ -27,10 +22,10 @@ import {
 import { yuanField } from '../wallet/yuanField'
 import type { OperationName } from './catalogue'
 import { userOperation } from './operation'
+import { pagingFields } from './paging'
 
 const MIN_RECHARGE_CENTS = 100
 const MAX_RECHARGE_CENTS = 500_000
-const MAX_PAGE_SIZE = 50
 
 /** withdraw: 0 accepted, 1 refused */
 const Withdraw = { accepted: 0, refused: 1 } as const
@@ -50,24 +45,17 @@ async function paymentAnswer(
   channel: Channel,
   amountCents: number,
 ) {
-  const now = ctx.clock.now()
-  const payment = writeTransaction(ctx.db, () => {
-    expireLapsedPayments(ctx.db, now)
-    return openPayment(ctx.db, {
-      userId: user.id,
-      purpose,
-      reference,
-      channel,
-      amountCents,
-      couponId: null,
-      at: now,
-      ttlMs: ctx.settings.pay.orderTtlMs,
-    })
-  })
-  const signed = await appOrderFor(ctx, payment)
+  const signed = await openAppPayment(ctx, () => ({
+    userId: user.id,
+    purpose,
+    reference,
+    channel,
+    amountCents,
+    couponId: null,
+  }))
   if (!signed.ok) return refuse(signed.msg)
   // the pay-result query of a recharge or a membership is keyed by the trade number
-  return ok({ ...signed.order, rechargeOrderId: payment.tradeNo })
+  return ok({ ...signed.order, rechargeOrderId: signed.payment.tradeNo })
 }
 
 function recharge(name: OperationName, channel: Channel) {
@@ -126,8 +114,7 @@ export const queryOrderList = userOperation({
   name: 'queryOrderList',
   fields: {
     accountNo: accountNoField,
-    pageNo: integer('页码', { min: 1, max: 100_000 }),
-    pageSize: integer('每页条数', { min: 1, max: MAX_PAGE_SIZE }),
+    ...pagingFields('pageNo'),
   },
   handler: ({ fields, user, ctx }) => {
     const accountId = ownBalanceAccountId(ctx.db, user.id, fields.accountNo)
@@ -144,7 +131,7 @@ export const inWithdraw = userOperation({
     if (!account) return refuse('账户不存在')
     return writeTransaction(ctx.db, () => {
       completeDueWithdrawals(ctx.db, ctx.clock.now(), ctx.settings.wallet.withdrawalMs)
-      return ok({ inWithdraw: hasPendingWithdrawal(ctx.db, account.id) })
+      return ok({ inWithdraw: hasPendingWithdrawal(ctx.db, { accountId: account.id }) })
     })
   },
 })

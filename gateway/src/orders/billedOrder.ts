@@ -2,7 +2,7 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import type { OrderFees } from '../coupons/pricing'
-import { OrderStatus } from './lastOrder'
+import { OrderStatus, PaymentStatus } from './orderStatus'
 
 export interface BilledOrder extends OrderFees {
   id: number
@@ -30,12 +30,13 @@ export function billedOrderOf(
 }
 
 export const awaitsPayment = (order: BilledOrder): boolean =>
-  order.orderStatus === OrderStatus.billed && order.paymentStatus === 0
+  order.orderStatus === OrderStatus.billed && order.paymentStatus === PaymentStatus.unpaid
 
 /** Why the order cannot be paid now, or undefined when it can. */
 export function unpayableReason(order: BilledOrder | undefined): string | undefined {
   if (!order) return '订单不存在'
-  if (order.orderStatus === OrderStatus.billed && order.paymentStatus === 1) return '订单已支付'
+  if (order.orderStatus === OrderStatus.billed && order.paymentStatus === PaymentStatus.paid)
+    return '订单已支付'
   if (!awaitsPayment(order)) return '订单尚未结算，暂不能支付'
   return undefined
 }

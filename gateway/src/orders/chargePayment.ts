@@ -6,11 +6,12 @@ import { priceWithCoupon, type CouponPricing } from '../coupons/pricing'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { unpayableReason, type BilledOrder } from './billedOrder'
+import { PaymentStatus, unpaidBillSql } from './orderStatus'
 
 /** A payment that cannot go ahead; thrown inside a transaction, it rolls back what it wrote. */
 export class PaymentRefused extends Error {}
 
-export const COUPON_UNUSABLE = '优惠券不可用'
+const COUPON_UNUSABLE = '优惠券不可用'
 
 export type OrderPrice =
   | { ok: true; order: BilledOrder; couponId: number | null; pricing: CouponPricing }
@@ -53,9 +54,9 @@ export function settleChargeOrder(db: Database, settlement: ChargeSettlement): v
     const paid = statement(
       db,
       `UPDATE charge_orders
-          SET payment_status = 1, paid_at = ?, paid_cents = ?, paid_channel = ?, coupon_id = ?,
+          SET payment_status = ${PaymentStatus.paid}, paid_at = ?, paid_cents = ?, paid_channel = ?, coupon_id = ?,
               discount_electric_cents = ?, discount_service_cents = ?
-        WHERE id = ? AND order_status = 3 AND payment_status = 0`,
+        WHERE id = ? AND ${unpaidBillSql()}`,
     ).run(
       at,
       pricing.dueFen,

@@ -2,7 +2,7 @@
 // can charge now.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
-import { ConnectorStatus } from '../db/stations'
+import { ConnectorStatus } from '../stations/connectors'
 
 /** failReason of equipAuth; 0 lets the user go on to the charge confirmation. */
 export const EquipAuthFail = {

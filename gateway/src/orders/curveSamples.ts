@@ -6,7 +6,7 @@ import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
 
 /** Most samples one answer carries. */
-export const CURVE_SAMPLES = 120
+const CURVE_SAMPLES = 120
 const KEPT_CURVES = 5000
 
 /** One reading of a charge, for the live curve: W, percent, kWh and yuan so far. */

@@ -3,19 +3,10 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
-
-/** orderStatus of a charging order */
-export const OrderStatus = {
-  starting: 0,
-  charging: 1,
-  billing: 2,
-  billed: 3,
-  startFailed: 4,
-  stopping: 5,
-} as const
+import { OrderStatus, openOrderSql, unpaidBillSql } from './orderStatus'
 
 /** A failed start shows for a while, so that the user can look at it; after that it is history. */
-export const START_FAILED_SHOWN_MS = 30 * 60_000
+const START_FAILED_SHOWN_MS = 30 * 60_000
 
 export interface LastOrder {
   orderStatus: number
@@ -48,15 +39,13 @@ const LAST_OPEN_ORDER = `
          o.connector_id AS connectorId, s.station_name AS stationName
     FROM charge_orders o JOIN stations s ON s.id = o.station_id
    WHERE o.user_id = :userId
-     AND (o.order_status IN (:starting, :charging, :billing, :stopping)
-          OR (o.order_status = :billed AND o.payment_status = 0)
-          OR (o.order_status = :startFailed AND o.created_at > :failedSince))
+     AND (${openOrderSql('o')} OR ${unpaidBillSql('o')}
+          OR (o.order_status = ${OrderStatus.startFailed} AND o.created_at > :failedSince))
    ORDER BY o.created_at DESC, o.id DESC LIMIT 1`
 
 /** The order the bar shows at `now` (ms), or null when there is none. */
 export function lastOrderOf(db: Database, userId: number, now: number): LastOrder | null {
   const row = statement(db, LAST_OPEN_ORDER).get({
-    ...OrderStatus,
     userId,
     failedSince: now - START_FAILED_SHOWN_MS,
   }) as OrderRow | undefined

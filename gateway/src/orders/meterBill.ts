@@ -12,7 +12,7 @@ export interface Reading {
   wh: number
 }
 
-export interface BillLine {
+interface BillLine {
   fromMs: number
   toMs: number
   /** the bounds of its tariff period, "HH:mm" China time */

@@ -9,7 +9,7 @@ import { hasReview } from '../support/feedback'
 import { chinaDateTime } from '../stations/localTime'
 import type { ChargeOrder } from './orderRows'
 import type { ConnectorSite, StationTerms } from './connectorSite'
-import { OrderStatus } from './lastOrder'
+import { OrderStatus, PaymentStatus } from './orderStatus'
 import { curveOf, type ChargeCurve, type ChargeSamplePoint } from './curveSamples'
 import { answerSchema } from '../ops/answerSchema'
 
@@ -232,7 +232,7 @@ export function orderRecord(
   now: number,
 ): OrderRecord {
   const fees = feesOf(order)
-  const paid = order.paymentStatus === 1
+  const paid = order.paymentStatus === PaymentStatus.paid
   const priceOffElectric = fees.originElectricFen - fees.electricFen
   const priceOffService = fees.originServiceFen - fees.serviceFen
   return {

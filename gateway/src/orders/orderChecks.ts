@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { AccountType } from '../account/accounts'
 import { statement } from '../db/statements'
-import { OrderStatus } from './lastOrder'
+import { OrderStatus, openOrderSql, unpaidBillSql } from './orderStatus'
 
 /** The answer of chargeOrderValidate, startCharge and stopCharge. */
 export interface CheckAnswer {
@@ -25,12 +25,11 @@ export interface BlockingOrder {
 export function blockingOrder(db: Database, userId: number): BlockingOrder | undefined {
   const row = statement(
     db,
-    `SELECT charge_seq AS chargeSeq, order_status = @billed AS unpaid FROM charge_orders
-      WHERE user_id = @userId
-        AND ((order_status = @billed AND payment_status = 0)
-             OR order_status IN (@starting, @charging, @billing, @stopping))
+    `SELECT charge_seq AS chargeSeq, order_status = ${OrderStatus.billed} AS unpaid
+       FROM charge_orders
+      WHERE user_id = @userId AND (${unpaidBillSql()} OR ${openOrderSql()})
       ORDER BY unpaid DESC, created_at DESC LIMIT 1`,
-  ).get({ ...OrderStatus, userId }) as { chargeSeq: string; unpaid: number } | undefined
+  ).get({ userId }) as { chargeSeq: string; unpaid: number } | undefined
   return row && { chargeSeq: row.chargeSeq, unpaid: row.unpaid === 1 }
 }
 

@@ -1,22 +1,22 @@
 // The user's charging orders, newest first, filtered by the order list's tabs.
 import type { GatewayContext } from '../context'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
 import { hasReview } from '../support/feedback'
 import { chinaDateTime } from '../stations/localTime'
 import { storedOrder } from './orderRows'
 import { advanceOpenOrders } from './orderWriter'
-import { OrderStatus } from './lastOrder'
+import { PaymentStatus, openOrderSql, paidBillSql, unpaidBillSql } from './orderStatus'
 import { chargingMinutes, feesOf } from './orderAnswers'
 
 /** orderType of the list's tabs; absent: every order */
 export const OrderTab = { running: 1, unpaid: 2, done: 3 } as const
 
 const TAB_FILTERS: Record<number, string> = {
-  [OrderTab.running]: `o.order_status IN (${OrderStatus.starting}, ${OrderStatus.charging},
-    ${OrderStatus.billing}, ${OrderStatus.stopping})`,
-  [OrderTab.unpaid]: `o.order_status = ${OrderStatus.billed} AND o.payment_status = 0`,
-  [OrderTab.done]: `o.order_status = ${OrderStatus.billed} AND o.payment_status = 1`,
+  [OrderTab.running]: openOrderSql('o'),
+  [OrderTab.unpaid]: unpaidBillSql('o'),
+  [OrderTab.done]: paidBillSql('o'),
 }
 
 export interface OrderEntry {
@@ -52,15 +52,15 @@ export function orderPage(
       ORDER BY o.created_at DESC, o.id DESC LIMIT @limit OFFSET @offset`,
   ).all({
     userId,
-    limit: page.pageSize + 1,
-    offset: (page.pageNo - 1) * page.pageSize,
+    ...pageWindow(page.pageNo, page.pageSize),
   }) as { chargeSeq: string; stationName: string }[]
   const now = ctx.clock.now()
-  const pageObject = rows.slice(0, page.pageSize).flatMap(({ chargeSeq, stationName }) => {
+  const { rows: entries, hasNext } = pageOf(rows, page.pageSize)
+  const pageObject = entries.flatMap(({ chargeSeq, stationName }) => {
     const order = storedOrder(ctx.db, userId, chargeSeq)
     if (!order) return []
     const fees = feesOf(order)
-    const paid = order.paymentStatus === 1
+    const paid = order.paymentStatus === PaymentStatus.paid
     return [
       {
         chargeSeq,
@@ -76,5 +76,5 @@ export function orderPage(
       },
     ]
   })
-  return { pageObject, hasNext: rows.length > page.pageSize }
+  return { pageObject, hasNext }
 }

@@ -5,7 +5,7 @@ import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import type { TariffPeriodPrices } from '../stations/tariff'
 
-export type PriceKind = 'member' | 'company' | 'plain'
+type PriceKind = 'member' | 'company' | 'plain'
 
 interface PeriodRow {
   startTime: string

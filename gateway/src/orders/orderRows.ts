@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { keptReads } from '../db/keptReads'
 import { statement } from '../db/statements'
 import { STATION_TERMS, type StationTerms } from './connectorSite'
-import { OrderStatus } from './lastOrder'
+import { RUNNING_STATES } from './orderStatus'
 
 export type StopReason = 'user' | 'pile' | 'full' | 'balance' | 'start_failed'
 
@@ -119,11 +119,6 @@ export function ordersWhere(db: Database, where: string, ...params: unknown[]): 
   return rows.map((row) => fromRow(row) as ChargeOrder)
 }
 
-const RUNNING_STATES: readonly number[] = [
-  OrderStatus.starting,
-  OrderStatus.charging,
-  OrderStatus.stopping,
-]
 /** Running orders whose fixed columns are kept; beyond this the oldest entries are dropped. */
 const KEPT_ORDERS = 5000
 // A running order is read every few seconds; turning its columns into an object each time

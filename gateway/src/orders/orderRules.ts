@@ -6,7 +6,7 @@
 //       └──Rejected, or no StartTransaction in time──▶ 4 start failed
 //   1 / 5 ──StopTransaction, Finishing, or the pile silent too long──▶ 2 stopped
 //   2 ──StopTransaction, or no StopTransaction in time──▶ 3 billed
-import { OrderStatus } from './lastOrder'
+import { OrderStatus } from './orderStatus'
 
 export type OrderEvent =
   | 'startRejected'

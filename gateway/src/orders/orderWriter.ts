@@ -3,13 +3,13 @@
 // the pile's messages, whoever reads an order first brings its due time-outs up to the clock.
 import { countChargedEnergy } from '../account/level'
 import type { GatewayContext } from '../context'
-import { ConnectorStatus } from '../db/stations'
+import { ConnectorStatus } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { beginOccupation } from '../occupancy/occupyOrders'
 import { remoteStop } from '../piles/pilePort'
 import type { StationTerms } from './connectorSite'
-import { OrderStatus } from './lastOrder'
+import { OrderStatus, RUNNING_STATES, openOrderSql, runningOrderSql } from './orderStatus'
 import { billOfReadings, type Reading } from './meterBill'
 import { checkedReading } from './meterReadings'
 import {
@@ -358,13 +358,10 @@ export function loadOrderWithTerms(
   return found && { order: advanceOrder(ctx, found.order, now), terms: found.terms }
 }
 
-const OPEN = `o.order_status IN (${OrderStatus.starting}, ${OrderStatus.charging},
-  ${OrderStatus.billing}, ${OrderStatus.stopping})`
-
 /** Every order of the user that has not reached its end state, brought up to the clock. */
 export function advanceOpenOrders(ctx: GatewayContext, userId: number): void {
   const now = ctx.clock.now()
-  for (const order of ordersWhere(ctx.db, `o.user_id = ? AND ${OPEN}`, userId)) {
+  for (const order of ordersWhere(ctx.db, `o.user_id = ? AND ${openOrderSql('o')}`, userId)) {
     advanceOrder(ctx, order, now)
   }
 }
@@ -387,13 +384,8 @@ export function advanceDueOrders(ctx: GatewayContext): void {
 
 /** The running order on a connector (starting, charging or stopping), brought up to the clock. */
 export function runningOrderOn(ctx: GatewayContext, connectorId: string): ChargeOrder | undefined {
-  const [order] = ordersWhere(
-    ctx.db,
-    `o.connector_id = ? AND o.order_status IN (${OrderStatus.starting}, ${OrderStatus.charging}, ${OrderStatus.stopping})`,
-    connectorId,
-  )
+  const [order] = ordersWhere(ctx.db, `o.connector_id = ? AND ${runningOrderSql('o')}`, connectorId)
   if (!order) return undefined
   const advanced = advanceOrder(ctx, order, ctx.clock.now())
-  const running: number[] = [OrderStatus.starting, OrderStatus.charging, OrderStatus.stopping]
-  return running.includes(advanced.orderStatus) ? advanced : undefined
+  return RUNNING_STATES.includes(advanced.orderStatus) ? advanced : undefined
 }

@@ -5,17 +5,20 @@
 import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { isMember } from '../account/membership'
-import { ConnectorStatus } from '../db/stations'
+import { isCompany } from '../account/userType'
+import { PriceLabel, paysCompanyFees } from '../stations/priceLabel'
+import { ConnectorStatus, ConnectorType } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { dueOccupyOrderId } from '../occupancy/occupyOrders'
+import { hasPendingWithdrawal } from '../wallet/withdrawals'
 import { dayTariff } from '../stations/tariff'
 import { chinaDateTime } from '../stations/localTime'
 import { randomBytes, randomInt } from 'node:crypto'
 import { remoteStart } from '../piles/pilePort'
 import { advanceOpenOrders, runningOrderOn } from './orderWriter'
 import type { ConnectorSite } from './connectorSite'
-import { OrderStatus } from './lastOrder'
+import { OrderStatus } from './orderStatus'
 import { orderPrices } from './orderPrices'
 import { blockingOrder, payingAccount, type CheckAnswer, type PayingAccount } from './orderChecks'
 
@@ -62,13 +65,6 @@ function balanceRefusal(account: PayingAccount | undefined): CheckAnswer | undef
     : refused(StartFail.personalBalanceLow, '个人账户余额不足，请充值后再试')
 }
 
-const withdrawalPending = (ctx: GatewayContext, userId: number) =>
-  statement(
-    ctx.db,
-    `SELECT 1 FROM withdrawals w JOIN balance_accounts a ON a.id = w.account_id
-      WHERE a.user_id = ? AND w.state = 'pending' LIMIT 1`,
-  ).get(userId) !== undefined
-
 /** The refusal of a start before any order is written, or undefined when it may go ahead. */
 function refusalBefore(
   ctx: GatewayContext,
@@ -100,7 +96,7 @@ function refusalBefore(
   if (running || site.status === ConnectorStatus.charging) {
     return refused(StartFail.connectorAbnormal, '该充电枪正在使用中，请更换其他充电枪')
   }
-  if (withdrawalPending(ctx, user.id)) {
+  if (hasPendingWithdrawal(ctx.db, { userId: user.id })) {
     return refused(StartFail.withdrawing, '您正在提现钱包余额，请稍后尝试')
   }
   return balanceRefusal(account)
@@ -134,8 +130,8 @@ export function startCharge(
   const { db } = ctx
   const now = ctx.clock.now()
   advanceOpenOrders(ctx, user.id)
-  const company = user.type !== 0
-  const companyPrice = company && site.priceLabel === 1
+  const company = isCompany(user)
+  const companyPrice = paysCompanyFees(user, site.priceLabel)
   const account = payingAccount(db, user.id, companyPrice)
   const refusal = refusalBefore(ctx, user, site, account)
   if (refusal) return refusal
@@ -166,9 +162,9 @@ export function startCharge(
           status: OrderStatus.starting,
           now,
           powerMaxKw: site.powerMaxKw,
-          dc: site.connectorType === 4 ? 1 : 0,
+          dc: site.connectorType === ConnectorType.fast ? 1 : 0,
           priceKind: prices.kind,
-          priceLabel: companyPrice ? 1 : 0,
+          priceLabel: companyPrice ? PriceLabel.company : PriceLabel.plain,
           tariffJson: JSON.stringify(prices.periods),
           balanceAccountId: account?.balancePaid ? account.id : null,
           plateNumber,

@@ -2,9 +2,10 @@
 // of the period in force, as the user would be shown them.
 import type { ConnectorSite } from './connectorSite'
 import type { Database } from 'better-sqlite3'
-import { ConnectorStatus } from '../db/stations'
+import { ConnectorStatus } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { yuanOfPrice } from '../money'
+import { periodInForceSql } from '../stations/tariff'
 
 /** chargeLimit 3: no charge can start here (the pile is offline) */
 const NO_START = 3
@@ -25,16 +26,14 @@ export function startUpInfo(
   site: ConnectorSite,
   { company, clockTime }: { company: boolean; clockTime: string },
 ) {
-  // Should two periods overlap, the one that began later holds, as on the station pages.
   const period = statement(
     db,
     `SELECT start_time AS startTime, end_time AS endTime, elec_price_e4 AS elec,
             service_price_e4 AS service, final_elec_price_e4 AS finalElec,
             final_service_price_e4 AS finalService, member_elec_price_e4 AS memberElec,
             member_service_price_e4 AS memberService
-       FROM tariff_periods WHERE station_id = ? AND start_time <= ? AND end_time > ?
-      ORDER BY start_time DESC LIMIT 1`,
-  ).get(site.stationId, clockTime, clockTime) as PeriodPrices | undefined
+       FROM tariff_periods WHERE id = (${periodInForceSql(':stationId')})`,
+  ).get({ stationId: site.stationId, clockTime }) as PeriodPrices | undefined
   return {
     stationName: site.stationName,
     fullStationId: site.fullStationId,

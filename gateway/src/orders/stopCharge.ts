@@ -3,7 +3,7 @@
 import type { GatewayContext } from '../context'
 import type { ChargeOrder } from './orderRows'
 import { requestStop } from './orderWriter'
-import { OrderStatus } from './lastOrder'
+import { OrderStatus } from './orderStatus'
 import type { CheckAnswer } from './orderChecks'
 
 /** failReason of stopCharge */

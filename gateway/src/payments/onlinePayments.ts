@@ -8,8 +8,10 @@ import { closeAtProvider, queryOpenPayment } from './providerChecks'
 import {
   expireLapsedPayments,
   finishPayment,
+  openPayment,
   paymentByTradeNo,
   type Channel,
+  type NewPayment,
   type PaymentOrder,
 } from './paymentOrders'
 import { ProviderUnreachable, type AppOrder } from './providers/types'
@@ -27,7 +29,7 @@ export const offered = (ctx: GatewayContext, channel: Channel) =>
  * The provider's order for the app. When the provider cannot make one, the payment is closed
  * here (the sweep closes it there too, in case it was made after all) and the answer is a text.
  */
-export async function appOrderFor(
+async function appOrderFor(
   ctx: GatewayContext,
   payment: PaymentOrder,
 ): Promise<{ ok: true; order: AppOrder } | { ok: false; msg: string }> {
@@ -47,6 +49,30 @@ export async function appOrderFor(
     finishPayment(ctx.db, payment.id, 'closed', ctx.clock.now())
     return { ok: false, msg: PROVIDER_DOWN }
   }
+}
+
+/** What a payment is for, or why none may be opened. */
+export type PaymentAsk = Omit<NewPayment, 'at' | 'ttlMs'> | { refusal: string }
+
+/**
+ * Opens a payment order and has its provider sign it for the app. `ask` runs in the
+ * transaction that opens it, once lapsed payments have expired, and says what is to be paid.
+ */
+export async function openAppPayment(
+  ctx: GatewayContext,
+  ask: (now: number) => PaymentAsk,
+): Promise<{ ok: true; order: AppOrder; payment: PaymentOrder } | { ok: false; msg: string }> {
+  const { db, clock, settings } = ctx
+  const now = clock.now()
+  const opened = writeTransaction(db, () => {
+    expireLapsedPayments(db, now)
+    const asked = ask(now)
+    if ('refusal' in asked) return asked
+    return { payment: openPayment(db, { ...asked, at: now, ttlMs: settings.pay.orderTtlMs }) }
+  })
+  if ('refusal' in opened) return { ok: false, msg: opened.refusal }
+  const signed = await appOrderFor(ctx, opened.payment)
+  return signed.ok ? { ...signed, payment: opened.payment } : signed
 }
 
 /** Lapsed or replaced here, but perhaps paid at the provider: not failed until it says so. */

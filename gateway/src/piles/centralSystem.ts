@@ -10,7 +10,7 @@ import type { Duplex } from 'node:stream'
 import { RPCServer, createRPCError } from 'ocpp-rpc'
 import type RPCServerClient from 'ocpp-rpc/lib/server-client'
 import type { GatewayContext } from '../context'
-import { ConnectorStatus } from '../db/stations'
+import { ConnectorStatus } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { advanceDueOrders } from '../orders/orderWriter'
@@ -253,7 +253,7 @@ export function attachCentralSystem(app: FastifyInstance, ctx: GatewayContext): 
   return { wake, sweep, poll }
 }
 
-export interface QueuedCommand {
+interface QueuedCommand {
   id: number
   action: string
   payload: string

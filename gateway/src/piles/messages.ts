@@ -2,10 +2,10 @@
 // connectors and transactions: a connector number or a transactionId that is not the pile's
 // own is answered as the protocol wants and changes nothing.
 import type { GatewayContext } from '../context'
-import { ConnectorStatus } from '../db/stations'
+import { ConnectorStatus } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
-import { OrderStatus } from '../orders/lastOrder'
+import { OrderStatus } from '../orders/orderStatus'
 import { orderById, ordersWhere, type ChargeOrder, type StopReason } from '../orders/orderRows'
 import {
   advanceOrder,

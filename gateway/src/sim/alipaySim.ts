@@ -182,5 +182,3 @@ export function alipaySim(db: Database, clock: Clock, keys: SimProviderKeys['ali
     },
   }
 }
-
-export type AlipaySim = ReturnType<typeof alipaySim>

@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { IN_MEMORY } from '../settings'
 
-export interface KeyPair {
+interface KeyPair {
   privateKey: string
   publicKey: string
 }

@@ -173,5 +173,3 @@ export function wechatSim(db: Database, clock: Clock, keys: SimProviderKeys['wec
     },
   }
 }
-
-export type WechatSim = ReturnType<typeof wechatSim>

@@ -5,17 +5,15 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfPrice } from '../money'
+import { periodInForceSql } from './tariff'
 import type { Viewer } from './viewer'
 
 /**
  * Joins to a station `n` the tariff period `p` in force at :clockTime ("HH:mm", station time)
- * and the connector counts `g`. Should two periods overlap, the one that began later holds.
+ * and the connector counts `g`.
  */
 export const RECORD_JOINS = `
-  LEFT JOIN tariff_periods p ON p.id = (
-    SELECT t.id FROM tariff_periods t
-     WHERE t.station_id = n.id AND t.start_time <= :clockTime AND t.end_time > :clockTime
-     ORDER BY t.start_time DESC LIMIT 1)
+  LEFT JOIN tariff_periods p ON p.id = (${periodInForceSql('n.id')})
   LEFT JOIN station_connector_counts g ON g.station_id = n.id`
 
 // A company account (:company) pays the final fees, everyone else the plain ones. The member

@@ -2,6 +2,16 @@
 // per kWh.
 import { CHINA_OFFSET_MS } from './localTime'
 
+/**
+ * SQL: the id of the tariff period of station `stationId` (an SQL expression) in force at
+ * :clockTime ("HH:mm", station time). Should two periods overlap, the one that began later
+ * holds, as it does for the bill.
+ */
+export const periodInForceSql = (stationId: string) => `
+  SELECT t.id FROM tariff_periods t
+   WHERE t.station_id = ${stationId} AND t.start_time <= :clockTime AND t.end_time > :clockTime
+   ORDER BY t.start_time DESC LIMIT 1`
+
 const MINUTE_MS = 60_000
 const DAY_MS = 86_400_000
 const DAY_MINUTES = 1440

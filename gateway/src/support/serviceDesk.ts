@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { SERVICE_HOURS } from '../db/protocols'
 import { statement } from '../db/statements'
 
-export const SERVICE_PHONE = '400-820-0571'
+const SERVICE_PHONE = '400-820-0571'
 
 export interface ServiceInfo {
   phone: string

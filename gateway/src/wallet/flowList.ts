@@ -1,5 +1,6 @@
 // The ledger page of one balance account: its flows, newest first, as the app lists them.
 import type { Database } from 'better-sqlite3'
+import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
 import { chinaDateTime } from '../stations/localTime'
@@ -14,7 +15,7 @@ const BIZ_TYPES: Record<FlowKind, string> = {
   refund: 'RETURN',
 }
 
-export interface FlowEntry {
+interface FlowEntry {
   transactionId: string
   bizType: string
   direction: 'INCOME' | 'EXPENSE'
@@ -40,7 +41,7 @@ interface FlowRow {
   createdAt: number
 }
 
-/** One page (counted from 1); the row after it tells whether another page follows. */
+/** One page of the account's flows, newest first. */
 export function flowPage(
   db: Database,
   accountId: number,
@@ -52,11 +53,12 @@ export function flowPage(
     `SELECT transaction_id AS transactionId, reference, kind, direction,
             amount_cents AS amountCents, balance_after_cents AS balanceAfterCents,
             created_at AS createdAt
-       FROM balance_flows WHERE account_id = ?
-      ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(accountId, pageSize + 1, (pageNo - 1) * pageSize) as FlowRow[]
+       FROM balance_flows WHERE account_id = @accountId
+      ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
+  ).all({ accountId, ...pageWindow(pageNo, pageSize) }) as FlowRow[]
+  const { rows: entries, hasNext } = pageOf(rows, pageSize)
   return {
-    pageObject: rows.slice(0, pageSize).map((row) => ({
+    pageObject: entries.map((row) => ({
       // the order the money moved for, where there is one, is the number the user knows
       transactionId: row.reference ?? row.transactionId,
       bizType: BIZ_TYPES[row.kind],
@@ -65,6 +67,6 @@ export function flowPage(
       stateTime: chinaDateTime(row.createdAt),
       balance: yuanOfFen(row.balanceAfterCents),
     })),
-    hasNext: rows.length > pageSize,
+    hasNext,
   }
 }

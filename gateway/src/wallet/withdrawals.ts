@@ -55,10 +55,16 @@ export function completeWithdrawalsOf(db: Database, userId: number, now: number)
   ).run(now, userId).changes
 }
 
-export const hasPendingWithdrawal = (db: Database, accountId: number): boolean =>
-  statement(db, `SELECT 1 FROM withdrawals WHERE account_id = ? AND state = 'pending'`).get(
-    accountId,
-  ) !== undefined
+/** Whether a withdrawal is still pending on the account, or on any account of the user. */
+export const hasPendingWithdrawal = (
+  db: Database,
+  of: { accountId: number } | { userId: number },
+): boolean =>
+  statement(
+    db,
+    `SELECT 1 FROM withdrawals w JOIN balance_accounts a ON a.id = w.account_id
+      WHERE w.state = 'pending' AND (a.id = @accountId OR a.user_id = @userId) LIMIT 1`,
+  ).get({ accountId: null, userId: null, ...of }) !== undefined
 
 export type WithdrawalResult = { ok: true; amountCents: number } | { ok: false; reason: string }
 
@@ -69,7 +75,8 @@ const isUniqueViolation = (error: unknown) =>
 export function startWithdrawal(db: Database, accountId: number, now: number): WithdrawalResult {
   try {
     return writeTransaction(db, (): WithdrawalResult => {
-      if (hasPendingWithdrawal(db, accountId)) return { ok: false, reason: '已有提现正在处理中' }
+      if (hasPendingWithdrawal(db, { accountId }))
+        return { ok: false, reason: '已有提现正在处理中' }
       const { cents } = statement(
         db,
         'SELECT recharge_balance_cents AS cents FROM balance_accounts WHERE id = ?',

@@ -18,6 +18,7 @@ import support from './012-support'
 import lastingLimits from './013-lasting-limits'
 import paymentProviders from './014-payment-providers'
 import ocppCentralSystem from './015-ocpp-central-system'
+import couponDiscountUnits from './016-coupon-discount-units'
 
 export const migrations: readonly string[] = [
   initial,
@@ -35,6 +36,7 @@ export const migrations: readonly string[] = [
   lastingLimits,
   paymentProviders,
   ocppCentralSystem,
+  couponDiscountUnits,
 ]
 
 export const schemaVersion = migrations.length

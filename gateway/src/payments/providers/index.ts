@@ -10,8 +10,8 @@ import { privateKeyOf, publicKeyOf } from './keys'
 import type { PaymentProvider } from './types'
 import { wechatPayProvider } from './wechatPay'
 
-export const WECHAT_API = 'https://api.mch.weixin.qq.com'
-export const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
+const WECHAT_API = 'https://api.mch.weixin.qq.com'
+const ALIPAY_GATEWAY = 'https://openapi.alipay.com/gateway.do'
 /** where the simulated provider serves each provider's endpoints, under the gateway's origin */
 export const SIM_WECHAT_PATH = '/sim/wechat'
 export const SIM_ALIPAY_PATH = '/sim/alipay/gateway.do'

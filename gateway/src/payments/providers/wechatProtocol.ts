@@ -9,7 +9,7 @@ import {
   type KeyObject,
 } from 'node:crypto'
 
-export const AUTH_SCHEME = 'WECHATPAY2-SHA256-RSA2048'
+const AUTH_SCHEME = 'WECHATPAY2-SHA256-RSA2048'
 
 const messageOf = (lines: readonly string[]) => lines.map((line) => `${line}\n`).join('')
 
