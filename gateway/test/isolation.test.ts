@@ -2,7 +2,7 @@
 // exactly the one an unknown id gets, and nothing stored changes. The owner's own request with
 // the same id then answers otherwise or changes something, so each id is a real one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogue, type OperationName } from '../src/ops/catalogue'
+import { catalogue, type OperationName } from '../../protocol/catalogue'
 import { addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { call } from './helpers'
 import {

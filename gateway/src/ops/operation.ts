@@ -4,7 +4,7 @@ import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { badRequest, ticketRejected, type Envelope } from '../envelope'
 import { checkFields, type FieldRules, type FieldValues, type RawFields } from '../validate'
-import type { OperationName } from './catalogue'
+import type { OperationName } from '../../../protocol/catalogue'
 import type { AnswerSchema } from './answerSchema'
 
 export type Answer = Envelope | Promise<Envelope>

@@ -16,7 +16,7 @@ import {
   type PaymentOrder,
 } from '../payments/paymentOrders'
 import { integer, optional, text } from '../validate'
-import type { OperationName } from './catalogue'
+import type { OperationName } from '../../../protocol/catalogue'
 import { userOperation } from './operation'
 
 /** result of getConsume */

@@ -25,7 +25,7 @@ import {
   startWithdrawal,
 } from '../wallet/withdrawals'
 import { yuanField } from '../wallet/yuanField'
-import type { OperationName } from './catalogue'
+import type { OperationName } from '../../../protocol/catalogue'
 import { userOperation } from './operation'
 
 const MIN_RECHARGE_CENTS = 100
