@@ -1,14 +1,15 @@
 import type { Http, ResponseRecord } from './http'
-import type { ClientFields, Wire } from './wire'
+import type { ClientFields, WireData } from './wire'
 import { catalogue, type OperationName } from '../../../protocol/catalogue'
+import type { Operations } from '../../../protocol/operations'
 
 export type { OperationName }
 
 /** The record an operation takes. */
-export type RequestOf<K extends OperationName> = Wire[K]['request'] & ClientFields
+export type RequestOf<K extends OperationName> = Operations[K]['request'] & ClientFields
 
 /** The `data` of an operation's answer. */
-export type DataOf<K extends OperationName> = Wire[K]['data']
+export type DataOf<K extends OperationName> = WireData[K]
 
 export type Api = {
   [K in OperationName]: (data?: RequestOf<K>) => Promise<ResponseRecord<DataOf<K>>>

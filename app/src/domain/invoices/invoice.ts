@@ -1,5 +1,6 @@
 // Electronic invoices of charging orders.
 import type { Amount } from '../../common/figures'
+import type { BuyerTaxInfo, ReceiverInfo } from '../../../../protocol/invoices'
 
 /** An order that can (or could) be invoiced. */
 export interface InvoiceOrder {
@@ -10,36 +11,6 @@ export interface InvoiceOrder {
   orderTime?: string
   /** yuan */
   totalAmount?: Amount
-}
-
-export interface BuyerTaxInfo {
-  /** 1 enterprise, 2 person or public institution */
-  type: number
-  name: string
-  taxCode: string
-  address: string
-  /** the company telephone */
-  phone: string
-  bank: string
-  bankAccount: string
-}
-
-export interface ReceiverInfo {
-  name?: string
-  phone?: string
-  address?: string
-  email?: string
-}
-
-export interface InvoiceApplication {
-  appId: string
-  bizSource: number
-  channelType: number
-  invoiceType: number
-  comment: string
-  orderIdList: string[]
-  buyerTaxInfo: BuyerTaxInfo
-  receiverInfo: ReceiverInfo
 }
 
 /** One application in the history. */

@@ -2,6 +2,8 @@
 import type { Amount } from '../../common/figures'
 import type { BalanceAccount } from '../wallet/balanceAccount'
 
+export { CHARGE_LABEL, type OrderListType } from '../../../../protocol/orders'
+
 /** `orderStatus` of a charging order. */
 export const ORDER_STATUS = {
   starting: 0,
@@ -15,9 +17,6 @@ export const ORDER_STATUS = {
 
 /** `paymentStatus` of a billed order. */
 export const PAYMENT_STATUS = { unpaid: 0, paid: 1 } as const
-
-/** Every request about one order says it is a charging order. */
-export const CHARGE_LABEL = 1
 
 export type OrderStatus = number | string
 
@@ -91,6 +90,3 @@ export interface ChargingOrder {
   /** occupancy fee, yuan per minute once the free time is over */
   occupancyUnitPrice?: Amount
 }
-
-/** The order list's tab filter: empty for all, 1 running, 2 awaiting payment, 3 done. */
-export type OrderListType = '' | 1 | 2 | 3

@@ -1,11 +1,4 @@
 // Online payments: the order the backend signs for the provider, and its result.
-import type { Amount } from '../../common/figures'
-
-/** What every create operation of an online payment carries. */
-export interface CreatePaymentFields {
-  terminalIp: string
-  tradeType: 'APP'
-}
 
 /** A signed payment order. */
 export interface PaymentOrder {
@@ -26,13 +19,6 @@ export type TradeState = 'SUCCESS' | 'PAYERROR' | 'USERPAYING'
 
 export interface PayResult {
   trade_state?: TradeState | string
-}
-
-/** A recharge or a membership bought online. */
-export interface PersonalPaymentFields extends CreatePaymentFields {
-  accountType: 'PERSONAL'
-  /** yuan */
-  amount: Amount
 }
 
 /** Answer of a payment from the balance. */
