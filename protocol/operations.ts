@@ -1,5 +1,15 @@
 // What each catalogue operation takes and what its answer's `data` holds, as the gateway sends
 // it. The gateway's handlers must answer exactly this; the app reads it through a defensive view.
+import type {
+  Account,
+  Car,
+  ChargingLevel,
+  MemberPlan,
+  Membership,
+  ProtocolDocument,
+  SignIn,
+  UserRecord,
+} from './account'
 import type { OperationName } from './catalogue'
 import type { Id, NoFields, PageFields } from './common'
 import type { InvoiceApplication } from './invoices'
@@ -45,26 +55,29 @@ export type Untied = { readonly untied: unique symbol }
 
 export interface Operations {
   // Sign-in and password
-  signInByPassport: Op<SignInByPassport, Untied>
-  sendSmsValidationCode: Op<{ smsType: SmsType; phoneNumber: string }, Untied>
-  signInByPhoneAndSmsCode: Op<{ smsCode: string; phoneNumber: string }, Untied>
-  getUserOpenId: Op<{ oauthcode: string }, Untied>
-  getUserPhoneNumber: Op<{ oauthcode: string }, Untied>
-  signInByPhoneNumber: Op<{ openId: string; phoneNumber: string }, Untied>
-  resetPassword: Op<SignInByPassport & { smsCode: string; resetPasswordType: 0 }, Untied>
+  signInByPassport: Op<SignInByPassport, SignIn>
+  sendSmsValidationCode: Op<{ smsType: SmsType; phoneNumber: string }, null>
+  signInByPhoneAndSmsCode: Op<{ smsCode: string; phoneNumber: string }, SignIn>
+  getUserOpenId: Op<{ oauthcode: string }, { openId: string }>
+  getUserPhoneNumber: Op<{ oauthcode: string }, { pureTelephoneNumber: string }>
+  signInByPhoneNumber: Op<{ openId: string; phoneNumber: string }, SignIn>
+  /** true when the password was set */
+  resetPassword: Op<SignInByPassport & { smsCode: string; resetPasswordType: 0 }, boolean>
   // Agreements
-  getProtocolDetail: Op<{ merchantId: Id; protocolType: Id }, Untied>
-  agreeSign: Op<NoFields, Untied>
+  getProtocolDetail: Op<{ merchantId: Id; protocolType: Id }, ProtocolDocument>
+  agreeSign: Op<NoFields, boolean>
   // Account and profile
-  getAccount: Op<NoFields, Untied>
-  getUser: Op<NoFields, Untied>
-  getUserlevel: Op<NoFields, Untied>
-  nameupdate: Op<{ name: string }, Untied>
-  signpersonal: Op<NoFields, Untied>
+  getAccount: Op<NoFields, Account>
+  getUser: Op<NoFields, UserRecord>
+  getUserlevel: Op<NoFields, ChargingLevel>
+  nameupdate: Op<{ name: string }, boolean>
+  /** true when the account was deleted */
+  signpersonal: Op<NoFields, boolean>
   // Membership
-  getisMember: Op<NoFields, Untied>
-  queryInfo: Op<NoFields, Untied>
-  memberInfo: Op<NoFields, Untied>
+  getisMember: Op<NoFields, boolean>
+  /** null for a user who holds no membership */
+  queryInfo: Op<NoFields, Membership | null>
+  memberInfo: Op<NoFields, MemberPlan[]>
   wechatbeMember: Op<PersonalPaymentFields, Untied>
   alipaybeMember: Op<PersonalPaymentFields, Untied>
   // Coupons
@@ -94,10 +107,10 @@ export interface Operations {
   queryParkingBeforeCharge: Op<{ connectorId: Id; fullStationId: string }, Untied>
   updateParkingPlateNumber: Op<{ chargeSeq: string; plateNumber: string }, Untied>
   queryParkingWaiverInfo: Op<{ chargeSeq: string }, Untied>
-  getCarList: Op<NoFields, Untied>
-  addCar: Op<{ plateNumber: string }, Untied>
-  deleteCar: Op<{ plateNumber: string }, Untied>
-  setDefaultParkingPlateNumber: Op<{ plateNumber: string }, Untied>
+  getCarList: Op<NoFields, Car[]>
+  addCar: Op<{ plateNumber: string }, boolean>
+  deleteCar: Op<{ plateNumber: string }, boolean>
+  setDefaultParkingPlateNumber: Op<{ plateNumber: string }, boolean>
   // Charging orders
   orderList: Op<PageFields & { orderType: OrderListType }, Untied>
   orderDetail: Op<{ chargeSeq: string; chargeLabel: typeof CHARGE_LABEL }, Untied>
@@ -149,3 +162,13 @@ export type RequestOf<N extends OperationName> = Operations[N]['request']
 
 /** The `data` of an operation's successful answer. */
 export type AnswerOf<N extends OperationName> = Operations[N]['answer']
+
+/**
+ * An answer as a careful reader takes it: any field of any record may be missing. Only the
+ * fields written down here can be read.
+ */
+export type Received<T> = T extends readonly (infer Item)[]
+  ? Received<Item>[]
+  : T extends object
+    ? { [K in keyof T]?: Received<T[K]> }
+    : T

@@ -1,15 +1,20 @@
 import type { Http, ResponseRecord } from './http'
 import type { ClientFields, WireData } from './wire'
 import { catalogue, type OperationName } from '../../../protocol/catalogue'
-import type { Operations } from '../../../protocol/operations'
+import type { AnswerOf, Operations, Received, Untied } from '../../../protocol/operations'
 
 export type { OperationName }
 
 /** The record an operation takes. */
 export type RequestOf<K extends OperationName> = Operations[K]['request'] & ClientFields
 
-/** The `data` of an operation's answer. */
-export type DataOf<K extends OperationName> = WireData[K]
+/**
+ * The `data` of an operation's answer, read defensively: the protocol's answer with every field
+ * optional, or null.
+ */
+export type DataOf<K extends OperationName> = [AnswerOf<K>] extends [Untied]
+  ? WireData[K & keyof WireData]
+  : Received<AnswerOf<K>> | null
 
 export type Api = {
   [K in OperationName]: (data?: RequestOf<K>) => Promise<ResponseRecord<DataOf<K>>>

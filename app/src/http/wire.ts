@@ -1,10 +1,5 @@
 // What each gateway operation takes and what its answer's `data` holds. Fields the app does not
 // rely on are optional: answers are read defensively, a missing record may come as null.
-import type { AccountRecord, SignInRecord } from '../domain/account/account'
-import type { ProtocolRecord } from '../domain/account/agreements'
-import type { LevelRecord } from '../domain/account/level'
-import type { MemberPlan, MembershipRecord } from '../domain/account/membership'
-import type { PlateRecord } from '../domain/account/plates'
 import type {
   ChargingInfo,
   CheckAnswer,
@@ -45,28 +40,9 @@ export interface PagedAnswer<T> {
 /** The data of each answer as the app reads it, until the protocol writes it down. */
 export interface WireData {
   // Sign-in and password
-  signInByPassport: SignInRecord | null
-  sendSmsValidationCode: unknown
-  signInByPhoneAndSmsCode: SignInRecord | null
-  getUserOpenId: { openId?: string } | null
-  getUserPhoneNumber: { pureTelephoneNumber?: string } | null
-  signInByPhoneNumber: SignInRecord | null
-  /** true when the password was set */
-  resetPassword: boolean | null
   // Agreements
-  getProtocolDetail: ProtocolRecord | null
-  agreeSign: unknown
   // Account and profile
-  getAccount: AccountRecord | null
-  getUser: unknown
-  getUserlevel: LevelRecord | null
-  nameupdate: unknown
-  /** true when the account was deleted */
-  signpersonal: boolean | null
   // Membership
-  getisMember: boolean | null
-  queryInfo: MembershipRecord | null
-  memberInfo: MemberPlan[] | null
   wechatbeMember: PaymentOrder | null
   alipaybeMember: PaymentOrder | null
   // Coupons
@@ -93,10 +69,6 @@ export interface WireData {
   queryParkingBeforeCharge: ParkingBeforeCharge | null
   updateParkingPlateNumber: unknown
   queryParkingWaiverInfo: ParkingWaiver | null
-  getCarList: PlateRecord[] | null
-  addCar: unknown
-  deleteCar: unknown
-  setDefaultParkingPlateNumber: unknown
   // Charging orders
   orderList: PagedAnswer<OrderEntry> | null
   orderDetail: ChargingOrder | null

@@ -3,16 +3,9 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
+import type { AccountType, BalanceAccount } from '../../../protocol/wallet'
 
-export type AccountType = 'PERSONAL' | 'COMPANY'
-
-export interface BalanceAccount {
-  accountType: AccountType
-  /** the account's identifier as the app sends it back (payments, ledger, withdrawal) */
-  accountNo: string
-  balance: number
-  rechargeBalance: number
-}
+export type { AccountType, BalanceAccount }
 
 const ACCOUNT_NO_PREFIX = 'BA'
 

@@ -16,7 +16,6 @@ import {
   type PaymentOrder,
 } from '../payments/paymentOrders'
 import { integer, optional, text } from '../validate'
-import type { OperationName } from '../../../protocol/catalogue'
 import { userOperation } from './operation'
 
 /** result of getConsume */
@@ -47,7 +46,7 @@ export const getConsume = userOperation({
 
 type Made = { ok: true; payment: PaymentOrder } | { ok: false; msg: string }
 
-function createOrder(name: OperationName, channel: Channel) {
+function createOrder(name: 'wechatCreateOrder' | 'alipayCreateOrder', channel: Channel) {
   return userOperation({
     name,
     fields: { chargeSeq: chargeSeqField, couponId: couponIdField },
@@ -93,7 +92,7 @@ export const alipayCreateOrder = createOrder('alipayCreateOrder', 'alipay')
 
 // A charging order is keyed by its chargeSeq, whatever paid it; a recharge or a membership by
 // its trade number.
-function queryPayResult(name: OperationName) {
+function queryPayResult(name: 'wechatQueryPayResult' | 'alipayQueryPayResult') {
   return userOperation({
     name,
     fields: {

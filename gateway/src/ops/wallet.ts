@@ -25,7 +25,6 @@ import {
   startWithdrawal,
 } from '../wallet/withdrawals'
 import { yuanField } from '../wallet/yuanField'
-import type { OperationName } from '../../../protocol/catalogue'
 import { userOperation } from './operation'
 
 const MIN_RECHARGE_CENTS = 100
@@ -70,7 +69,7 @@ async function paymentAnswer(
   return ok({ ...signed.order, rechargeOrderId: payment.tradeNo })
 }
 
-function recharge(name: OperationName, channel: Channel) {
+function recharge(name: 'wechatRecharge' | 'alipayRecharge', channel: Channel) {
   return userOperation({
     name,
     fields: personalPaymentFields,
@@ -91,7 +90,7 @@ function recharge(name: OperationName, channel: Channel) {
 export const wechatRecharge = recharge('wechatRecharge', 'wxpay')
 export const alipayRecharge = recharge('alipayRecharge', 'alipay')
 
-function beMember(name: OperationName, channel: Channel) {
+function beMember(name: 'wechatbeMember' | 'alipaybeMember', channel: Channel) {
   return userOperation({
     name,
     fields: personalPaymentFields,
