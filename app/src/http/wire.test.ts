@@ -27,4 +27,16 @@ describe('the typed wire', () => {
     >()
     expectTypeOf<{ rechargeOrderId: string }>().toExtend<RequestOf<'wechatQueryPayResult'>>()
   })
+
+  it('reads only the fields the protocol writes down, each of them maybe missing', () => {
+    const level = {} as NonNullable<DataOf<'getUserlevel'>>
+    expectTypeOf(level.userLevel).toEqualTypeOf<number | undefined>()
+    // @ts-expect-error the protocol has no such field
+    expectTypeOf(level.levelName).toBeUnknown()
+    const account = {} as NonNullable<DataOf<'getAccount'>>
+    // a nested record reads the same way
+    expectTypeOf(account.balanceAccount?.[0]?.balance).toEqualTypeOf<number | undefined>()
+    // @ts-expect-error the protocol has no such field
+    expectTypeOf(account.balanceAccount?.[0]?.amount).toBeUnknown()
+  })
 })
