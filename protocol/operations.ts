@@ -15,7 +15,7 @@ import type { Id, NoFields, PageFields } from './common'
 import type { InvoiceApplication } from './invoices'
 import type { CHARGE_LABEL, OrderListType } from './orders'
 import type { CreatePaymentFields, PersonalPaymentFields } from './payments'
-import type { StationSearch } from './stations'
+import type { ServiceLabel, StationDetail, StationRecord, StationSearch } from './stations'
 
 /** "0" signing in, "1" a new password */
 export type SmsType = '0' | '1'
@@ -86,12 +86,12 @@ export interface Operations {
   listInOrder: Op<CouponListFields & { orderId: string }, Untied>
   couponPick: Op<{ couponId: Id; couponMortgageType: Id; orderId: string }, Untied>
   // Stations
-  getSearch: Op<StationSearch, Untied>
-  getEquipdetail: Op<{ fullStationId: string }, Untied>
-  getserviceLabel: Op<NoFields, Untied>
-  getcollect: Op<{ fullStationId: string }, Untied>
-  deleteCollect: Op<{ fullStationId: string }, Untied>
-  collectList: Op<NoFields, Untied>
+  getSearch: Op<StationSearch, StationRecord[]>
+  getEquipdetail: Op<{ fullStationId: string }, StationDetail>
+  getserviceLabel: Op<NoFields, ServiceLabel[]>
+  getcollect: Op<{ fullStationId: string }, boolean>
+  deleteCollect: Op<{ fullStationId: string }, boolean>
+  collectList: Op<NoFields, StationRecord[]>
   // Charging
   equipAuth: Op<{ QrCode: string }, Untied>
   queryStartUpInfo: Op<{ connectorId: Id }, Untied>
@@ -163,12 +163,21 @@ export type RequestOf<N extends OperationName> = Operations[N]['request']
 /** The `data` of an operation's successful answer. */
 export type AnswerOf<N extends OperationName> = Operations[N]['answer']
 
+/** A field as a careful reader takes it: a number may come as its text, a record or list as null. */
+type ReceivedField<V> = V extends number
+  ? number | string
+  : V extends readonly unknown[]
+    ? Received<V> | null
+    : V extends object
+      ? Received<V> | null
+      : V
+
 /**
- * An answer as a careful reader takes it: any field of any record may be missing. Only the
- * fields written down here can be read.
+ * A record or list as a careful reader takes it: any field may be missing, and reads as
+ * `ReceivedField`. Only the fields written down here can be read.
  */
 export type Received<T> = T extends readonly (infer Item)[]
   ? Received<Item>[]
   : T extends object
-    ? { [K in keyof T]?: Received<T[K]> }
-    : T
+    ? { [K in keyof T]?: ReceivedField<T[K]> }
+    : ReceivedField<T>

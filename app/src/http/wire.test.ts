@@ -28,14 +28,14 @@ describe('the typed wire', () => {
     expectTypeOf<{ rechargeOrderId: string }>().toExtend<RequestOf<'wechatQueryPayResult'>>()
   })
 
-  it('reads only the fields the protocol writes down, each of them maybe missing', () => {
+  it('reads only the fields the protocol writes down, each maybe missing, a number maybe text', () => {
     const level = {} as NonNullable<DataOf<'getUserlevel'>>
-    expectTypeOf(level.userLevel).toEqualTypeOf<number | undefined>()
+    expectTypeOf(level.userLevel).toEqualTypeOf<number | string | undefined>()
     // @ts-expect-error the protocol has no such field
     expectTypeOf(level.levelName).toBeUnknown()
     const account = {} as NonNullable<DataOf<'getAccount'>>
     // a nested record reads the same way
-    expectTypeOf(account.balanceAccount?.[0]?.balance).toEqualTypeOf<number | undefined>()
+    expectTypeOf(account.balanceAccount?.[0]?.balance).toEqualTypeOf<number | string | undefined>()
     // @ts-expect-error the protocol has no such field
     expectTypeOf(account.balanceAccount?.[0]?.amount).toBeUnknown()
   })

@@ -17,7 +17,6 @@ import type {
 } from '../domain/invoices/invoice'
 import type { ChargingOrder, LastOrder, OrderEntry } from '../domain/orders/chargingOrder'
 import type { OccupyOrder } from '../domain/orders/occupyOrder'
-import type { ServiceLabel, StationDetail, StationRecord } from '../domain/stations/station'
 import type { CustomerServiceInfo, Question } from '../domain/support/support'
 import type { BalanceFlow } from '../domain/wallet/flows'
 import type { BalancePayment, PaymentOrder, PayResult } from '../domain/wallet/payment'
@@ -51,12 +50,6 @@ export interface WireData {
   listInOrder: PagedAnswer<CouponRecord> | null
   couponPick: CouponPricing | null
   // Stations
-  getSearch: StationRecord[] | null
-  getEquipdetail: StationDetail | null
-  getserviceLabel: ServiceLabel[] | null
-  getcollect: unknown
-  deleteCollect: unknown
-  collectList: StationRecord[] | null
   // Charging
   equipAuth: PileCheckAnswer | null
   queryStartUpInfo: StartUpInfo | null

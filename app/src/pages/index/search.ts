@@ -88,7 +88,7 @@ export function createSearch(
     state.longitude = markers[0].longitude
     state.equipment = markRaw(first)
     state.isEquipment = true
-    state.marker_id = first.fullStationId
+    state.marker_id = first.fullStationId ?? ''
     state.markerlist = markRaw(markers)
     state.isShow = true
   }
