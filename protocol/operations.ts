@@ -11,6 +11,15 @@ import type {
   UserRecord,
 } from './account'
 import type { OperationName } from './catalogue'
+import type {
+  BalanceCheck,
+  ChargingInfo,
+  CheckAnswer,
+  EquipCheck,
+  ParkingBeforeCharge,
+  ParkingWaiver,
+  StartUpInfo,
+} from './charging'
 import type { Id, NoFields, PageFields } from './common'
 import type { InvoiceApplication } from './invoices'
 import type { CHARGE_LABEL, OrderListType } from './orders'
@@ -93,20 +102,20 @@ export interface Operations {
   deleteCollect: Op<{ fullStationId: string }, boolean>
   collectList: Op<NoFields, StationRecord[]>
   // Charging
-  equipAuth: Op<{ QrCode: string }, Untied>
-  queryStartUpInfo: Op<{ connectorId: Id }, Untied>
-  chargeOrderValidate: Op<NoFields, Untied>
-  balanceValidate: Op<{ fullStationId: string }, Untied>
+  equipAuth: Op<{ QrCode: string }, EquipCheck>
+  queryStartUpInfo: Op<{ connectorId: Id }, StartUpInfo>
+  chargeOrderValidate: Op<NoFields, CheckAnswer>
+  balanceValidate: Op<{ fullStationId: string }, BalanceCheck>
   startCharge: Op<
     { connectorId: Id; chargeLabel: typeof CHARGE_LABEL; plateNumber?: string },
-    Untied
+    CheckAnswer
   >
-  stopCharge: Op<ChargeFields, Untied>
-  queryChargingInfo: Op<ChargeFields, Untied>
+  stopCharge: Op<ChargeFields, CheckAnswer>
+  queryChargingInfo: Op<ChargeFields, ChargingInfo>
   // Parking and vehicles
-  queryParkingBeforeCharge: Op<{ connectorId: Id; fullStationId: string }, Untied>
-  updateParkingPlateNumber: Op<{ chargeSeq: string; plateNumber: string }, Untied>
-  queryParkingWaiverInfo: Op<{ chargeSeq: string }, Untied>
+  queryParkingBeforeCharge: Op<{ connectorId: Id; fullStationId: string }, ParkingBeforeCharge>
+  updateParkingPlateNumber: Op<{ chargeSeq: string; plateNumber: string }, boolean>
+  queryParkingWaiverInfo: Op<{ chargeSeq: string }, ParkingWaiver>
   getCarList: Op<NoFields, Car[]>
   addCar: Op<{ plateNumber: string }, boolean>
   deleteCar: Op<{ plateNumber: string }, boolean>

@@ -2,7 +2,9 @@
 // The cases below are checked by the type checker (npm run typecheck), not at run time.
 import { describe, expectTypeOf, it } from 'vitest'
 import { ok, refuse, type Envelope } from '../src/envelope'
+import { answerSchema } from '../src/ops/answerSchema'
 import { userOperation, type Reply } from '../src/ops/operation'
+import { chargingInfoSchema } from '../src/orders/orderAnswers'
 import type { ChargingLevel } from '../../protocol/account'
 
 describe('answers typed by the protocol', () => {
@@ -37,6 +39,30 @@ describe('answers typed by the protocol', () => {
       fields: {},
       // @ts-expect-error the answer of getisMember
       handler: () => ok(true),
+    })
+  })
+
+  it("refuses an answer schema written for another answer's type", () => {
+    userOperation({
+      name: 'queryChargingInfo',
+      fields: {},
+      answer: chargingInfoSchema,
+      handler: () => refuse('订单不存在'),
+    })
+    const levelSchema = answerSchema<ChargingLevel>({
+      type: 'object',
+      properties: {
+        userLevel: { type: 'integer' },
+        accumulatedPower: { type: 'number' },
+        nextLevelTargetPower: { type: 'number' },
+      },
+    })
+    userOperation({
+      name: 'queryChargingInfo',
+      fields: {},
+      // @ts-expect-error the schema of the charging level
+      answer: levelSchema,
+      handler: () => refuse('订单不存在'),
     })
   })
 })

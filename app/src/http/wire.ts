@@ -1,14 +1,5 @@
 // What each gateway operation takes and what its answer's `data` holds. Fields the app does not
 // rely on are optional: answers are read defensively, a missing record may come as null.
-import type {
-  ChargingInfo,
-  CheckAnswer,
-  OrderCheckAnswer,
-  ParkingBeforeCharge,
-  ParkingWaiver,
-  PileCheckAnswer,
-  StartUpInfo,
-} from '../domain/charging/charging'
 import type { CouponPricing, CouponRecord, NewUserCoupon } from '../domain/coupons/coupon'
 import type {
   InvoiceApplyDetail,
@@ -51,17 +42,7 @@ export interface WireData {
   couponPick: CouponPricing | null
   // Stations
   // Charging
-  equipAuth: PileCheckAnswer | null
-  queryStartUpInfo: StartUpInfo | null
-  chargeOrderValidate: OrderCheckAnswer | null
-  balanceValidate: unknown
-  startCharge: OrderCheckAnswer | null
-  stopCharge: CheckAnswer | null
-  queryChargingInfo: ChargingInfo | null
   // Parking and vehicles
-  queryParkingBeforeCharge: ParkingBeforeCharge | null
-  updateParkingPlateNumber: unknown
-  queryParkingWaiverInfo: ParkingWaiver | null
   // Charging orders
   orderList: PagedAnswer<OrderEntry> | null
   orderDetail: ChargingOrder | null

@@ -38,7 +38,7 @@ export interface Operation {
 interface Definition<N extends OperationName, R extends FieldRules, User> {
   name: N
   fields: R
-  answer?: AnswerSchema
+  answer?: AnswerSchema<AnswerOf<N>>
   handler(call: OperationCall<FieldValues<R>, User>): Answer<N>
 }
 

@@ -10,8 +10,9 @@ import { chinaDateTime } from '../stations/localTime'
 import type { ChargeOrder } from './orderRows'
 import type { ConnectorSite, StationTerms } from './connectorSite'
 import { OrderStatus } from './lastOrder'
-import { curveOf, type ChargeCurve, type ChargeSamplePoint } from './curveSamples'
+import { curveOf, type ChargeCurve } from './curveSamples'
 import { answerSchema } from '../ops/answerSchema'
+import type { ChargingInfo, ParkingWaiver } from '../../../protocol/charging'
 
 const kwhOf = (wh: number) => wh / 1000
 
@@ -43,26 +44,6 @@ export function feesOf(order: ChargeOrder): OrderFees {
     originServiceFen: order.originServiceFeeCents,
     totalFen: order.electricFeeCents + order.serviceFeeCents,
   }
-}
-
-export interface ChargingInfo {
-  orderStatus: number
-  soc: number | null
-  totalPower: number
-  /** minutes */
-  chargeTime: number
-  /** minutes */
-  remainDuration: number
-  /** W */
-  actualPower: number
-  voltage: number
-  current: number
-  powerRate: number
-  fee: number
-  parkingFeeType: number
-  supportOccupyFee: boolean
-  unitOccupyPricePerMinute: number
-  samples: ChargeSamplePoint[]
 }
 
 export const chargingInfoSchema = answerSchema<ChargingInfo>({
@@ -281,17 +262,6 @@ export const WaiverView = {
   waived: 4,
   failed: 5,
 } as const
-
-export interface ParkingWaiver {
-  supportParkingWaiver: boolean
-  viewType: number
-  plateNum: string
-  /** hours waived */
-  duration: number
-  noMeetThresholdReason: string
-  failReason: string
-  phone: string
-}
 
 export function parkingWaiver(order: ChargeOrder, site: ConnectorSite): ParkingWaiver {
   const ended =
