@@ -20,9 +20,9 @@ import type {
   ParkingWaiver,
   StartUpInfo,
 } from './charging'
-import type { Id, NoFields, PageFields } from './common'
+import type { Id, NoFields, PagedAnswer, PageFields } from './common'
 import type { InvoiceApplication } from './invoices'
-import type { CHARGE_LABEL, OrderListType } from './orders'
+import type { CHARGE_LABEL, LastOrder, OrderEntry, OrderListType, OrderRecord } from './orders'
 import type { CreatePaymentFields, PersonalPaymentFields } from './payments'
 import type { ServiceLabel, StationDetail, StationRecord, StationSearch } from './stations'
 
@@ -121,9 +121,10 @@ export interface Operations {
   deleteCar: Op<{ plateNumber: string }, boolean>
   setDefaultParkingPlateNumber: Op<{ plateNumber: string }, boolean>
   // Charging orders
-  orderList: Op<PageFields & { orderType: OrderListType }, Untied>
-  orderDetail: Op<{ chargeSeq: string; chargeLabel: typeof CHARGE_LABEL }, Untied>
-  lastOrder: Op<NoFields, Untied>
+  orderList: Op<PageFields & { orderType: OrderListType }, PagedAnswer<OrderEntry>>
+  orderDetail: Op<{ chargeSeq: string; chargeLabel: typeof CHARGE_LABEL }, OrderRecord>
+  /** null while the user has no order */
+  lastOrder: Op<NoFields, LastOrder | null>
   getConsume: Op<{ accountNo: string; chargeSeq: string; couponId: Id | null }, Untied>
   // Occupancy orders
   occupyList: Op<PageFields & { orderStatus: '' | 1 | 2 | 3 }, Untied>

@@ -6,7 +6,6 @@ import type {
   InvoiceApplyEntry,
   InvoiceOrder,
 } from '../domain/invoices/invoice'
-import type { ChargingOrder, LastOrder, OrderEntry } from '../domain/orders/chargingOrder'
 import type { OccupyOrder } from '../domain/orders/occupyOrder'
 import type { CustomerServiceInfo, Question } from '../domain/support/support'
 import type { BalanceFlow } from '../domain/wallet/flows'
@@ -44,9 +43,6 @@ export interface WireData {
   // Charging
   // Parking and vehicles
   // Charging orders
-  orderList: PagedAnswer<OrderEntry> | null
-  orderDetail: ChargingOrder | null
-  lastOrder: LastOrder | null
   getConsume: BalancePayment | null
   // Occupancy orders
   occupyList: PagedAnswer<OccupyOrder> | null

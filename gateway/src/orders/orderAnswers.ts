@@ -1,8 +1,8 @@
 // What the charging pages read of an order: the live charge, the order record with its bill,
 // and the parking-fee waiver. Money leaves here as yuan, energy as kWh.
 import type { GatewayContext } from '../context'
-import { balanceAccountsOf, type BalanceAccount } from '../account/accounts'
-import { freeOccupancyOf, type FreeOccupancy } from '../occupancy/freeOccupancy'
+import { balanceAccountsOf } from '../account/accounts'
+import { freeOccupancyOf } from '../occupancy/freeOccupancy'
 import { statement } from '../db/statements'
 import { yuanOfFen, yuanOfPrice } from '../money'
 import { hasReview } from '../support/feedback'
@@ -13,6 +13,7 @@ import { OrderStatus } from './lastOrder'
 import { curveOf, type ChargeCurve } from './curveSamples'
 import { answerSchema } from '../ops/answerSchema'
 import type { ChargingInfo, ParkingWaiver } from '../../../protocol/charging'
+import type { OrderRecord } from '../../../protocol/orders'
 
 const kwhOf = (wh: number) => wh / 1000
 
@@ -158,46 +159,6 @@ export function chargingMinutes(order: ChargeOrder, now: number): number {
   const until = isLive(order) ? liveUntil(order, now) : order.stoppedAt
   const chargingMs = order.startedAt !== null && until !== null ? until - order.startedAt : 0
   return Math.floor(chargingMs / 60_000)
-}
-
-/** The order, and the free occupation of the bay that may follow its charge. */
-export interface OrderRecord extends FreeOccupancy {
-  orderId: string
-  chargeSeq: string
-  connectorId: string
-  equipmentNum: string
-  stationName: string
-  fullStationId: string
-  orderStatus: number
-  paymentStatus: number
-  /** "YYYY-MM-DD HH:mm:ss" China time; empty until it happened */
-  orderCreateTime: string
-  chargeStartTime: string
-  chargeEndTime: string
-  /** minutes */
-  chargingTime: number
-  totalPower: number
-  electricFee: number
-  serviceFee: number
-  originElectricFee: number
-  originServiceFee: number
-  discountedElectricFee: number
-  discountedServiceFee: number
-  /** the discounted fees split: what the member or company prices took off, and the coupon */
-  priceDiscountElectricFee: number
-  priceDiscountServiceFee: number
-  couponDiscountElectricFee: number
-  couponDiscountServiceFee: number
-  needPay: number
-  actuallyPaid: number
-  priceLabel: number
-  member: boolean
-  personalBalanceSwitch: boolean
-  balanceAccount: BalanceAccount[]
-  plateNumber: string
-  collect: boolean
-  /** the user has reviewed the order */
-  reviewed: boolean
 }
 
 const isFavourite = (ctx: GatewayContext, userId: number, stationId: number) =>
