@@ -23,6 +23,7 @@ import type {
 import type { Id, NoFields, PagedAnswer, PageFields } from './common'
 import type { InvoiceApplication } from './invoices'
 import type { CHARGE_LABEL, LastOrder, OrderEntry, OrderListType, OrderRecord } from './orders'
+import type { OccupyDetail, OccupyEntry, OccupyPayment } from './occupancy'
 import type { CreatePaymentFields, PersonalPaymentFields } from './payments'
 import type { ServiceLabel, StationDetail, StationRecord, StationSearch } from './stations'
 
@@ -127,9 +128,9 @@ export interface Operations {
   lastOrder: Op<NoFields, LastOrder | null>
   getConsume: Op<{ accountNo: string; chargeSeq: string; couponId: Id | null }, Untied>
   // Occupancy orders
-  occupyList: Op<PageFields & { orderStatus: '' | 1 | 2 | 3 }, Untied>
-  occupyDetail: Op<{ occupyOrderId: string }, Untied>
-  payment: Op<{ occupyOrderId: string; accountNo: string }, Untied>
+  occupyList: Op<PageFields & { orderStatus: '' | 1 | 2 | 3 }, PagedAnswer<OccupyEntry>>
+  occupyDetail: Op<{ occupyOrderId: string }, OccupyDetail>
+  payment: Op<{ occupyOrderId: string; accountNo: string }, OccupyPayment>
   // Online payment
   wechatRecharge: Op<PersonalPaymentFields, Untied>
   alipayRecharge: Op<PersonalPaymentFields, Untied>

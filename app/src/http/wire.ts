@@ -6,7 +6,6 @@ import type {
   InvoiceApplyEntry,
   InvoiceOrder,
 } from '../domain/invoices/invoice'
-import type { OccupyOrder } from '../domain/orders/occupyOrder'
 import type { CustomerServiceInfo, Question } from '../domain/support/support'
 import type { BalanceFlow } from '../domain/wallet/flows'
 import type { BalancePayment, PaymentOrder, PayResult } from '../domain/wallet/payment'
@@ -45,9 +44,6 @@ export interface WireData {
   // Charging orders
   getConsume: BalancePayment | null
   // Occupancy orders
-  occupyList: PagedAnswer<OccupyOrder> | null
-  occupyDetail: OccupyOrder | null
-  payment: BalancePayment | null
   // Online payment
   wechatRecharge: PaymentOrder | null
   alipayRecharge: PaymentOrder | null
