@@ -20,6 +20,7 @@ import type {
   ParkingWaiver,
   StartUpInfo,
 } from './charging'
+import type { CouponPage, CouponPricing, CouponRecord } from './coupons'
 import type { Id, NoFields, PagedAnswer, PageFields } from './common'
 import type { InvoiceApplication } from './invoices'
 import type { CHARGE_LABEL, LastOrder, OrderEntry, OrderListType, OrderRecord } from './orders'
@@ -91,10 +92,11 @@ export interface Operations {
   wechatbeMember: Op<PersonalPaymentFields, Untied>
   alipaybeMember: Op<PersonalPaymentFields, Untied>
   // Coupons
-  firstLoginCoupon: Op<NoFields, Untied>
-  listInMine: Op<CouponListFields, Untied>
-  listInOrder: Op<CouponListFields & { orderId: string }, Untied>
-  couponPick: Op<{ couponId: Id; couponMortgageType: Id; orderId: string }, Untied>
+  /** the coupons granted now; empty once granted before */
+  firstLoginCoupon: Op<NoFields, CouponRecord[]>
+  listInMine: Op<CouponListFields, CouponPage>
+  listInOrder: Op<CouponListFields & { orderId: string }, CouponPage>
+  couponPick: Op<{ couponId: Id; couponMortgageType: Id; orderId: string }, CouponPricing>
   // Stations
   getSearch: Op<StationSearch, StationRecord[]>
   getEquipdetail: Op<{ fullStationId: string }, StationDetail>

@@ -13,7 +13,7 @@ describe('the typed wire', () => {
     >()
     expectTypeOf<DataOf<'equipAuth'>>().toEqualTypeOf<PileCheckAnswer | null>()
     expectTypeOf<NonNullable<DataOf<'listInMine'>>['totalCount']>().toEqualTypeOf<
-      number | undefined
+      number | string | undefined
     >()
   })
 

@@ -1,6 +1,5 @@
 // What each gateway operation takes and what its answer's `data` holds. Fields the app does not
 // rely on are optional: answers are read defensively, a missing record may come as null.
-import type { CouponPricing, CouponRecord, NewUserCoupon } from '../domain/coupons/coupon'
 import type {
   InvoiceApplyDetail,
   InvoiceApplyEntry,
@@ -34,10 +33,6 @@ export interface WireData {
   wechatbeMember: PaymentOrder | null
   alipaybeMember: PaymentOrder | null
   // Coupons
-  firstLoginCoupon: NewUserCoupon[] | null
-  listInMine: (PagedAnswer<CouponRecord> & { totalCount?: number }) | null
-  listInOrder: PagedAnswer<CouponRecord> | null
-  couponPick: CouponPricing | null
   // Stations
   // Charging
   // Parking and vehicles
