@@ -25,7 +25,15 @@ import type { Id, NoFields, PagedAnswer, PageFields } from './common'
 import type { InvoiceApplication } from './invoices'
 import type { CHARGE_LABEL, LastOrder, OrderEntry, OrderListType, OrderRecord } from './orders'
 import type { OccupyDetail, OccupyEntry, OccupyPayment } from './occupancy'
-import type { CreatePaymentFields, PersonalPaymentFields } from './payments'
+import type {
+  AppOrder,
+  BalancePayment,
+  CreatePaymentFields,
+  PayResult,
+  PersonalAppOrder,
+  PersonalPaymentFields,
+} from './payments'
+import type { FlowList } from './wallet'
 import type { ServiceLabel, StationDetail, StationRecord, StationSearch } from './stations'
 
 /** "0" signing in, "1" a new password */
@@ -89,8 +97,8 @@ export interface Operations {
   /** null for a user who holds no membership */
   queryInfo: Op<NoFields, Membership | null>
   memberInfo: Op<NoFields, MemberPlan[]>
-  wechatbeMember: Op<PersonalPaymentFields, Untied>
-  alipaybeMember: Op<PersonalPaymentFields, Untied>
+  wechatbeMember: Op<PersonalPaymentFields, PersonalAppOrder>
+  alipaybeMember: Op<PersonalPaymentFields, PersonalAppOrder>
   // Coupons
   /** the coupons granted now; empty once granted before */
   firstLoginCoupon: Op<NoFields, CouponRecord[]>
@@ -128,22 +136,22 @@ export interface Operations {
   orderDetail: Op<{ chargeSeq: string; chargeLabel: typeof CHARGE_LABEL }, OrderRecord>
   /** null while the user has no order */
   lastOrder: Op<NoFields, LastOrder | null>
-  getConsume: Op<{ accountNo: string; chargeSeq: string; couponId: Id | null }, Untied>
+  getConsume: Op<{ accountNo: string; chargeSeq: string; couponId: Id | null }, BalancePayment>
   // Occupancy orders
   occupyList: Op<PageFields & { orderStatus: '' | 1 | 2 | 3 }, PagedAnswer<OccupyEntry>>
   occupyDetail: Op<{ occupyOrderId: string }, OccupyDetail>
   payment: Op<{ occupyOrderId: string; accountNo: string }, OccupyPayment>
   // Online payment
-  wechatRecharge: Op<PersonalPaymentFields, Untied>
-  alipayRecharge: Op<PersonalPaymentFields, Untied>
-  wechatCreateOrder: Op<OrderPaymentFields, Untied>
-  alipayCreateOrder: Op<OrderPaymentFields, Untied>
-  wechatQueryPayResult: Op<PayResultFields, Untied>
-  alipayQueryPayResult: Op<PayResultFields, Untied>
+  wechatRecharge: Op<PersonalPaymentFields, PersonalAppOrder>
+  alipayRecharge: Op<PersonalPaymentFields, PersonalAppOrder>
+  wechatCreateOrder: Op<OrderPaymentFields, AppOrder>
+  alipayCreateOrder: Op<OrderPaymentFields, AppOrder>
+  wechatQueryPayResult: Op<PayResultFields, PayResult>
+  alipayQueryPayResult: Op<PayResultFields, PayResult>
   // Balance
-  queryOrderList: Op<PageFields & { accountNo: string }, Untied>
-  inWithdraw: Op<{ accountNo: string }, Untied>
-  withdraw: Op<{ accountNo: string }, Untied>
+  queryOrderList: Op<PageFields & { accountNo: string }, FlowList>
+  inWithdraw: Op<{ accountNo: string }, { inWithdraw: boolean }>
+  withdraw: Op<{ accountNo: string }, BalancePayment>
   // Invoices
   orderInvoiceList: Op<
     {

@@ -12,3 +12,35 @@ export interface PersonalPaymentFields extends CreatePaymentFields {
   /** yuan */
   amount: number | string
 }
+
+/** The signed WeChat Pay order the app hands to the provider's app. */
+export interface WechatAppOrder {
+  appId: string
+  nonceStr: string
+  /** its part after the last "=" is the prepay id */
+  packages: string
+  timeStamp: string
+  sign: string
+}
+
+/** The signed Alipay order: the whole order text. */
+export interface AlipayAppOrder {
+  body: string
+}
+
+export type AppOrder = WechatAppOrder | AlipayAppOrder
+
+/** A signed recharge or membership order, and the key of its pay-result query. */
+export type PersonalAppOrder = AppOrder & { rechargeOrderId: string }
+
+export interface PayResult {
+  /** SUCCESS, PAYERROR, USERPAYING, ... as the provider says */
+  trade_state: string
+}
+
+/** Answer of a payment from the balance (getConsume, withdraw). */
+export interface BalancePayment {
+  /** getConsume: 1 paid, 2 refused; withdraw: 0 accepted, 1 refused */
+  result: number
+  errorMsg: string
+}

@@ -6,8 +6,6 @@ import type {
   InvoiceOrder,
 } from '../domain/invoices/invoice'
 import type { CustomerServiceInfo, Question } from '../domain/support/support'
-import type { BalanceFlow } from '../domain/wallet/flows'
-import type { BalancePayment, PaymentOrder, PayResult } from '../domain/wallet/payment'
 
 export type { Id } from '../../../protocol/common'
 export type { SmsType } from '../../../protocol/operations'
@@ -30,26 +28,14 @@ export interface WireData {
   // Agreements
   // Account and profile
   // Membership
-  wechatbeMember: PaymentOrder | null
-  alipaybeMember: PaymentOrder | null
   // Coupons
   // Stations
   // Charging
   // Parking and vehicles
   // Charging orders
-  getConsume: BalancePayment | null
   // Occupancy orders
   // Online payment
-  wechatRecharge: PaymentOrder | null
-  alipayRecharge: PaymentOrder | null
-  wechatCreateOrder: PaymentOrder | null
-  alipayCreateOrder: PaymentOrder | null
-  wechatQueryPayResult: PayResult | null
-  alipayQueryPayResult: PayResult | null
   // Balance
-  queryOrderList: { flowList?: PagedAnswer<BalanceFlow> | null } | null
-  inWithdraw: { inWithdraw?: boolean } | null
-  withdraw: BalancePayment | null
   // Invoices
   orderInvoiceList: PagedAnswer<InvoiceOrder> | null
   applyOrderInvoice: unknown

@@ -1,29 +1,21 @@
 // Online payments: the order the backend signs for the provider, and its result.
+import type { Received } from '../../../../protocol/operations'
+import type {
+  AlipayAppOrder,
+  BalancePayment as SentBalancePayment,
+  PayResult as SentPayResult,
+  WechatAppOrder,
+} from '../../../../protocol/payments'
 
-/** A signed payment order. */
-export interface PaymentOrder {
-  // WeChat Pay
-  appId?: string
-  nonceStr?: string
-  /** its part after the last "=" is the prepay id */
-  packages?: string
-  timeStamp?: string | number
-  sign?: string
-  // Alipay: the whole signed order text
-  body?: string
-  /** key of the pay-result query of a recharge or a membership */
-  rechargeOrderId?: string
-}
+/**
+ * A signed payment order: WeChat Pay's fields or Alipay's whole order text, and for a recharge
+ * or a membership the key of its pay-result query.
+ */
+export type PaymentOrder = Received<WechatAppOrder & AlipayAppOrder & { rechargeOrderId: string }>
 
 export type TradeState = 'SUCCESS' | 'PAYERROR' | 'USERPAYING'
 
-export interface PayResult {
-  trade_state?: TradeState | string
-}
+export type PayResult = Received<SentPayResult>
 
 /** Answer of a payment from the balance. */
-export interface BalancePayment {
-  /** getConsume and withdraw: 0 accepted; occupancy payment: 1 paid */
-  result?: number
-  errorMsg?: string
-}
+export type BalancePayment = Received<SentBalancePayment>
