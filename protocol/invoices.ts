@@ -29,3 +29,39 @@ export interface InvoiceApplication {
   buyerTaxInfo: BuyerTaxInfo
   receiverInfo: ReceiverInfo
 }
+
+/** An order that can (or could) be invoiced. */
+export interface InvoiceOrderEntry {
+  orderId: string
+  stationName: string
+  invoiceStatus: number
+  taxDataApplyStatusName: string
+  taxDataId: string
+  orderTime: string
+  /** yuan */
+  totalAmount: number
+}
+
+/** One application in the history. */
+export interface InvoiceApplyEntry {
+  applyId: string
+  applyStatusName: string
+  applyTime: string
+  /** yuan */
+  applyTotalAmount: number
+}
+
+/** One application with its orders: one sub-application (one invoice) per selling station. */
+export interface InvoiceApplyDetail {
+  applyId: string
+  applyStatusName: string
+  applyTime: string
+  /** yuan */
+  applyAmount: number
+  buyerInfo: BuyerTaxInfo
+  receiverInfo: { phone: string; email: string }
+  remark: string
+  subApplyDetailList: {
+    buyerOrderInvoiceInfoList: { sellerName: string; orderId: string; orderTime: string }[]
+  }[]
+}

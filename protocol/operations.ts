@@ -22,7 +22,12 @@ import type {
 } from './charging'
 import type { CouponPage, CouponPricing, CouponRecord } from './coupons'
 import type { Id, NoFields, PagedAnswer, PageFields } from './common'
-import type { InvoiceApplication } from './invoices'
+import type {
+  InvoiceApplication,
+  InvoiceApplyDetail,
+  InvoiceApplyEntry,
+  InvoiceOrderEntry,
+} from './invoices'
 import type { CHARGE_LABEL, LastOrder, OrderEntry, OrderListType, OrderRecord } from './orders'
 import type { OccupyDetail, OccupyEntry, OccupyPayment } from './occupancy'
 import type {
@@ -163,12 +168,12 @@ export interface Operations {
       pageNum: number
       pageSize: number
     },
-    Untied
+    PagedAnswer<InvoiceOrderEntry>
   >
-  applyOrderInvoice: Op<InvoiceApplication, Untied>
-  applyHistory: Op<{ pageNum: number; pageSize: number }, Untied>
-  pushElecInvoice: Op<{ applyId: Id; email: string }, Untied>
-  applyDetail: Op<{ applyId: Id }, Untied>
+  applyOrderInvoice: Op<InvoiceApplication, { applyId: string }>
+  applyHistory: Op<{ pageNum: number; pageSize: number }, PagedAnswer<InvoiceApplyEntry>>
+  pushElecInvoice: Op<{ applyId: Id; email: string }, boolean>
+  applyDetail: Op<{ applyId: Id }, InvoiceApplyDetail>
   // Support
   cooperate: Op<{ contactName: string; contactPhone: string; content: string }, Untied>
   feedBack: Op<{ content: string; picUrls: string[]; orderId: string }, Untied>

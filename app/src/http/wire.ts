@@ -1,10 +1,5 @@
 // What each gateway operation takes and what its answer's `data` holds. Fields the app does not
 // rely on are optional: answers are read defensively, a missing record may come as null.
-import type {
-  InvoiceApplyDetail,
-  InvoiceApplyEntry,
-  InvoiceOrder,
-} from '../domain/invoices/invoice'
 import type { CustomerServiceInfo, Question } from '../domain/support/support'
 
 export type { Id } from '../../../protocol/common'
@@ -37,11 +32,6 @@ export interface WireData {
   // Online payment
   // Balance
   // Invoices
-  orderInvoiceList: PagedAnswer<InvoiceOrder> | null
-  applyOrderInvoice: unknown
-  applyHistory: PagedAnswer<InvoiceApplyEntry> | null
-  pushElecInvoice: unknown
-  applyDetail: InvoiceApplyDetail | null
   // Support
   cooperate: unknown
   feedBack: unknown

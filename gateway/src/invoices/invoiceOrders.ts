@@ -5,6 +5,7 @@ import { statement } from '../db/statements'
 import { OrderStatus } from '../orders/lastOrder'
 import { yuanOfFen } from '../money'
 import { CHINA_OFFSET_MS, chinaDateTime } from '../stations/localTime'
+import type { InvoiceOrderEntry } from '../../../protocol/invoices'
 
 /** Invoice state of an order. */
 export const InvoiceState = {
@@ -40,17 +41,6 @@ const PAID_ORDERS = `
   LEFT JOIN invoice_application_orders lo ON lo.charge_order_id = o.id AND lo.live = 1
   LEFT JOIN invoice_applications live ON live.id = lo.application_id
   WHERE o.user_id = @userId AND o.order_status = ${OrderStatus.billed} AND o.payment_status = 1`
-
-export interface InvoiceOrderEntry {
-  orderId: string
-  stationName: string
-  invoiceStatus: number
-  taxDataApplyStatusName: string
-  taxDataId: string
-  orderTime: string
-  /** yuan */
-  totalAmount: number
-}
 
 const DAY_MS = 86_400_000
 

@@ -1,35 +1,15 @@
 // Electronic invoices of charging orders.
-import type { Amount } from '../../common/figures'
-import type { BuyerTaxInfo, ReceiverInfo } from '../../../../protocol/invoices'
+import type {
+  InvoiceApplyDetail as SentApplyDetail,
+  InvoiceApplyEntry as SentApplyEntry,
+  InvoiceOrderEntry,
+} from '../../../../protocol/invoices'
+import type { Received } from '../../../../protocol/operations'
 
 /** An order that can (or could) be invoiced. */
-export interface InvoiceOrder {
-  orderId: string
-  stationName?: string
-  taxDataApplyStatusName?: string
-  taxDataId?: string | number
-  orderTime?: string
-  /** yuan */
-  totalAmount?: Amount
-}
+export type InvoiceOrder = Received<InvoiceOrderEntry>
 
 /** One application in the history. */
-export interface InvoiceApplyEntry {
-  applyId: string | number
-  applyStatusName?: string
-  applyTime?: string
-  applyTotalAmount?: Amount
-}
+export type InvoiceApplyEntry = Received<SentApplyEntry>
 
-export interface InvoiceApplyDetail {
-  applyTime?: string
-  applyAmount?: Amount
-  buyerInfo?: Partial<BuyerTaxInfo> | null
-  receiverInfo?: Pick<ReceiverInfo, 'phone' | 'email'> | null
-  remark?: string
-  subApplyDetailList?:
-    | {
-        buyerOrderInvoiceInfoList?: { sellerName?: string; orderId?: string; orderTime?: string }[]
-      }[]
-    | null
-}
+export type InvoiceApplyDetail = Received<SentApplyDetail>
