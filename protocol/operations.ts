@@ -38,6 +38,7 @@ import type {
   PersonalAppOrder,
   PersonalPaymentFields,
 } from './payments'
+import type { Question, ServiceInfo, UploadedFile } from './support'
 import type { FlowList } from './wallet'
 import type { ServiceLabel, StationDetail, StationRecord, StationSearch } from './stations'
 
@@ -73,9 +74,6 @@ interface Op<Request, Answer> {
   request: Request
   answer: Answer
 }
-
-/** An answer not yet written down here: the gateway may send anything, the app reads its own. */
-export type Untied = { readonly untied: unique symbol }
 
 export interface Operations {
   // Sign-in and password
@@ -175,12 +173,12 @@ export interface Operations {
   pushElecInvoice: Op<{ applyId: Id; email: string }, boolean>
   applyDetail: Op<{ applyId: Id }, InvoiceApplyDetail>
   // Support
-  cooperate: Op<{ contactName: string; contactPhone: string; content: string }, Untied>
-  feedBack: Op<{ content: string; picUrls: string[]; orderId: string }, Untied>
-  getCustomerServiceInfo: Op<NoFields, Untied>
-  getQuestionList: Op<NoFields, Untied>
-  /** pictures go up through the utilities' upload, not through the catalogue */
-  uploadFile: Op<NoFields, Untied>
+  cooperate: Op<{ contactName: string; contactPhone: string; content: string }, boolean>
+  feedBack: Op<{ content: string; picUrls: string[]; orderId: string }, boolean>
+  getCustomerServiceInfo: Op<NoFields, ServiceInfo>
+  getQuestionList: Op<NoFields, Question[]>
+  /** pictures go up as multipart through the utilities' upload, not through $api */
+  uploadFile: Op<NoFields, UploadedFile>
 }
 
 /** The fields an operation takes. */

@@ -1,7 +1,7 @@
 import type { Http, ResponseRecord } from './http'
-import type { ClientFields, WireData } from './wire'
+import type { ClientFields } from './wire'
 import { catalogue, type OperationName } from '../../../protocol/catalogue'
-import type { AnswerOf, Operations, Received, Untied } from '../../../protocol/operations'
+import type { AnswerOf, Operations, Received } from '../../../protocol/operations'
 
 export type { OperationName }
 
@@ -12,9 +12,7 @@ export type RequestOf<K extends OperationName> = Operations[K]['request'] & Clie
  * The `data` of an operation's answer, read defensively: the protocol's answer with every field
  * optional, or null.
  */
-export type DataOf<K extends OperationName> = [AnswerOf<K>] extends [Untied]
-  ? WireData[K & keyof WireData]
-  : Received<AnswerOf<K>> | null
+export type DataOf<K extends OperationName> = Received<AnswerOf<K>> | null
 
 export type Api = {
   [K in OperationName]: (data?: RequestOf<K>) => Promise<ResponseRecord<DataOf<K>>>

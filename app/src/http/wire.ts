@@ -1,6 +1,4 @@
-// What each gateway operation takes and what its answer's `data` holds. Fields the app does not
-// rely on are optional: answers are read defensively, a missing record may come as null.
-import type { CustomerServiceInfo, Question } from '../domain/support/support'
+// What the app adds to the protocol's requests, and the paged answer as the pages read it.
 
 export type { Id } from '../../../protocol/common'
 export type { SmsType } from '../../../protocol/operations'
@@ -15,28 +13,4 @@ export interface ClientFields {
 export interface PagedAnswer<T> {
   pageObject?: T[] | null
   hasNext?: boolean
-}
-
-/** The data of each answer as the app reads it, until the protocol writes it down. */
-export interface WireData {
-  // Sign-in and password
-  // Agreements
-  // Account and profile
-  // Membership
-  // Coupons
-  // Stations
-  // Charging
-  // Parking and vehicles
-  // Charging orders
-  // Occupancy orders
-  // Online payment
-  // Balance
-  // Invoices
-  // Support
-  cooperate: unknown
-  feedBack: unknown
-  getCustomerServiceInfo: CustomerServiceInfo | null
-  getQuestionList: Question[] | null
-  /** pictures go up through the utilities' upload, not through the catalogue */
-  uploadFile: { fileUrl?: string } | null
 }

@@ -5,13 +5,11 @@ import type { GatewayContext } from '../context'
 import { badRequest, ticketRejected, type Envelope } from '../envelope'
 import { checkFields, type FieldRules, type FieldValues, type RawFields } from '../validate'
 import type { OperationName } from '../../../protocol/catalogue'
-import type { AnswerOf, Untied } from '../../../protocol/operations'
+import type { AnswerOf } from '../../../protocol/operations'
 import type { AnswerSchema } from './answerSchema'
 
 /** What the handler of operation N answers: the protocol's data for it, or a refusal. */
-export type Reply<N extends OperationName = OperationName> = [AnswerOf<N>] extends [Untied]
-  ? Envelope
-  : Envelope<AnswerOf<N>> | Envelope<null>
+export type Reply<N extends OperationName> = Envelope<AnswerOf<N>> | Envelope<null>
 
 type Answer<N extends OperationName> = Reply<N> | Promise<Reply<N>>
 
