@@ -1,7 +1,6 @@
 // What the home page learns about the signed-in user: the member and company-account flags
 // that decide the prices shown, and the coupons offered once after the first sign-in.
 import type { PageContext } from '../../context'
-import type { ResponseRecord } from '../../http/http'
 import type { NewCoupon } from './newCoupon'
 
 export interface AccountState {
@@ -16,7 +15,7 @@ type AccountContext = Pick<PageContext, '$api' | '$cache' | 'answers'>
 
 export function createAccount({ $api, $cache, answers }: AccountContext, state: AccountState) {
   async function getUser() {
-    const request = $api.getAccount() as Promise<ResponseRecord<{ type?: number | string } | null>>
+    const request = $api.getAccount()
     const answer = await answers(request)
     if (!answer) return
     const isBigacc = Number(answer.data?.type ?? 0) !== 0
@@ -34,7 +33,7 @@ export function createAccount({ $api, $cache, answers }: AccountContext, state: 
   }
 
   async function firstLoginCoupon() {
-    const request = $api.firstLoginCoupon() as Promise<ResponseRecord<NewCoupon[] | null>>
+    const request = $api.firstLoginCoupon()
     const answer = await answers(request)
     if (!answer) return
     const coupons = answer.data ?? []
