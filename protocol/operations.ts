@@ -190,11 +190,9 @@ export type AnswerOf<N extends OperationName> = Operations[N]['answer']
 /** A field as a careful reader takes it: a number may come as its text, a record or list as null. */
 type ReceivedField<V> = V extends number
   ? number | string
-  : V extends readonly unknown[]
+  : V extends object
     ? Received<V> | null
-    : V extends object
-      ? Received<V> | null
-      : V
+    : V
 
 /**
  * A record or list as a careful reader takes it: any field may be missing, and reads as

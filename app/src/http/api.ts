@@ -1,16 +1,16 @@
 import type { Http, ResponseRecord } from './http'
 import type { ClientFields } from './wire'
 import { catalogue, type OperationName } from '../../../protocol/catalogue'
-import type { AnswerOf, Operations, Received } from '../../../protocol/operations'
+import type { AnswerOf, Received, RequestOf as FieldsOf } from '../../../protocol/operations'
 
 export type { OperationName }
 
 /** The record an operation takes. */
-export type RequestOf<K extends OperationName> = Operations[K]['request'] & ClientFields
+export type RequestOf<K extends OperationName> = FieldsOf<K> & ClientFields
 
 /**
- * The `data` of an operation's answer, read defensively: the protocol's answer with every field
- * optional, or null.
+ * The `data` of an operation's answer, read defensively: the protocol's answer with any field
+ * missing and a number maybe sent as text (see Received), or null.
  */
 export type DataOf<K extends OperationName> = Received<AnswerOf<K>> | null
 
