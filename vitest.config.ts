@@ -12,6 +12,7 @@ export default mergeConfig(
         'app/scripts/**/*.test.ts',
         'gateway/test/**/*.test.ts',
         'contract/**/*.test.ts',
+        'protocol/**/*.test.ts',
       ],
       environment: 'node',
       restoreMocks: true,

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createCache } from '../app/src/common/cache'
-import { createApi, OPERATIONS, type Api, type OperationCall } from '../app/src/http/api'
+import { createApi, type Api, type OperationCall } from '../app/src/http/api'
+import { catalogue } from '../protocol/catalogue'
 import { AnswerHandled, createHttp, type Envelope } from '../app/src/http/http'
 import { sendRequest } from '../app/src/shell/device/request'
 import { createStorage } from '../app/src/shell/device/storage'
@@ -90,7 +91,7 @@ describe('the catalogue against the gateway', () => {
   it('every operation reaches a route of the gateway with its method', async () => {
     const unknownRoute = [100000404, 100000405]
     const answers = await Promise.all(
-      OPERATIONS.map(async (op) => ({
+      catalogue.map(async (op) => ({
         op: op.name,
         answer: await settle((c.api[op.name] as OperationCall)({})),
       })),

@@ -4,7 +4,7 @@ import { steppedClock } from '../src/clock'
 import { openDatabase } from '../src/db/open'
 import { Code, ok } from '../src/envelope'
 import { builtOperations } from '../src/ops'
-import { catalogue, type OperationName } from '../src/ops/catalogue'
+import { catalogue, type OperationName } from '../../protocol/catalogue'
 import { publicOperation } from '../src/ops/operation'
 import { registerOperations } from '../src/ops/register'
 import { UPLOAD_OPERATION } from '../src/support/uploadRoutes'
@@ -17,12 +17,6 @@ beforeAll(async () => {
 afterAll(() => gw.app.close())
 
 describe('the catalogue', () => {
-  it('holds 69 operations with distinct names and paths', () => {
-    expect(catalogue).toHaveLength(69)
-    expect(new Set(catalogue.map((e) => e.name)).size).toBe(69)
-    expect(new Set(catalogue.map((e) => e.path)).size).toBe(69)
-  })
-
   // the upload has a multipart route of its own
   const unbuilt = catalogue.filter(
     (e) => e.name !== UPLOAD_OPERATION && !builtOperations.some((op) => op.name === e.name),

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OTHER_WRITERS_SEEN_MS } from '../src/db/keptReads'
 import { Code } from '../src/envelope'
-import { catalogue, type OperationName } from '../src/ops/catalogue'
+import { catalogue, type OperationName } from '../../protocol/catalogue'
 import { addUser, startFixtureGateway, type FixtureGateway } from './fixtureGateway'
 import { call } from './helpers'
 import {

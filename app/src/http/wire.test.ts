@@ -13,7 +13,7 @@ describe('the typed wire', () => {
     >()
     expectTypeOf<DataOf<'equipAuth'>>().toEqualTypeOf<PileCheckAnswer | null>()
     expectTypeOf<NonNullable<DataOf<'listInMine'>>['totalCount']>().toEqualTypeOf<
-      number | undefined
+      number | string | undefined
     >()
   })
 
@@ -26,5 +26,17 @@ describe('the typed wire', () => {
       RequestOf<'getAccount'>
     >()
     expectTypeOf<{ rechargeOrderId: string }>().toExtend<RequestOf<'wechatQueryPayResult'>>()
+  })
+
+  it('reads only the fields the protocol writes down, each maybe missing, a number maybe text', () => {
+    const level = {} as NonNullable<DataOf<'getUserlevel'>>
+    expectTypeOf(level.userLevel).toEqualTypeOf<number | string | undefined>()
+    // @ts-expect-error the protocol has no such field
+    expectTypeOf(level.levelName).toBeUnknown()
+    const account = {} as NonNullable<DataOf<'getAccount'>>
+    // a nested record reads the same way
+    expectTypeOf(account.balanceAccount?.[0]?.balance).toEqualTypeOf<number | string | undefined>()
+    // @ts-expect-error the protocol has no such field
+    expectTypeOf(account.balanceAccount?.[0]?.amount).toBeUnknown()
   })
 })

@@ -6,16 +6,9 @@ import { yuanOfFen } from '../money'
 import { OccupyStatus } from '../occupancy/occupyOrders'
 import { hasPendingWithdrawal } from '../wallet/withdrawals'
 import { openOrderSql, unpaidBillSql } from '../orders/orderStatus'
+import type { AccountType, BalanceAccount } from '../../../protocol/wallet'
 
-export type AccountType = 'PERSONAL' | 'COMPANY'
-
-export interface BalanceAccount {
-  accountType: AccountType
-  /** the account's identifier as the app sends it back (payments, ledger, withdrawal) */
-  accountNo: string
-  balance: number
-  rechargeBalance: number
-}
+export type { AccountType, BalanceAccount }
 
 const ACCOUNT_NO_PREFIX = 'BA'
 

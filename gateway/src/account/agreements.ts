@@ -1,13 +1,7 @@
 // The agreement documents and the record of each time a user accepted them.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
-
-export interface ProtocolDocument {
-  protocolType: number
-  title: string
-  /** rich text */
-  content: string
-}
+import type { ProtocolDocument } from '../../../protocol/account'
 
 export const protocolDocument = (db: Database, protocolType: number) =>
   statement(

@@ -3,11 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
-
-export interface Car {
-  plateNumber: string
-  default: boolean
-}
+import type { Car } from '../../../protocol/account'
 
 interface CarRow {
   id: number

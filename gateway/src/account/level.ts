@@ -2,15 +2,9 @@
 // 3 from 2000 kWh.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
+import type { ChargingLevel } from '../../../protocol/account'
 
 const LEVEL_FROM_KWH = [0, 500, 2000] as const
-
-export interface ChargingLevel {
-  userLevel: number
-  accumulatedPower: number
-  /** kWh at which the next level begins; at the top level, where that level began */
-  nextLevelTargetPower: number
-}
 
 export function chargingLevel(accumulatedPowerKwh: number): ChargingLevel {
   const power = Math.max(0, accumulatedPowerKwh)

@@ -1,11 +1,7 @@
 // Whether a user holds a membership now: member prices and the member pages depend on it.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
-
-export interface Membership {
-  startTime: number
-  endTime: number
-}
+import type { Membership } from '../../../protocol/account'
 
 /** The user's membership when its end lies after `now` (ms), else undefined. */
 export function activeMembership(

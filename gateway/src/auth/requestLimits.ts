@@ -4,7 +4,7 @@
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
 import { refuse } from '../envelope'
-import { catalogue } from '../ops/catalogue'
+import { catalogue } from '../../../protocol/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
 import type { GatewayContext } from '../context'
 import type { Settings } from '../settings'

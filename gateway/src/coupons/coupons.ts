@@ -7,6 +7,7 @@ import { writeTransaction } from '../db/transaction'
 import { yuanOfFen } from '../money'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
 import type { CouponTerms } from './pricing'
+import type { CouponPage, CouponRecord } from '../../../protocol/coupons'
 
 export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } as const
 /** couponMortgageType: what a coupon reduces */
@@ -49,19 +50,6 @@ const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
     validDays: 15,
   },
 ]
-
-export interface CouponRecord {
-  couponId: number
-  couponName: string
-  couponType: number
-  /** tenths ("折") for a discount, yuan otherwise */
-  discount: number
-  couponMortgageType: number
-  /** China time, "YYYY-MM-DD HH:mm:ss" */
-  couponEffective: string
-  couponExpiry: string
-  couponRule: { orderRule: string }
-}
 
 interface CouponRow extends CouponTerms {
   id: number
@@ -141,12 +129,6 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
     ).all(JSON.stringify(ids.map(Number))) as CouponRow[]
     return rows.map(couponRecord)
   })
-}
-
-export interface CouponPage {
-  pageObject: CouponRecord[]
-  hasNext: boolean
-  totalCount: number
 }
 
 const USABLE = 'user_id = :userId AND status = 0 AND end_time > :now'

@@ -1,14 +1,10 @@
 // The operator's documents, as rich text. The app renders them only after sanitising; the demo
 // ones carry no script and no event handler, as a page's policy would refuse them anyway.
 
+import type { ProtocolDocument } from '../../../protocol/account'
+
 /** The service desk's hours; "关于我们" and the service centre say the same. */
 export const SERVICE_HOURS = '每日 08:00–22:00'
-
-export interface ProtocolDocument {
-  protocolType: number
-  title: string
-  content: string
-}
 
 const serviceAgreement = `
 <h2>Orvellan充电用户服务协议</h2>

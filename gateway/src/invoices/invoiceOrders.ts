@@ -6,6 +6,7 @@ import { statement } from '../db/statements'
 import { paidBillSql } from '../orders/orderStatus'
 import { yuanOfFen } from '../money'
 import { CHINA_OFFSET_MS, chinaDateTime } from '../stations/localTime'
+import type { InvoiceOrderEntry } from '../../../protocol/invoices'
 
 /** Invoice state of an order. */
 export const InvoiceState = {
@@ -41,17 +42,6 @@ const PAID_ORDERS = `
   LEFT JOIN invoice_application_orders lo ON lo.charge_order_id = o.id AND lo.live = 1
   LEFT JOIN invoice_applications live ON live.id = lo.application_id
   WHERE o.user_id = @userId AND ${paidBillSql('o')}`
-
-export interface InvoiceOrderEntry {
-  orderId: string
-  stationName: string
-  invoiceStatus: number
-  taxDataApplyStatusName: string
-  taxDataId: string
-  orderTime: string
-  /** yuan */
-  totalAmount: number
-}
 
 const DAY_MS = 86_400_000
 

@@ -5,17 +5,9 @@ import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfPrice } from '../money'
 import { OccupyStatus, advanceOccupations } from './occupyOrders'
+import type { FreeOccupancy } from '../../../protocol/orders'
 
 const MINUTE_MS = 60_000
-
-export interface FreeOccupancy {
-  /** the car still holds the bay after the charge */
-  occupying: boolean
-  /** seconds of free occupation left; 0 once the fee runs or the car has left */
-  freeOccupyRemainSeconds: number
-  /** yuan per charged minute; 0 where no occupancy fee applies */
-  occupancyUnitPrice: number
-}
 
 const NONE: FreeOccupancy = { occupying: false, freeOccupyRemainSeconds: 0, occupancyUnitPrice: 0 }
 

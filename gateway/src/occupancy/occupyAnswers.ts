@@ -4,27 +4,7 @@ import { yuanOfFen, yuanOfPrice } from '../money'
 import { chinaDateTime } from '../stations/localTime'
 import { occupyFee } from './occupyFee'
 import { OccupyStatus, type OccupyOrder } from './occupyOrders'
-
-export interface OccupyEntry {
-  occupyOrderId: string
-  orderStatus: number
-  occupancyFee: number
-  occupyStartTime: string
-  occupyFeeDurationMinutes: number
-  occupyPaidTime: string
-}
-
-export interface OccupyDetail extends OccupyEntry {
-  fullStationName: string
-  chargeSeq: string
-  occupyEndTime: string
-  occupyDurationMinutes: number
-  freeOccupyDurationMinutes: number
-  cappedPrice: number
-  occupancyUnitPrice: number
-  periodDetailList: { startTime: string; endTime: string }[]
-  merchantPhone: string
-}
+import type { OccupyDetail, OccupyEntry } from '../../../protocol/occupancy'
 
 const timeText = (ms: number | null) => (ms === null ? '' : chinaDateTime(ms))
 

@@ -8,7 +8,7 @@ import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom
 import type { GatewayContext } from '../context'
 import { isLoopbackAddress } from '../dev/localOnly'
 import { refuse } from '../envelope'
-import { catalogue } from '../ops/catalogue'
+import { catalogue } from '../../../protocol/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
 import { statement } from '../db/statements'
 import { runningOrderSql } from '../orders/orderStatus'

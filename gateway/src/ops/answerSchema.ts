@@ -20,10 +20,16 @@ export interface ObjectSchema<T> {
   properties: { [K in keyof T]-?: FieldSchema<T[K]> }
 }
 
-/** The schema of some answer's data; the operation's own type checks it where it is written. */
-export type AnswerSchema = ObjectSchema<Record<string, unknown>>
+/**
+ * The schema of the data of an answer of type T; T checks it where it is written, and the
+ * operation it is given to checks T.
+ */
+export type AnswerSchema<T = unknown> = ObjectSchema<Record<string, unknown>> & {
+  /** never set: only carries T */
+  readonly answerOf?: T
+}
 
-export const answerSchema = <T>(schema: ObjectSchema<T>): AnswerSchema => schema as AnswerSchema
+export const answerSchema = <T>(schema: ObjectSchema<T>) => schema as AnswerSchema<T>
 
 /** The envelope around the data; a refusal carries no data. */
 export const envelopeSchema = (data: AnswerSchema) => ({

@@ -33,12 +33,12 @@ const fullStationId = text('充电站编号', { maxLength: 64 })
 const chargeLabel = optional(integer('订单类型', { min: 1, max: 1 }))
 
 /** Runs `answer` with the user's order, brought up to the clock, and its connector. */
-export function withOrder(
+export function withOrder<T>(
   ctx: GatewayContext,
   user: SessionUser,
   chargeSeqText: string,
-  answer: (order: ChargeOrder, site: ConnectorSite) => Envelope,
-): Envelope {
+  answer: (order: ChargeOrder, site: ConnectorSite) => Envelope<T> | Envelope<null>,
+): Envelope<T> | Envelope<null> {
   const order = loadOrder(ctx, user.id, chargeSeqText.trim())
   const site = order && connectorSite(ctx.db, order.connectorId)
   return order && site ? answer(order, site) : refuse(UNKNOWN_ORDER)

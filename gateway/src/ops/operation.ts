@@ -4,10 +4,14 @@ import type { SessionUser } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { badRequest, ticketRejected, type Envelope } from '../envelope'
 import { checkFields, type FieldRules, type FieldValues, type RawFields } from '../validate'
-import type { OperationName } from './catalogue'
+import type { OperationName } from '../../../protocol/catalogue'
+import type { AnswerOf } from '../../../protocol/operations'
 import type { AnswerSchema } from './answerSchema'
 
-export type Answer = Envelope | Promise<Envelope>
+/** What the handler of operation N answers: the protocol's data for it, or a refusal. */
+export type Reply<N extends OperationName> = Envelope<AnswerOf<N>> | Envelope<null>
+
+type Answer<N extends OperationName> = Reply<N> | Promise<Reply<N>>
 
 export interface OperationCall<Fields, User> {
   fields: Fields
@@ -26,17 +30,19 @@ export interface Operation {
   auth: 'required' | 'optional' | 'none'
   /** the shape of a successful answer's data, for a faster writer of the answer */
   answer?: AnswerSchema
-  handler(call: OperationCall<RawFields, SessionUser | null>): Answer
+  handler(call: OperationCall<RawFields, SessionUser | null>): Envelope | Promise<Envelope>
 }
 
-interface Definition<R extends FieldRules, User> {
-  name: OperationName
+interface Definition<N extends OperationName, R extends FieldRules, User> {
+  name: N
   fields: R
-  answer?: AnswerSchema
-  handler(call: OperationCall<FieldValues<R>, User>): Answer
+  answer?: AnswerSchema<AnswerOf<N>>
+  handler(call: OperationCall<FieldValues<R>, User>): Answer<N>
 }
 
-export function publicOperation<R extends FieldRules>(def: Definition<R, null>): Operation {
+export function publicOperation<N extends OperationName, R extends FieldRules>(
+  def: Definition<N, R, null>,
+): Operation {
   return {
     name: def.name,
     auth: 'none',
@@ -49,7 +55,9 @@ export function publicOperation<R extends FieldRules>(def: Definition<R, null>):
   }
 }
 
-export function userOperation<R extends FieldRules>(def: Definition<R, SessionUser>): Operation {
+export function userOperation<N extends OperationName, R extends FieldRules>(
+  def: Definition<N, R, SessionUser>,
+): Operation {
   return {
     name: def.name,
     auth: 'required',
@@ -64,8 +72,8 @@ export function userOperation<R extends FieldRules>(def: Definition<R, SessionUs
 }
 
 /** Open to everyone; the handler gets the signed-in user when the ticket is valid, else null. */
-export function viewerOperation<R extends FieldRules>(
-  def: Definition<R, SessionUser | null>,
+export function viewerOperation<N extends OperationName, R extends FieldRules>(
+  def: Definition<N, R, SessionUser | null>,
 ): Operation {
   return {
     name: def.name,

@@ -16,7 +16,6 @@ import {
   type PaymentOrder,
 } from '../payments/paymentOrders'
 import { integer, optional, text } from '../validate'
-import type { OperationName } from './catalogue'
 import { userOperation } from './operation'
 
 /** result of getConsume */
@@ -45,7 +44,7 @@ export const getConsume = userOperation({
   },
 })
 
-function createOrder(name: OperationName, channel: Channel) {
+function createOrder(name: 'wechatCreateOrder' | 'alipayCreateOrder', channel: Channel) {
   return userOperation({
     name,
     fields: { chargeSeq: chargeSeqField, couponId: couponIdField },
@@ -82,7 +81,7 @@ export const alipayCreateOrder = createOrder('alipayCreateOrder', 'alipay')
 
 // A charging order is keyed by its chargeSeq, whatever paid it; a recharge or a membership by
 // its trade number.
-function queryPayResult(name: OperationName) {
+function queryPayResult(name: 'wechatQueryPayResult' | 'alipayQueryPayResult') {
   return userOperation({
     name,
     fields: {

@@ -6,7 +6,7 @@ import { ticketOf, userForTicket } from '../auth/tickets'
 import type { GatewayContext } from '../context'
 import { badRequest, ticketRejected, unavailable } from '../envelope'
 import { isRecord, type RawFields } from '../validate'
-import { catalogue, type CatalogueEntry } from './catalogue'
+import { catalogue, type CatalogueEntry } from '../../../protocol/catalogue'
 import { envelopeSchema } from './answerSchema'
 import type { Operation } from './operation'
 

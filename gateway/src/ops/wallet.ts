@@ -20,7 +20,6 @@ import {
   startWithdrawal,
 } from '../wallet/withdrawals'
 import { yuanField } from '../wallet/yuanField'
-import type { OperationName } from './catalogue'
 import { userOperation } from './operation'
 import { pagingFields } from './paging'
 
@@ -58,7 +57,7 @@ async function paymentAnswer(
   return ok({ ...signed.order, rechargeOrderId: signed.payment.tradeNo })
 }
 
-function recharge(name: OperationName, channel: Channel) {
+function recharge(name: 'wechatRecharge' | 'alipayRecharge', channel: Channel) {
   return userOperation({
     name,
     fields: personalPaymentFields,
@@ -79,7 +78,7 @@ function recharge(name: OperationName, channel: Channel) {
 export const wechatRecharge = recharge('wechatRecharge', 'wxpay')
 export const alipayRecharge = recharge('alipayRecharge', 'alipay')
 
-function beMember(name: OperationName, channel: Channel) {
+function beMember(name: 'wechatbeMember' | 'alipaybeMember', channel: Channel) {
   return userOperation({
     name,
     fields: personalPaymentFields,

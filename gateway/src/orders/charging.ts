@@ -3,6 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { ConnectorStatus } from '../stations/connectors'
+import type { EquipCheck } from '../../../protocol/charging'
 
 /** failReason of equipAuth; 0 lets the user go on to the charge confirmation. */
 export const EquipAuthFail = {
@@ -11,13 +12,6 @@ export const EquipAuthFail = {
   offline: 2,
   charging: 3,
 } as const
-
-export interface EquipCheck {
-  failReason: number
-  failDesc: string
-  /** empty when the code names no connector */
-  connectorId: string
-}
 
 /** The check of a pile code: the QR text, or the connector number printed on the pile. */
 export function equipCheck(db: Database, code: string): EquipCheck {

@@ -4,19 +4,11 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
+import type { ChargeSample } from '../../../protocol/charging'
 
 /** Most samples one answer carries. */
 const CURVE_SAMPLES = 120
 const KEPT_CURVES = 5000
-
-/** One reading of a charge, for the live curve: W, percent, kWh and yuan so far. */
-export interface ChargeSamplePoint {
-  minute: number
-  actualPower: number
-  soc: number
-  totalPower: number
-  fee: number
-}
 
 /** At most `max` (at least 2) of `items`, evenly spread, the first and the last among them. */
 export function thinEvenly<T>(items: readonly T[], max: number): T[] {
@@ -36,7 +28,7 @@ interface StoredSample {
 
 /** The drawn curve, and the first battery level the pile reported with the energy by then. */
 export interface ChargeCurve {
-  points: ChargeSamplePoint[]
+  points: ChargeSample[]
   firstLevel: { soc: number; energyWh: number } | null
 }
 

@@ -4,22 +4,10 @@ import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
 import { OrderStatus, openOrderSql, unpaidBillSql } from './orderStatus'
+import type { LastOrder } from '../../../protocol/orders'
 
 /** A failed start shows for a while, so that the user can look at it; after that it is history. */
 const START_FAILED_SHOWN_MS = 30 * 60_000
-
-export interface LastOrder {
-  orderStatus: number
-  /** with state 3: 0 unpaid, 1 paid */
-  paymentStatus: number
-  /** percent; absent until the pile reports it */
-  soc?: number
-  /** yuan */
-  needToPay: number
-  chargeSeq: string
-  connectorId: string
-  stationName: string
-}
 
 interface OrderRow {
   orderStatus: number

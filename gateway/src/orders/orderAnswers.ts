@@ -1,8 +1,8 @@
 // What the charging pages read of an order: the live charge, the order record with its bill,
 // and the parking-fee waiver. Money leaves here as yuan, energy as kWh.
 import type { GatewayContext } from '../context'
-import { balanceAccountsOf, type BalanceAccount } from '../account/accounts'
-import { freeOccupancyOf, type FreeOccupancy } from '../occupancy/freeOccupancy'
+import { balanceAccountsOf } from '../account/accounts'
+import { freeOccupancyOf } from '../occupancy/freeOccupancy'
 import { statement } from '../db/statements'
 import { yuanOfFen, yuanOfPrice } from '../money'
 import { hasReview } from '../support/feedback'
@@ -10,8 +10,10 @@ import { chinaDateTime } from '../stations/localTime'
 import type { ChargeOrder } from './orderRows'
 import type { ConnectorSite, StationTerms } from './connectorSite'
 import { OrderStatus, PaymentStatus } from './orderStatus'
-import { curveOf, type ChargeCurve, type ChargeSamplePoint } from './curveSamples'
+import { curveOf, type ChargeCurve } from './curveSamples'
 import { answerSchema } from '../ops/answerSchema'
+import type { ChargingInfo, ParkingWaiver } from '../../../protocol/charging'
+import type { OrderRecord } from '../../../protocol/orders'
 
 const kwhOf = (wh: number) => wh / 1000
 
@@ -43,26 +45,6 @@ export function feesOf(order: ChargeOrder): OrderFees {
     originServiceFen: order.originServiceFeeCents,
     totalFen: order.electricFeeCents + order.serviceFeeCents,
   }
-}
-
-export interface ChargingInfo {
-  orderStatus: number
-  soc: number | null
-  totalPower: number
-  /** minutes */
-  chargeTime: number
-  /** minutes */
-  remainDuration: number
-  /** W */
-  actualPower: number
-  voltage: number
-  current: number
-  powerRate: number
-  fee: number
-  parkingFeeType: number
-  supportOccupyFee: boolean
-  unitOccupyPricePerMinute: number
-  samples: ChargeSamplePoint[]
 }
 
 export const chargingInfoSchema = answerSchema<ChargingInfo>({
@@ -179,46 +161,6 @@ export function chargingMinutes(order: ChargeOrder, now: number): number {
   return Math.floor(chargingMs / 60_000)
 }
 
-/** The order, and the free occupation of the bay that may follow its charge. */
-export interface OrderRecord extends FreeOccupancy {
-  orderId: string
-  chargeSeq: string
-  connectorId: string
-  equipmentNum: string
-  stationName: string
-  fullStationId: string
-  orderStatus: number
-  paymentStatus: number
-  /** "YYYY-MM-DD HH:mm:ss" China time; empty until it happened */
-  orderCreateTime: string
-  chargeStartTime: string
-  chargeEndTime: string
-  /** minutes */
-  chargingTime: number
-  totalPower: number
-  electricFee: number
-  serviceFee: number
-  originElectricFee: number
-  originServiceFee: number
-  discountedElectricFee: number
-  discountedServiceFee: number
-  /** the discounted fees split: what the member or company prices took off, and the coupon */
-  priceDiscountElectricFee: number
-  priceDiscountServiceFee: number
-  couponDiscountElectricFee: number
-  couponDiscountServiceFee: number
-  needPay: number
-  actuallyPaid: number
-  priceLabel: number
-  member: boolean
-  personalBalanceSwitch: boolean
-  balanceAccount: BalanceAccount[]
-  plateNumber: string
-  collect: boolean
-  /** the user has reviewed the order */
-  reviewed: boolean
-}
-
 const isFavourite = (ctx: GatewayContext, userId: number, stationId: number) =>
   statement(ctx.db, 'SELECT 1 FROM favourites WHERE user_id = ? AND station_id = ?').get(
     userId,
@@ -281,17 +223,6 @@ export const WaiverView = {
   waived: 4,
   failed: 5,
 } as const
-
-export interface ParkingWaiver {
-  supportParkingWaiver: boolean
-  viewType: number
-  plateNum: string
-  /** hours waived */
-  duration: number
-  noMeetThresholdReason: string
-  failReason: string
-  phone: string
-}
 
 export function parkingWaiver(order: ChargeOrder, site: ConnectorSite): ParkingWaiver {
   const ended =

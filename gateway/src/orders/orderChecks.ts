@@ -4,13 +4,9 @@ import type { Database } from 'better-sqlite3'
 import type { AccountType } from '../account/accounts'
 import { statement } from '../db/statements'
 import { OrderStatus, openOrderSql, unpaidBillSql } from './orderStatus'
+import type { CheckAnswer } from '../../../protocol/charging'
 
-/** The answer of chargeOrderValidate, startCharge and stopCharge. */
-export interface CheckAnswer {
-  failReason: number
-  failDesc: string
-  chargeSeq: string
-}
+export type { CheckAnswer }
 
 /** failReason of chargeOrderValidate (numbered apart from those of startCharge) */
 export const OrderCheckFail = { none: 0, unpaidOrder: 1, chargingOrder: 4 } as const

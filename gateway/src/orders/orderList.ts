@@ -9,6 +9,7 @@ import { storedOrder } from './orderRows'
 import { advanceOpenOrders } from './orderWriter'
 import { PaymentStatus, openOrderSql, paidBillSql, unpaidBillSql } from './orderStatus'
 import { chargingMinutes, feesOf } from './orderAnswers'
+import type { OrderEntry } from '../../../protocol/orders'
 
 /** orderType of the list's tabs; absent: every order */
 export const OrderTab = { running: 1, unpaid: 2, done: 3 } as const
@@ -17,23 +18,6 @@ const TAB_FILTERS: Record<number, string> = {
   [OrderTab.running]: openOrderSql('o'),
   [OrderTab.unpaid]: unpaidBillSql('o'),
   [OrderTab.done]: paidBillSql('o'),
-}
-
-export interface OrderEntry {
-  chargeSeq: string
-  connectorId: string
-  stationName: string
-  orderStatus: number
-  paymentStatus: number
-  orderCreateTime: string
-  /** kWh */
-  totalPower: number
-  /** minutes */
-  chargingTime: number
-  /** yuan: paid, or due */
-  actualPay: number
-  /** the user has reviewed the order */
-  reviewed: boolean
 }
 
 export function orderPage(

@@ -1,12 +1,7 @@
 // The promotion a station runs, if any.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
-
-export interface Activity {
-  startTime: string
-  score: number
-  unit: string
-}
+import type { Activity } from '../../../protocol/stations'
 
 export function activityOf(db: Database, stationId: number): Activity | undefined {
   return statement(

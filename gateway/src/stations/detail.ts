@@ -4,59 +4,10 @@
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfFen, yuanOfPrice } from '../money'
-import {
-  RECORD_JOINS,
-  RECORD_COLUMNS,
-  priceParameters,
-  recordOf,
-  serviceLabels,
-  type StationRecord,
-} from './records'
-import { activityOf, type Activity } from './activities'
+import { RECORD_JOINS, RECORD_COLUMNS, priceParameters, recordOf, serviceLabels } from './records'
+import { activityOf } from './activities'
+import type { Connector, StationDetail, TariffPeriod } from '../../../protocol/stations'
 import type { Viewer } from './viewer'
-
-export interface TariffPeriod {
-  startTime: string
-  endTime: string
-  /** the period in force now */
-  current: boolean
-  elecPrice: number
-  servicePrice: number
-  /** what this viewer finally pays: the company fees for a company account, else the plain ones */
-  finalElecPrice: number
-  finalServicePrice: number
-  /** 0 when the period has no member price */
-  memberElecPrice: number
-  memberServicePrice: number
-  /** the cheapest and the dearest period; neither when every period costs the same */
-  bottomPrice: boolean
-  topPrice: boolean
-}
-
-export interface Connector {
-  connectorName: string
-  connectorId: string
-  powerMax: number
-  connectorType: number
-  opConnectorStatus: number
-  /** percent, while charging */
-  soc: number | null
-}
-
-export interface StationDetail extends StationRecord {
-  pictureList: { picUrl: string }[]
-  priceDetail: TariffPeriod[]
-  gunDetailInfoList: Connector[]
-  parkingFeeDesc: string
-  unitOccupyPricePerMinute: number
-  occupyCappedPrice: number
-  /** minutes */
-  freeOccupyDuration: number
-  merchantName: string
-  phone: string
-  activityDetail: Activity | null
-  isCollect: boolean
-}
 
 type Terms = Pick<
   StationDetail,

@@ -6,7 +6,10 @@ import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { yuanOfPrice } from '../money'
 import { periodInForceSql } from './tariff'
+import type { GunInfo, ServiceLabel, StationRecord } from '../../../protocol/stations'
 import type { Viewer } from './viewer'
+
+export type { StationRecord }
 
 /**
  * Joins to a station `n` the tariff period `p` in force at :clockTime ("HH:mm", station time)
@@ -44,45 +47,6 @@ export function priceParameters(viewer: Viewer, clockTime: string) {
     // the price rule gives company accounts the company price even when they are members
     memberPrices: viewer.member && !viewer.company ? 1 : 0,
   }
-}
-
-export interface ServiceLabel {
-  labelId: number
-  labelName: string
-  /** picture address; only the station detail draws it */
-  labelIcon?: string
-}
-
-export interface GunInfo {
-  gunNum: number
-  fastGunNum: number
-  fastIdleGunNum: number
-  slowGunNum: number
-  slowIdleGunNum: number
-}
-
-export interface StationRecord {
-  fullStationId: string
-  stationName: string
-  latitude: number
-  longitude: number
-  detailAddress: string
-  /** JSON text of { start, end } */
-  businessHours: string
-  parkingFeeType: number
-  supportOccupyFee: boolean
-  /** 1 above ground, 2 below, null not stated */
-  location: number | null
-  stationService: ServiceLabel[]
-  /** null when no tariff period covers the moment */
-  currentPrice: number | null
-  /** 0 when the period has no member price */
-  membershipCurrentPrice: number
-  /** what a member saves per kWh now; 0 for everyone else */
-  diffPrice: number
-  priceLabel: number
-  /** absent for a station without connectors */
-  gunInfo?: GunInfo
 }
 
 /** A record with the ids the detail reads further rows by. */

@@ -3,19 +3,9 @@
 import type { Database } from 'better-sqlite3'
 import { SERVICE_HOURS } from '../db/protocols'
 import { statement } from '../db/statements'
+import type { Question, ServiceInfo } from '../../../protocol/support'
 
 const SERVICE_PHONE = '400-820-0571'
-
-export interface ServiceInfo {
-  phone: string
-  workTime: string
-}
-
-export interface Question {
-  id: number
-  title: string
-  content: string
-}
 
 const QUESTIONS: readonly Omit<Question, 'id'>[] = [
   {

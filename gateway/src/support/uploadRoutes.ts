@@ -11,11 +11,12 @@ import type { GatewayContext } from '../context'
 import { badRequest, ok, refuse, ticketRejected } from '../envelope'
 import { isConsoleRequest } from '../dev/localOnly'
 import { notFound } from '../failures'
-import { catalogue } from '../ops/catalogue'
+import { catalogue } from '../../../protocol/catalogue'
 import { GATEWAY_PREFIX } from '../ops/register'
 import { IN_MEMORY } from '../settings'
 import { pictureTypeOf } from './pictureType'
 import { STORED_NAME, UPLOADS_PATH, storeUpload, storedUpload, uploadsToday } from './uploads'
+import type { Reply } from '../ops/operation'
 
 export const UPLOAD_OPERATION = 'uploadFile'
 
@@ -77,7 +78,11 @@ async function receive(ctx: GatewayContext, dir: string, request: FastifyRequest
   }
 }
 
-async function receivePicture(ctx: GatewayContext, dir: string, request: FastifyRequest) {
+async function receivePicture(
+  ctx: GatewayContext,
+  dir: string,
+  request: FastifyRequest,
+): Promise<Reply<'uploadFile'>> {
   if (!request.isMultipart()) return badRequest(NO_FILE)
   // The form's fields come before its file, so the ticket is known before the file is read.
   const part = await parsed(request.file())

@@ -5,6 +5,7 @@ import { statement } from '../db/statements'
 import { yuanOfFen } from '../money'
 import { chinaDateTime } from '../stations/localTime'
 import type { FlowKind } from './ledger'
+import type { FlowList } from '../../../protocol/wallet'
 
 const BIZ_TYPES: Record<FlowKind, string> = {
   recharge: 'RECHARGE',
@@ -15,21 +16,7 @@ const BIZ_TYPES: Record<FlowKind, string> = {
   refund: 'RETURN',
 }
 
-interface FlowEntry {
-  transactionId: string
-  bizType: string
-  direction: 'INCOME' | 'EXPENSE'
-  /** yuan */
-  amount: number
-  stateTime: string
-  /** yuan, the account's balance after the movement */
-  balance: number
-}
-
-export interface FlowPage {
-  pageObject: FlowEntry[]
-  hasNext: boolean
-}
+type FlowPage = FlowList['flowList']
 
 interface FlowRow {
   transactionId: string

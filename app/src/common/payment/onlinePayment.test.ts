@@ -334,7 +334,8 @@ describe('the WeChat Pay order', () => {
 
   it('sends the time stamp as a number, given as text or number', () => {
     for (const timeStamp of ['1714980000', 1714980000]) {
-      const order = providerOrder(1, { ...WX_ORDER, timeStamp }, '1900000009')
+      // another gateway may send the time stamp as a number
+      const order = providerOrder(1, { ...WX_ORDER, timeStamp: timeStamp as string }, '1900000009')
       expect(order).toMatchObject({ orderInfo: { timestamp: 1714980000, partnerid: '1900000009' } })
     }
   })

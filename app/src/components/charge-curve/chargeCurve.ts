@@ -1,6 +1,7 @@
 // The geometry of the live charging curve: power and SOC over the minutes charged, and the fee
 // below them, as SVG polyline points, with a sentence that says the same for screen readers.
 import type { ChargeSample } from '../../domain/charging/charging'
+import type { ChargeSample as Point } from '../../../../protocol/charging'
 import { twoDecimals } from '../../common/figures'
 
 /** The drawing's own units; the SVG scales to the width of its card. */
@@ -41,14 +42,23 @@ export function niceCeiling(value: number): number {
   return step * scale
 }
 
+/** A sample's figures as numbers; one missing or not a number reads 0. */
+const pointOf = (sample: ChargeSample): Point => ({
+  minute: Number(sample.minute) || 0,
+  actualPower: Number(sample.actualPower) || 0,
+  soc: Number(sample.soc) || 0,
+  totalPower: Number(sample.totalPower) || 0,
+  fee: Number(sample.fee) || 0,
+})
+
 const kw = (watts: number) => watts / 1000
 const oneDecimal = (value: number) => String(Math.round(value * 10) / 10)
 
 function pointsOf(
-  samples: readonly ChargeSample[],
+  samples: readonly Point[],
   lastMinute: number,
   plot: { top: number; bottom: number },
-  valueOf: (sample: ChargeSample) => number,
+  valueOf: (sample: Point) => number,
   max: number,
 ): string {
   const width = AXIS_X.to - AXIS_X.from
@@ -72,7 +82,7 @@ function ticksOf(plot: { top: number; bottom: number }, max: number, write: (v: 
   ]
 }
 
-function summaryOf(samples: readonly ChargeSample[]): string {
+function summaryOf(samples: readonly Point[]): string {
   const first = samples[0]
   const last = samples[samples.length - 1]
   const peak = Math.max(...samples.map((s) => s.actualPower))
@@ -84,8 +94,9 @@ function summaryOf(samples: readonly ChargeSample[]): string {
 }
 
 /** The curve of the samples so far; none until two minutes have been sampled. */
-export function curveView(samples: readonly ChargeSample[] | null | undefined): CurveView | null {
-  if (!samples || samples.length < 2) return null
+export function curveView(received: readonly ChargeSample[] | null | undefined): CurveView | null {
+  if (!received || received.length < 2) return null
+  const samples = received.map(pointOf)
   const lastMinute = Math.max(samples[samples.length - 1].minute, 1)
   const powerMax = niceCeiling(kw(Math.max(...samples.map((s) => s.actualPower))))
   const feeMax = niceCeiling(Math.max(...samples.map((s) => s.fee)))

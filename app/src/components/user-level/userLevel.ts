@@ -20,7 +20,8 @@ export interface LevelView {
 }
 
 export function levelView(record: LevelRecord | null | undefined, take: string): LevelView {
-  const level = record?.userLevel
+  // a level sent as text counts as its number
+  const level = record?.userLevel == null ? undefined : Number(record.userLevel)
   const badge = (level != null && BADGES[level]) || ''
   if (level === TOP_LEVEL) return { badge, filled: 100, target: '', upgrade: '' }
   const filled = Math.min(100, Math.max(0, Number.parseFloat(take) || 0))

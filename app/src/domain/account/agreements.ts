@@ -1,9 +1,8 @@
 // The operator's documents, fetched with getProtocolDetail by type.
+import type { ProtocolDocument } from '../../../../protocol/account'
+import type { Received } from '../../../../protocol/operations'
 
-export interface ProtocolRecord {
-  /** rich text */
-  content?: string
-}
+export type ProtocolRecord = Received<ProtocolDocument>
 
 /** The agreement page showing the operator's document of this type. */
 export function agreementUrl(type: number): string {

@@ -1,14 +1,9 @@
 // The charging level: the my page and the membership centre draw the same block.
+import type { ChargingLevel } from '../../../../protocol/account'
+import type { Received } from '../../../../protocol/operations'
 import { twoDecimals } from '../../common/figures'
 
-export interface LevelRecord {
-  /** 1, 2 or 3 */
-  userLevel?: number
-  /** kWh charged so far */
-  accumulatedPower?: number
-  /** kWh needed for the next level */
-  nextLevelTargetPower?: number
-}
+export type LevelRecord = Received<ChargingLevel>
 
 export const TOP_LEVEL = 3
 

@@ -1,18 +1,9 @@
 // Membership as the gateway answers it.
-import type { Amount } from '../../common/figures'
+import type { MemberPlan as Plan, Membership } from '../../../../protocol/account'
+import type { Received } from '../../../../protocol/operations'
 
 /** The user's membership (`queryInfo`). */
-export interface MembershipRecord {
-  /** end of the membership, ms since the epoch */
-  endTime?: number | string | null
-}
+export type MembershipRecord = Received<Membership>
 
 /** A plan on offer (`memberInfo`). */
-export interface MemberPlan {
-  id?: number | string
-  desc?: string
-  /** the price to pay, yuan */
-  price?: Amount
-  /** the everyday price, yuan */
-  originPrice?: Amount
-}
+export type MemberPlan = Received<Plan>

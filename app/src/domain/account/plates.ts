@@ -1,11 +1,9 @@
 // A user's vehicles as the gateway lists them.
+import type { Car } from '../../../../protocol/account'
+import type { Received } from '../../../../protocol/operations'
 
-export interface PlateRecord {
-  /** the plate as it was added: the keyboard's text with its separator */
-  plateNumber: string
-  /** the user's default vehicle */
-  default?: boolean
-}
+/** A vehicle; a listed one always has its plate. */
+export type PlateRecord = Received<Car> & Pick<Car, 'plateNumber'>
 
 /** The vehicle list of an answer; anything that is not a list is no vehicles. */
 export function plateList(data: unknown): PlateRecord[] {

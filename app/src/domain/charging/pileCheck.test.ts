@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestShell, ok, refuse, transportFailure, type Reply } from '../../shell/testing'
+import type { PileCheckAnswer } from './charging'
 import { pileVerdict, scanPile } from './pileCheck'
 
 const HOME = '/pages/index/index'
@@ -24,7 +25,8 @@ describe('the verdict of a pile check', () => {
     [{ connectorId: '1' }, { kind: 'refused', reason: '' }],
     [null, { kind: 'refused', reason: '' }],
   ])('%j → %j', (answer, verdict) => {
-    expect(pileVerdict(answer)).toEqual(verdict)
+    // some of these are not what the gateway sends (an id as a number): read them all the same
+    expect(pileVerdict(answer as PileCheckAnswer)).toEqual(verdict)
   })
 })
 

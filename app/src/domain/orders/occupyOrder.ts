@@ -1,5 +1,6 @@
 // Occupancy-fee orders: a parking space held after the charge ended.
-import type { Amount } from '../../common/figures'
+import type { OccupyDetail, OccupyEntry as SentOccupyEntry } from '../../../../protocol/occupancy'
+import type { Received } from '../../../../protocol/operations'
 
 /** `orderStatus` of an occupancy order; only `awaitingPayment` can be paid. */
 export const OCCUPY_STATUS = {
@@ -10,24 +11,8 @@ export const OCCUPY_STATUS = {
   refunded: 5,
 } as const
 
-export interface OccupyOrder {
-  occupyOrderId: string
-  orderStatus: number | string
-  /** yuan */
-  occupancyFee?: Amount
-  occupyStartTime?: string
-  /** minutes charged for, beyond the free time */
-  occupyFeeDurationMinutes?: Amount
-  occupyPaidTime?: string
-  fullStationName?: string
-  chargeSeq?: string
-  occupyEndTime?: string
-  occupyDurationMinutes?: Amount
-  freeOccupyDurationMinutes?: Amount
-  /** yuan */
-  cappedPrice?: Amount
-  /** yuan per charged minute */
-  occupancyUnitPrice?: Amount
-  periodDetailList?: { startTime: string; endTime: string }[] | null
-  merchantPhone?: string
-}
+/** One entry of the occupancy order list. */
+export type OccupyEntry = Received<SentOccupyEntry>
+
+/** One occupancy order with its terms. */
+export type OccupyOrder = Received<OccupyDetail>

@@ -1,7 +1,7 @@
 // What the order lists write: state labels, and figures where a missing one is dashes.
 import { twoDecimals, type Amount } from '../../common/figures'
 import { ORDER_STATUS, PAYMENT_STATUS, type OrderEntry } from './chargingOrder'
-import { OCCUPY_STATUS } from './occupyOrder'
+import { OCCUPY_STATUS, type OccupyOrder } from './occupyOrder'
 
 /** A figure as it comes; dashes when it is missing, empty or zero. */
 export function figureOrDashes(value: Amount | undefined, dashes = '--'): string {
@@ -87,12 +87,12 @@ const OCCUPY_VIEWS: Record<number, OccupyStateView> = {
 
 const NO_VIEW: OccupyStateView = { label: '', tone: '', heading: '', picture: '' }
 
-export function occupyStateView(orderStatus: number | string): OccupyStateView {
+export function occupyStateView(orderStatus: number | string | undefined): OccupyStateView {
   return OCCUPY_VIEWS[Number(orderStatus)] ?? NO_VIEW
 }
 
 /** The charging periods of an occupancy fee as one text: "08:00-22:00,23:00-24:00", or "-". */
-export function periodsText(periods: { startTime: string; endTime: string }[] | null | undefined) {
+export function periodsText(periods: OccupyOrder['periodDetailList']) {
   if (!periods || periods.length === 0) return '-'
   return periods.map((period) => `${period.startTime}-${period.endTime}`).join(',')
 }

@@ -42,7 +42,7 @@ const coordinate = (value: unknown) => (value == null || value === '' ? Number.N
 /** The distance from `from` to the place, or UNKNOWN_DISTANCE when either is not known. */
 export function distanceText(
   from: Position | null,
-  place: { latitude: unknown; longitude: unknown },
+  place: { latitude?: unknown; longitude?: unknown },
   measure: Measure,
 ): string {
   if (!from) return UNKNOWN_DISTANCE

@@ -1,16 +1,11 @@
 // Customer service, questions, feedback and co-operation.
+import type { Received } from '../../../../protocol/operations'
+import type { Question as SentQuestion, ServiceInfo } from '../../../../protocol/support'
 
-export interface CustomerServiceInfo {
-  phone?: string
-  workTime?: string
-}
+export type CustomerServiceInfo = Received<ServiceInfo>
 
-export interface Question {
-  id: string | number
-  title?: string
-  /** rich text */
-  content?: string
-}
+/** A question; the list keeps only those with an id. */
+export type Question = Received<SentQuestion> & { id: number | string }
 
 /** Text of an answer field, the empty text for anything else. */
 export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')

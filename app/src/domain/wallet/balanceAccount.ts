@@ -1,19 +1,13 @@
 // The user's balance accounts: only the "PERSONAL" ones are the user's own money.
-import { amountValue, roundToFen, type Amount } from '../../common/figures'
+import type { Received } from '../../../../protocol/operations'
+import type { BalanceAccount as SentBalanceAccount } from '../../../../protocol/wallet'
+import { amountValue, roundToFen } from '../../common/figures'
 
 export const PERSONAL_ACCOUNT = 'PERSONAL'
 export const COMPANY_ACCOUNT = 'COMPANY'
 export type AccountType = typeof PERSONAL_ACCOUNT | typeof COMPANY_ACCOUNT
 
-export interface BalanceAccount {
-  /** "PERSONAL" or "COMPANY" */
-  accountType?: string
-  accountNo?: string
-  /** yuan */
-  balance?: Amount
-  /** the part of the balance that came from recharges, so may be withdrawn; yuan */
-  rechargeBalance?: Amount
-}
+export type BalanceAccount = Received<SentBalanceAccount>
 
 /**
  * Sum of one figure over the personal accounts, rounded to fen and kept as a number

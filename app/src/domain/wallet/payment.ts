@@ -1,26 +1,17 @@
 // Online payments: the order the backend signs for the provider, and its result.
-import type { Amount } from '../../common/figures'
+import type { Received } from '../../../../protocol/operations'
+import type {
+  AlipayAppOrder,
+  BalancePayment as SentBalancePayment,
+  PayResult as SentPayResult,
+  WechatAppOrder,
+} from '../../../../protocol/payments'
 
-/** What every create operation of an online payment carries. */
-export interface CreatePaymentFields {
-  terminalIp: string
-  tradeType: 'APP'
-}
-
-/** A signed payment order. */
-export interface PaymentOrder {
-  // WeChat Pay
-  appId?: string
-  nonceStr?: string
-  /** its part after the last "=" is the prepay id */
-  packages?: string
-  timeStamp?: string | number
-  sign?: string
-  // Alipay: the whole signed order text
-  body?: string
-  /** key of the pay-result query of a recharge or a membership */
-  rechargeOrderId?: string
-}
+/**
+ * A signed payment order: WeChat Pay's fields or Alipay's whole order text, and for a recharge
+ * or a membership the key of its pay-result query.
+ */
+export type PaymentOrder = Received<WechatAppOrder & AlipayAppOrder & { rechargeOrderId: string }>
 
 export type TradeState = 'SUCCESS' | 'PAYERROR' | 'USERPAYING'
 
@@ -32,16 +23,7 @@ export const TRADE_STATE = {
   failed: 'PAYERROR',
 } as const satisfies Record<string, TradeState>
 
-export interface PayResult {
-  trade_state?: TradeState | string
-}
-
-/** A recharge or a membership bought online. */
-export interface PersonalPaymentFields extends CreatePaymentFields {
-  accountType: 'PERSONAL'
-  /** yuan */
-  amount: Amount
-}
+export type PayResult = Received<SentPayResult>
 
 /** `result` of a payment from the balance: each operation gives it its own meaning. */
 export const BALANCE_RESULT = {
@@ -54,8 +36,4 @@ export const BALANCE_RESULT = {
 } as const
 
 /** Answer of a payment from the balance. */
-export interface BalancePayment {
-  /** getConsume and withdraw: 0 accepted; occupancy payment: 1 paid */
-  result?: number
-  errorMsg?: string
-}
+export type BalancePayment = Received<SentBalancePayment>

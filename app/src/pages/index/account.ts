@@ -2,7 +2,6 @@
 // that decide the prices shown, and the coupons offered once after the first sign-in.
 import type { PageContext } from '../../context'
 import { isCompanyAccount } from '../../domain/account/account'
-import type { ResponseRecord } from '../../http/http'
 import type { NewCoupon } from './newCoupon'
 
 export interface AccountState {
@@ -17,7 +16,7 @@ type AccountContext = Pick<PageContext, '$api' | '$cache' | 'answers'>
 
 export function createAccount({ $api, $cache, answers }: AccountContext, state: AccountState) {
   async function getUser() {
-    const request = $api.getAccount() as Promise<ResponseRecord<{ type?: number | string } | null>>
+    const request = $api.getAccount()
     const answer = await answers(request)
     if (!answer) return
     const isBigacc = isCompanyAccount(answer.data?.type)
@@ -35,7 +34,7 @@ export function createAccount({ $api, $cache, answers }: AccountContext, state: 
   }
 
   async function firstLoginCoupon() {
-    const request = $api.firstLoginCoupon() as Promise<ResponseRecord<NewCoupon[] | null>>
+    const request = $api.firstLoginCoupon()
     const answer = await answers(request)
     if (!answer) return
     const coupons = answer.data ?? []

@@ -1,7 +1,6 @@
 // The filters of the home page: the option tables (codes are what the search sends, texts what
 // is shown), the quick chips and the panel's sections drawn from them, and the choosing itself.
 import type { PageContext } from '../../context'
-import type { ResponseRecord } from '../../http/http'
 
 export interface FilterOption {
   code: number
@@ -215,12 +214,15 @@ export function createFilters(
   }
 
   async function getRim() {
-    const request = $api.getserviceLabel() as Promise<
-      ResponseRecord<Omit<ServiceLabel, 'check'>[] | null>
-    >
+    const request = $api.getserviceLabel()
     const answer = await answers(request)
     if (!answer) return
-    state.Rims = (answer.data ?? []).map((label) => ({ ...label, check: false }))
+    state.Rims = (answer.data ?? []).map((label) => ({
+      ...label,
+      labelId: label.labelId ?? '',
+      labelName: label.labelName ?? '',
+      check: false,
+    }))
   }
 
   return {

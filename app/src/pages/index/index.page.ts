@@ -111,7 +111,11 @@ export default definePage((context) => {
     nav.navigateTo(`/pagesA/goods/detail?id=${encodeURIComponent(fullStationId)}`)
   }
 
-  function gotAddres(latitude: number | string, longitude: number | string, address: string) {
+  function gotAddres(
+    latitude: number | string | undefined,
+    longitude: number | string | undefined,
+    address: string | undefined,
+  ) {
     device.openLocation({
       latitude: Number(latitude),
       longitude: Number(longitude),

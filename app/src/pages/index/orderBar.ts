@@ -31,6 +31,6 @@ export function orderBarText(order: LastOrder): string {
 export function orderUrl(order: LastOrder): string {
   const page =
     Number(order.orderStatus) === CHARGING ? '/pagesA/goods/recharging' : '/pagesM/order/detail'
-  const query = `chargeseq=${encodeURIComponent(order.chargeSeq)}&connectorid=${encodeURIComponent(order.connectorId)}`
+  const query = `chargeseq=${encodeURIComponent(order.chargeSeq ?? '')}&connectorid=${encodeURIComponent(order.connectorId ?? '')}`
   return `${page}?${query}`
 }

@@ -2,7 +2,6 @@
 import { judge, type Answered } from '../../common/answer'
 import { createPoll } from '../../common/poll'
 import type { PageContext } from '../../context'
-import type { ResponseRecord } from '../../http/http'
 import type { LastOrder } from './orderBar'
 
 const ORDER_POLL_MS = 2000
@@ -18,7 +17,7 @@ export function createOrderPoll(
   { $api, ui, answers, timers }: OrderPollContext,
   state: OrderBarState,
 ) {
-  const lastOrder = () => $api.lastOrder() as Promise<ResponseRecord<LastOrder | null>>
+  const lastOrder = () => $api.lastOrder()
 
   // an empty answer hides the bar
   function show(answer: Answered<LastOrder | null> | undefined) {

@@ -3,7 +3,6 @@ import { markRaw } from 'vue'
 import { STANDARD_TOAST_MS } from '../../common/answer'
 import { config } from '../../config'
 import type { PageContext } from '../../context'
-import type { ResponseRecord } from '../../http/http'
 import type { Position } from '../../shell/types'
 import type { ChoiceCode } from './filters'
 import {
@@ -88,7 +87,7 @@ export function createSearch(
     state.longitude = markers[0].longitude
     state.equipment = markRaw(first)
     state.isEquipment = true
-    state.marker_id = first.fullStationId
+    state.marker_id = first.fullStationId ?? ''
     state.markerlist = markRaw(markers)
     state.isShow = true
   }
@@ -106,7 +105,7 @@ export function createSearch(
   async function getSearch() {
     const centre = searchCentre()
     searchedAs = currentTicket()
-    const request = $api.getSearch(searchFields(centre)) as Promise<ResponseRecord<Station[]>>
+    const request = $api.getSearch(searchFields(centre))
     let unanswered = false
     request.catch(() => (unanswered = true))
     const answer = await answers(request, {
@@ -135,7 +134,7 @@ export function createSearch(
     state.latitude = tapped.latitude
     state.longitude = tapped.longitude
     state.marker_id = fullStationId
-    const request = $api.getEquipdetail({ fullStationId }) as Promise<ResponseRecord<Station>>
+    const request = $api.getEquipdetail({ fullStationId })
     const answer = await answers(request)
     // A quicker tap on another station has taken the card over meanwhile.
     if (!answer?.data || state.marker_id !== fullStationId) return

@@ -154,8 +154,10 @@ export default definePage(({ $api, answers, $cache, $util, nav, device, timers }
     const answer = await answers($api.queryInfo({}))
     if (!answer) return
     const info = answer.data ?? {}
-    const endTime = Number(info.endTime)
-    const hasEnd = info.endTime != null && info.endTime !== '' && Number.isFinite(endTime)
+    // read as sent: another gateway may send the end as text, or an empty one
+    const sentEnd: unknown = info.endTime
+    const endTime = Number(sentEnd)
+    const hasEnd = sentEnd != null && sentEnd !== '' && Number.isFinite(endTime)
     state.queryInfo = {
       ...info,
       endTime: hasEnd ? $util.getLocalTimeFullYear(endTime / 1000) : '',

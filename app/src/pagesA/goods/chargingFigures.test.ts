@@ -49,7 +49,8 @@ describe('the figures of a running charge', () => {
     [0, '不限'],
     [null, '不限'],
   ])('parking fee type %j reads "%s"', (parkingFeeType, term) => {
-    expect(parkingTerm({ parkingFeeType })).toBe(term)
+    // null is not what the gateway sends: read it all the same
+    expect(parkingTerm({ parkingFeeType } as Parameters<typeof parkingTerm>[0])).toBe(term)
   })
 
   it('the occupancy fee per minute, or "不收取"', () => {

@@ -106,7 +106,9 @@ export default definePage((ctx) => {
   }
 
   function previewPicture(index: number) {
-    const urls = state.equipment ? (state.equipment.pictureList ?? []).map((p) => p.picUrl) : []
+    const urls = state.equipment
+      ? (state.equipment.pictureList ?? []).flatMap((p) => p.picUrl ?? [])
+      : []
     $util.previewImage(index, urls)
   }
 

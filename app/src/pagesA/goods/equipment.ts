@@ -113,6 +113,6 @@ export function connectorBadge(
 /** Tags of the main block: above or below ground, then the facilities. */
 export function stationTags(equipment: Pick<Equipment, 'location' | 'stationService'>): string[] {
   const ground = groundTag(equipment.location)
-  const services = (equipment.stationService ?? []).map((service) => service.labelName)
+  const services = (equipment.stationService ?? []).flatMap((service) => service.labelName ?? [])
   return ground ? [ground, ...services] : services
 }

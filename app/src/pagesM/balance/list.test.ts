@@ -112,6 +112,7 @@ describe('a movement', () => {
     [{ bizType: 'GIFT', direction: 'INCOME', amount: 8 }, '', '+8.00'],
   ])('%j reads %j %j', (entry, label, amount) => {
     expect(flowKindLabel(entry.bizType)).toBe(label)
-    expect(signedAmount(entry)).toBe(amount)
+    // a direction the gateway does not send ("OUT") reads as money out
+    expect(signedAmount(entry as Parameters<typeof signedAmount>[0])).toBe(amount)
   })
 })

@@ -23,7 +23,7 @@ export default definePage(({ $api, $util, answers, ui, nav }) => {
   }
 
   function openDetail(entry: InvoiceApplyEntry) {
-    nav.navigateTo(withQuery(DETAIL_ROUTE, { applyid: entry.applyId }))
+    nav.navigateTo(withQuery(DETAIL_ROUTE, { applyid: entry.applyId ?? '' }))
   }
 
   /** "重新推送": asks the address, checks it, and sends the issued invoice there. */
@@ -40,7 +40,7 @@ export default definePage(({ $api, $util, answers, ui, nav }) => {
       return
     }
     ui.showLoading({ title: '推送中', mask: true })
-    const pushed = await answers($api.pushElecInvoice({ applyId: entry.applyId, email }), {
+    const pushed = await answers($api.pushElecInvoice({ applyId: entry.applyId ?? '', email }), {
       loading: true,
       // the backend's reason says when the invoice can be sent again; without one, try again
       refused: (envelope) =>

@@ -123,17 +123,17 @@ export default definePage(({ $api, $util, ui, nav }) => {
       content: `您当前申请开票订单数为${num}，订单总金额为${twoDecimals(totalMoney)}元，申请的订单可能会被拆分多张，请悉知！`,
     })
     if (!answer.confirm) return
-    const ticked = list.filter((entry) => entry.check).map((entry) => entry.orderId)
+    const ticked = list.filter((entry) => entry.check).flatMap((entry) => entry.orderId ?? [])
     nav.navigateTo(formUrl(ticked, totalMoney))
   }
 
   /** "立即开票": this one order, without a question. */
   function openNow(entry: TickedOrder) {
-    nav.navigateTo(formUrl([entry.orderId], Number(entry.totalAmount)))
+    nav.navigateTo(formUrl([entry.orderId ?? ''], Number(entry.totalAmount)))
   }
 
   function openOrder(entry: TickedOrder) {
-    nav.navigateTo(withQuery(ORDER_DETAIL_ROUTE, { chargeseq: entry.orderId }))
+    nav.navigateTo(withQuery(ORDER_DETAIL_ROUTE, { chargeseq: entry.orderId ?? '' }))
   }
 
   return {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { SHORT_TOAST_MS } from '../../common/answer'
 import { createPagedList } from '../../common/pagedList'
 import { definePage } from '../../context'
-import type { OccupyOrder } from '../../domain/orders/occupyOrder'
+import type { OccupyEntry } from '../../domain/orders/occupyOrder'
 import { withQuery } from '../../common/routes'
 
 const OCCUPY_DETAIL_ROUTE = '/pagesM/order-placeholder/detail'
@@ -38,8 +38,8 @@ export default definePage(({ $api, ui, nav }) => {
     void orders.reload()
   }
 
-  function openDetail(order: OccupyOrder) {
-    nav.navigateTo(withQuery(OCCUPY_DETAIL_ROUTE, { occupyOrderId: order.occupyOrderId }))
+  function openDetail(order: OccupyEntry) {
+    nav.navigateTo(withQuery(OCCUPY_DETAIL_ROUTE, { occupyOrderId: order.occupyOrderId ?? '' }))
   }
 
   return {

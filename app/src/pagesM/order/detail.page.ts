@@ -119,7 +119,7 @@ export default definePage((ctx) => {
     if (!coupon) return
     const answer = await answers(
       $api.couponPick({
-        couponId: coupon.couponId,
+        couponId: coupon.couponId ?? '',
         couponMortgageType: coupon.couponMortgageType ?? '',
         orderId: state.chargeSeq,
       }),
@@ -211,7 +211,7 @@ export default definePage((ctx) => {
         $api.getConsume({
           accountNo,
           chargeSeq: state.chargeSeq,
-          couponId: state.coupon ? state.coupon.couponId : null,
+          couponId: state.coupon ? (state.coupon.couponId ?? null) : null,
         }),
         { loading: true, duration: SHORT_TOAST_MS },
       )

@@ -188,7 +188,7 @@ export const textOrDash = (text: string | null | undefined) => (text ? text : '-
 
 /** The last entry of an account type that can be paid from (it has a number). */
 export function usableAccount(
-  accounts: BalanceAccount[] | undefined,
+  accounts: BalanceAccount[] | null | undefined,
   type: AccountType,
 ): (BalanceAccount & { accountNo: string }) | undefined {
   const last = (accounts ?? []).filter((account) => account?.accountType === type).at(-1)
@@ -196,7 +196,7 @@ export function usableAccount(
 }
 
 /** The balance the order is paid from: the personal account's where there is one, else the company's. */
-export function derivedBalance(accounts: BalanceAccount[] | undefined): string {
+export function derivedBalance(accounts: BalanceAccount[] | null | undefined): string {
   const account =
     usableAccount(accounts, PERSONAL_ACCOUNT) ?? usableAccount(accounts, COMPANY_ACCOUNT)
   return account ? twoDecimals(account.balance) : ''

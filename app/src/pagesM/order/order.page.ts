@@ -44,11 +44,11 @@ export default definePage(({ $api, ui, nav }) => {
   function openOrder(entry: OrderEntry) {
     const route =
       Number(entry.orderStatus) === ORDER_STATUS.charging ? RECHARGING_ROUTE : ORDER_DETAIL_ROUTE
-    nav.navigateTo(orderUrl(route, entry.chargeSeq, String(entry.connectorId)))
+    nav.navigateTo(orderUrl(route, entry.chargeSeq ?? '', String(entry.connectorId)))
   }
 
   function goFeedback(entry: OrderEntry) {
-    nav.navigateTo(withQuery(FEEDBACK_ROUTE, { orderid: entry.chargeSeq }))
+    nav.navigateTo(withQuery(FEEDBACK_ROUTE, { orderid: entry.chargeSeq ?? '' }))
   }
 
   return {

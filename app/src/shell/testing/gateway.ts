@@ -1,6 +1,6 @@
 // A gateway that answers from a script, per catalogue operation, and records every request.
 import type { Envelope } from '../../http/http'
-import { OPERATIONS, type OperationName } from '../../http/api'
+import { catalogue, type OperationName } from '../../../../protocol/catalogue'
 import type { RequestOptions, RequestResponse, UploadOptions, UploadResponse } from '../types'
 
 export interface RecordedRequest {
@@ -62,7 +62,7 @@ function isEnvelope(reply: Reply): reply is Envelope {
 }
 
 export function createScriptedGateway(apiUrl: string): ScriptedGateway {
-  const byPath = new Map<string, OperationName>(OPERATIONS.map((op) => [op.path, op.name]))
+  const byPath = new Map<string, OperationName>(catalogue.map((op) => [op.path, op.name]))
   const scripts = new Map<OperationName, Reply[]>()
   const requests: RecordedRequest[] = []
   let fallback: Reply = pending()

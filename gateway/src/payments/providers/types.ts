@@ -1,20 +1,9 @@
 // What the payment module asks of a provider, whichever one it is.
 import type { Channel, PaymentOrder } from '../paymentOrders'
+import type { AlipayAppOrder, AppOrder, WechatAppOrder } from '../../../../protocol/payments'
 
 /** The signed order the app hands to the provider's app. */
-export interface WechatAppOrder {
-  appId: string
-  nonceStr: string
-  packages: string
-  timeStamp: string
-  sign: string
-}
-
-export interface AlipayAppOrder {
-  body: string
-}
-
-export type AppOrder = WechatAppOrder | AlipayAppOrder
+export type { AlipayAppOrder, AppOrder, WechatAppOrder }
 
 /** A trade as the provider reports it, in a verified notification or a query answer. */
 export interface ProviderTrade {

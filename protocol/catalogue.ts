@@ -1,5 +1,6 @@
-// Every operation the app can call: name, method and path under /gateway. Each one gets a
-// route, so an operation that is not built yet answers a clear refusal instead of a 404.
+// Every operation the app can call, by area: name, method and path under /gateway. The app
+// builds its $api from it and the gateway gives each one a route, so an operation that is not
+// built yet answers a clear refusal instead of a 404.
 
 export type HttpMethod = 'GET' | 'POST'
 
@@ -136,6 +137,7 @@ export const catalogue = [
     path: '/cminiproject/tool/getCustomerServiceInfo',
   },
   { name: 'getQuestionList', method: 'GET', path: '/cminiproject/tool/getQuestionList' },
+  // Pictures go up as multipart through the utilities' uploadFile, not through this entry.
   { name: 'uploadFile', method: 'POST', path: '/cminiproject/tool/uploadFile' },
 ] as const satisfies readonly CatalogueEntry[]
 

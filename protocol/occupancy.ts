@@ -1,0 +1,34 @@
+// Occupancy-fee orders: a parking space held after the charge ended.
+
+/** One entry of the occupancy order list, yuan and minutes. */
+export interface OccupyEntry {
+  occupyOrderId: string
+  /** 1 occupying, 2 awaiting payment, 3 paid, 4 closed, 5 refunded */
+  orderStatus: number
+  occupancyFee: number
+  occupyStartTime: string
+  /** minutes charged for, beyond the free time */
+  occupyFeeDurationMinutes: number
+  occupyPaidTime: string
+}
+
+/** One occupancy order with its terms. */
+export interface OccupyDetail extends OccupyEntry {
+  fullStationName: string
+  chargeSeq: string
+  occupyEndTime: string
+  occupyDurationMinutes: number
+  freeOccupyDurationMinutes: number
+  /** yuan */
+  cappedPrice: number
+  /** yuan per charged minute */
+  occupancyUnitPrice: number
+  periodDetailList: { startTime: string; endTime: string }[]
+  merchantPhone: string
+}
+
+/** The payment of an occupancy order from the balance. */
+export interface OccupyPayment {
+  /** 1 paid, 0 not */
+  result: number
+}
