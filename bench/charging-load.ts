@@ -127,7 +127,7 @@ export function chargeAll(dataDir: string, chargers: Charger[]) {
           `UPDATE charge_orders
               SET order_status = 1, started_at = ?, transaction_id = 0, meter_start_wh = 0,
                   reading_at = ?, reading_wh = ?, power_w = 120000, soc = 50, energy_wh = ?,
-                  electric_fee_cents = ?, service_fee_cents = ?
+                  electric_fee_fen = ?, service_fee_fen = ?
             WHERE charge_seq = ? RETURNING id`,
         )
         .pluck()

@@ -21,7 +21,7 @@ export interface Traffic {
 
 /** What the gateway said it did. */
 export interface Answered {
-  recharges: { tradeNo: string; accountNo: string; cents: number }[]
+  recharges: { tradeNo: string; accountNo: string; fen: number }[]
   balanceBills: string[]
   onlineBills: { tradeNo: string; chargeSeq: string }[]
   occupancies: string[]
@@ -173,17 +173,17 @@ export class BankClients {
 
   private async recharge(customer: Customer) {
     const channel = pick(['wechat', 'alipay'])
-    const cents = 100 * (1 + Math.floor(Math.random() * 50))
+    const fen = 100 * (1 + Math.floor(Math.random() * 50))
     const answer = await this.call<ProviderOrder>(
       `/cminiproject/pay/${channel}/recharge`,
-      { accountType: 'PERSONAL', amount: cents / 100 },
+      { accountType: 'PERSONAL', amount: fen / 100 },
       customer,
     )
     if (answer.msg === PROVIDER_DOWN) return
     if (answer.code !== 10000) throw new Error(`recharge refused: ${answer.msg}`)
     const tradeNo = await this.approve(answer.data, customer)
     if (tradeNo) {
-      this.answered.recharges.push({ tradeNo, accountNo: customer.accountNo, cents })
+      this.answered.recharges.push({ tradeNo, accountNo: customer.accountNo, fen })
     }
   }
 

@@ -41,16 +41,16 @@ export function addCustomers(
   const stationId = db.prepare('SELECT id FROM stations ORDER BY id LIMIT 1').pluck().get()
   const addOrder = db.prepare(
     `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
-       payment_status, need_to_pay_cents, electric_fee_cents, service_fee_cents,
-       origin_electric_fee_cents, origin_service_fee_cents, balance_account_id, energy_wh,
+       payment_status, need_to_pay_fen, electric_fee_fen, service_fee_fen,
+       origin_electric_fee_fen, origin_service_fee_fen, balance_account_id, energy_wh,
        created_at, billed_at)
      VALUES (@seq, @userId, @connector, @stationId, 3, @paid, @total, @electric, @service,
        @electric, @service, @accountId, 10000, @now, @now) RETURNING id`,
   )
   const addOccupy = db.prepare(
     `INSERT INTO occupy_orders (occupy_order_id, user_id, charge_order_id, station_id,
-       order_status, started_at, leaves_at, ended_at, free_minutes, unit_price_e4, capped_cents,
-       periods_json, fee_minutes, fee_cents)
+       order_status, started_at, leaves_at, ended_at, free_minutes, unit_price_e4, capped_fen,
+       periods_json, fee_minutes, fee_fen)
      VALUES (?, ?, ?, ?, 2, ?, ?, ?, 0, 5000, 10000, '[{"startTime":"00:00","endTime":"24:00"}]',
        ?, ?)`,
   )
@@ -73,15 +73,15 @@ export function addCustomers(
       const accountId = Number(
         db
           .prepare(
-            `INSERT INTO balance_accounts (user_id, account_type, balance_cents)
+            `INSERT INTO balance_accounts (user_id, account_type, balance_fen)
              VALUES (?, 'PERSONAL', ?) RETURNING id`,
           )
           .pluck()
           .get(userId, OPENING_CENTS),
       )
       db.prepare(
-        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
-           balance_after_cents, withdrawable_after_cents, created_at)
+        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
+           balance_after_fen, withdrawable_after_fen, created_at)
          VALUES (?, ?, 'deposit', 1, ?, ?, 0, 0)`,
       ).run(accountId, `BANK-OPEN-${accountId}`, OPENING_CENTS, OPENING_CENTS)
       const order = (
@@ -145,8 +145,8 @@ export function addCustomers(
     }
   })()
   const planPrices = (
-    db.prepare('SELECT price_cents FROM member_plans ORDER BY sort_order').pluck().all() as number[]
-  ).map((cents) => cents / 100)
+    db.prepare('SELECT price_fen FROM member_plans ORDER BY sort_order').pluck().all() as number[]
+  ).map((fen) => fen / 100)
   db.close()
   return { customers, planPrices }
 }

@@ -13,18 +13,18 @@ const ACCOUNTS = `(SELECT id FROM balance_accounts WHERE user_id IN ${CUSTOMERS}
 
 const CHECKS: Record<string, string> = {
   'a balance differs from the sum of its flows': `
-    SELECT a.id, a.balance_cents, COALESCE(SUM(f.direction * f.amount_cents), 0) AS flows
+    SELECT a.id, a.balance_fen, COALESCE(SUM(f.direction * f.amount_fen), 0) AS flows
       FROM balance_accounts a LEFT JOIN balance_flows f ON f.account_id = a.id
-     GROUP BY a.id HAVING a.balance_cents != flows`,
+     GROUP BY a.id HAVING a.balance_fen != flows`,
   'the last flow of an account does not end at its balance': `
     SELECT a.id FROM balance_accounts a
       JOIN balance_flows f ON f.id = (SELECT MAX(id) FROM balance_flows WHERE account_id = a.id)
-     WHERE f.balance_after_cents != a.balance_cents
-        OR f.withdrawable_after_cents != a.recharge_balance_cents`,
+     WHERE f.balance_after_fen != a.balance_fen
+        OR f.withdrawable_after_fen != a.recharge_balance_fen`,
   'a balance is negative': `
     SELECT id FROM balance_accounts
-     WHERE balance_cents < 0 OR recharge_balance_cents < 0
-        OR recharge_balance_cents > balance_cents`,
+     WHERE balance_fen < 0 OR recharge_balance_fen < 0
+        OR recharge_balance_fen > balance_fen`,
   'a recharge payment was not credited exactly once when paid': `
     SELECT p.trade_no, p.state, COUNT(f.id) AS credits
       FROM payment_orders p LEFT JOIN balance_flows f ON f.transaction_id = 'recharge:' || p.trade_no
@@ -34,7 +34,7 @@ const CHECKS: Record<string, string> = {
     SELECT f.id FROM balance_flows f
      WHERE f.kind = 'recharge' AND f.account_id IN ${ACCOUNTS} AND NOT EXISTS (
        SELECT 1 FROM payment_orders p WHERE 'recharge:' || p.trade_no = f.transaction_id
-          AND p.state = 'paid' AND p.amount_cents = f.amount_cents)`,
+          AND p.state = 'paid' AND p.amount_fen = f.amount_fen)`,
   'a bill was paid other than exactly once when marked paid': `
     SELECT o.charge_seq, o.payment_status,
            (SELECT COUNT(*) FROM payment_orders p WHERE p.purpose = 'charge'
@@ -46,20 +46,20 @@ const CHECKS: Record<string, string> = {
   'a paid bill was paid another amount than it asked': `
     SELECT o.charge_seq FROM charge_orders o
      WHERE o.connector_id = '${BILL_CONNECTOR}' AND o.payment_status = 1
-       AND (o.paid_cents != o.need_to_pay_cents OR o.paid_channel NOT IN ('balance', 'wxpay', 'alipay')
+       AND (o.paid_fen != o.need_to_pay_fen OR o.paid_channel NOT IN ('balance', 'wxpay', 'alipay')
          OR (o.paid_channel = 'balance') != EXISTS (SELECT 1 FROM balance_flows f
-              WHERE f.transaction_id = 'consume:' || o.charge_seq AND f.amount_cents = o.paid_cents))`,
+              WHERE f.transaction_id = 'consume:' || o.charge_seq AND f.amount_fen = o.paid_fen))`,
   'an occupancy fee was debited other than exactly once when paid': `
     SELECT o.occupy_order_id, o.order_status, COUNT(f.id) AS debits
       FROM occupy_orders o
       LEFT JOIN balance_flows f ON f.transaction_id = 'occupy:' || o.occupy_order_id
-                               AND f.amount_cents = o.fee_cents
+                               AND f.amount_fen = o.fee_fen
      WHERE o.user_id IN ${CUSTOMERS}
      GROUP BY o.id HAVING debits != (o.order_status = 3)`,
   'a withdrawal was not debited exactly once': `
     SELECT w.id FROM withdrawals w
      WHERE w.account_id IN ${ACCOUNTS} AND (SELECT COUNT(*) FROM balance_flows f WHERE f.transaction_id = 'withdraw:' || w.id
-              AND f.amount_cents = w.amount_cents AND f.account_id = w.account_id) != 1`,
+              AND f.amount_fen = w.amount_fen AND f.account_id = w.account_id) != 1`,
   'a membership is not as long as the plans paid for': `
     SELECT u.id FROM users u LEFT JOIN memberships m ON m.user_id = u.id
      WHERE u.id IN ${CUSTOMERS}
@@ -71,21 +71,21 @@ const CHECKS: Record<string, string> = {
 
 /** Fen that came in (opening deposits, recharges paid) less fen that went out, from the records. */
 const MONEY_OF_RECORDS = `
-  SELECT (SELECT COALESCE(SUM(amount_cents), 0) FROM balance_flows
+  SELECT (SELECT COALESCE(SUM(amount_fen), 0) FROM balance_flows
            WHERE kind = 'deposit' AND account_id IN ${ACCOUNTS})
-       + (SELECT COALESCE(SUM(amount_cents), 0) FROM payment_orders
+       + (SELECT COALESCE(SUM(amount_fen), 0) FROM payment_orders
            WHERE purpose = 'recharge' AND state = 'paid' AND user_id IN ${CUSTOMERS})
-       - (SELECT COALESCE(SUM(paid_cents), 0) FROM charge_orders
+       - (SELECT COALESCE(SUM(paid_fen), 0) FROM charge_orders
            WHERE payment_status = 1 AND paid_channel = 'balance' AND user_id IN ${CUSTOMERS})
-       - (SELECT COALESCE(SUM(fee_cents), 0) FROM occupy_orders
+       - (SELECT COALESCE(SUM(fee_fen), 0) FROM occupy_orders
            WHERE order_status = 3 AND user_id IN ${CUSTOMERS})
-       - (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE account_id IN ${ACCOUNTS})`
+       - (SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE account_id IN ${ACCOUNTS})`
 
 export interface BankFigures {
-  balancesCents: number
-  creditedCents: number
-  debitedCents: number
-  recordsCents: number
+  balancesFen: number
+  creditedFen: number
+  debitedFen: number
+  recordsFen: number
   flows: number
   paidPayments: number
 }
@@ -105,25 +105,25 @@ export function checkBank(dataDir: string, answered: Answered): BankReport {
     }
     for (const [name, sql] of Object.entries(CHECKS)) note(name, db.prepare(sql).all())
     const figures: BankFigures = {
-      balancesCents: db
-        .prepare(`SELECT SUM(balance_cents) FROM balance_accounts WHERE id IN ${ACCOUNTS}`)
+      balancesFen: db
+        .prepare(`SELECT SUM(balance_fen) FROM balance_accounts WHERE id IN ${ACCOUNTS}`)
         .pluck()
         .get() as number,
-      creditedCents: db
+      creditedFen: db
         .prepare(
-          `SELECT COALESCE(SUM(amount_cents), 0) FROM balance_flows
+          `SELECT COALESCE(SUM(amount_fen), 0) FROM balance_flows
                    WHERE direction = 1 AND account_id IN ${ACCOUNTS}`,
         )
         .pluck()
         .get() as number,
-      debitedCents: db
+      debitedFen: db
         .prepare(
-          `SELECT COALESCE(SUM(amount_cents), 0) FROM balance_flows
+          `SELECT COALESCE(SUM(amount_fen), 0) FROM balance_flows
                    WHERE direction = -1 AND account_id IN ${ACCOUNTS}`,
         )
         .pluck()
         .get() as number,
-      recordsCents: db.prepare(MONEY_OF_RECORDS).pluck().get() as number,
+      recordsFen: db.prepare(MONEY_OF_RECORDS).pluck().get() as number,
       flows: db
         .prepare(`SELECT COUNT(*) FROM balance_flows WHERE account_id IN ${ACCOUNTS}`)
         .pluck()
@@ -135,8 +135,8 @@ export function checkBank(dataDir: string, answered: Answered): BankReport {
         .pluck()
         .get() as number,
     }
-    const { balancesCents, creditedCents, debitedCents, recordsCents } = figures
-    if (balancesCents !== creditedCents - debitedCents || balancesCents !== recordsCents) {
+    const { balancesFen, creditedFen, debitedFen, recordsFen } = figures
+    if (balancesFen !== creditedFen - debitedFen || balancesFen !== recordsFen) {
       broken['fen were created or lost'] = [figures]
     }
     note('an answered success is missing from the database', missingAnswers(db, answered))
@@ -153,10 +153,10 @@ function missingAnswers(db: Database.Database, answered: Answered): unknown[] {
   for (const r of answered.recharges) {
     if (
       !exists(
-        `SELECT 1 FROM balance_flows WHERE transaction_id = ? AND amount_cents = ?
+        `SELECT 1 FROM balance_flows WHERE transaction_id = ? AND amount_fen = ?
             AND account_id = CAST(substr(?, 3) AS INTEGER)`,
         `recharge:${r.tradeNo}`,
-        r.cents,
+        r.fen,
         r.accountNo,
       )
     )

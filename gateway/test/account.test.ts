@@ -264,7 +264,7 @@ describe('deleting the account', () => {
   const openPayment = (userId: number, purpose: string, expiresAt: number) =>
     db
       .prepare(
-        `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_cents,
+        `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_fen,
            created_at, expires_at)
          VALUES (?, ?, ?, ?, 'wxpay', 500, 0, ?)`,
       )
@@ -281,7 +281,7 @@ describe('deleting the account', () => {
     db.prepare(
       `INSERT INTO occupy_orders (occupy_order_id, user_id, charge_order_id, station_id,
          order_status, started_at, leaves_at, ended_at, free_minutes, unit_price_e4,
-         capped_cents, periods_json, paid_at)
+         capped_fen, periods_json, paid_at)
        VALUES (?, ?, ?, (SELECT MIN(id) FROM stations), ?, 0, 0, ?, 0, 0, 0, '[]', ?)`,
     ).run(
       `OC${userId}`,
@@ -326,7 +326,7 @@ describe('deleting the account', () => {
     const ticket = await signUpBySms(gw.app, phone)
     const accountId = personalAccountOf(userIdOf(phone)!)
     db.prepare(
-      'INSERT INTO withdrawals (account_id, amount_cents, created_at) VALUES (?, 500, 0)',
+      'INSERT INTO withdrawals (account_id, amount_fen, created_at) VALUES (?, 500, 0)',
     ).run(accountId)
     expect(await post(DELETE, ticket)).toEqual({
       code: Code.refused,
@@ -352,12 +352,12 @@ describe('deleting the account', () => {
     ).run(userId)
     openOrder(userId, 3, 1)
     db.prepare(
-      `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_cents,
+      `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_fen,
          state, created_at, expires_at, settled_at)
        VALUES (?, ?, 'recharge', ?, 'alipay', 500, 'paid', 0, 1, 1)`,
     ).run(`P-${userId}`, userId, String(accountId))
     for (const kind of ['recharge', 'consume'] as const) {
-      postFlow(db, { accountId, kind, amountCents: 500, transactionId: `${kind}-${userId}`, at: 0 })
+      postFlow(db, { accountId, kind, amountFen: 500, transactionId: `${kind}-${userId}`, at: 0 })
     }
     const moneyRecords = () =>
       db

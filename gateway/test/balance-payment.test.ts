@@ -31,9 +31,9 @@ const flowsOf = (accountId: number) =>
     .get(accountId)
 
 /** A user with a balance and a billed order of 20.00 + 10.00 paid from it. */
-function billedUser(balanceCents = 5000) {
+function billedUser(balanceFen = 5000) {
   const user = addUser(gw)
-  const account = addBalanceAccount(gw, user.id, balanceCents)
+  const account = addBalanceAccount(gw, user.id, balanceFen)
   const chargeSeq = addOrder(gw, user.id, {
     electricFen: 2000,
     serviceFen: 1000,
@@ -52,7 +52,7 @@ describe('getConsume', () => {
   it('debits the bill with the coupon, marks the order paid and uses the coupon', async () => {
     const { ticket, id, account, chargeSeq } = billedUser()
     // 30 − 5, off the service fee
-    const couponId = addCoupon(gw, id, { couponType: 2, reductionCents: 500, thresholdCents: 3000 })
+    const couponId = addCoupon(gw, id, { couponType: 2, reductionFen: 500, thresholdFen: 3000 })
     const answer = await consume(ticket, { accountNo: account.accountNo, chargeSeq, couponId })
     expect(answer).toEqual({
       code: Code.success,
@@ -62,11 +62,11 @@ describe('getConsume', () => {
     expect(balanceOf(gw, account.id)).toBe(2500)
     expect(orderState(gw, chargeSeq)).toEqual({
       paymentStatus: 1,
-      paidCents: 2500,
+      paidFen: 2500,
       paidChannel: 'balance',
       couponId,
-      discountElectricCents: 0,
-      discountServiceCents: 500,
+      discountElectricFen: 0,
+      discountServiceFen: 500,
     })
     expect(couponState(gw, couponId)).toEqual({ status: 1, usedChargeSeq: chargeSeq })
   })
@@ -84,11 +84,11 @@ describe('getConsume', () => {
 
   it('pays an order the coupon covers whole without a debit', async () => {
     const { ticket, id, account, chargeSeq } = billedUser()
-    const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 5000 })
+    const couponId = addCoupon(gw, id, { couponType: 3, reductionFen: 5000 })
     const answer = await consume(ticket, { accountNo: account.accountNo, chargeSeq, couponId })
     expect(answer.data).toEqual({ result: 1, errorMsg: '' })
     expect([balanceOf(gw, account.id), flowsOf(account.id)]).toEqual([5000, 0])
-    expect(orderState(gw, chargeSeq)).toMatchObject({ paymentStatus: 1, paidCents: 0 })
+    expect(orderState(gw, chargeSeq)).toMatchObject({ paymentStatus: 1, paidFen: 0 })
   })
 
   it('answers 订单已支付 to a second payment and debits nothing', async () => {
@@ -114,7 +114,7 @@ describe('getConsume', () => {
 
   it('pays once of many payments of one order at the same moment', async () => {
     const { ticket, id, account, chargeSeq } = billedUser(100_000)
-    const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 300 })
+    const couponId = addCoupon(gw, id, { couponType: 3, reductionFen: 300 })
     const answers = await Promise.all(
       Array.from({ length: 20 }, () =>
         consume(ticket, { accountNo: account.accountNo, chargeSeq, couponId }),
@@ -129,7 +129,7 @@ describe('getConsume', () => {
   it('uses a coupon once across two orders paid at the same moment', async () => {
     const { ticket, id, account, chargeSeq } = billedUser(100_000)
     const second = addOrder(gw, id, { electricFen: 500, serviceFen: 500, accountId: account.id })
-    const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 300 })
+    const couponId = addCoupon(gw, id, { couponType: 3, reductionFen: 300 })
     const answers = await Promise.all(
       [chargeSeq, second].map((seq) =>
         consume(ticket, { accountNo: account.accountNo, chargeSeq: seq, couponId }),
@@ -162,7 +162,7 @@ describe('getConsume', () => {
       foreignOrder: { chargeSeq: stranger.chargeSeq },
       unknownOrder: { chargeSeq: 'C2099010100000' },
       foreignCoupon: {
-        couponId: addCoupon(gw, stranger.id, { couponType: 3, reductionCents: 100 }),
+        couponId: addCoupon(gw, stranger.id, { couponType: 3, reductionFen: 100 }),
       },
       unknownCoupon: { couponId: 99_999_999 },
       charging: {

@@ -69,12 +69,10 @@ function station(
 
 function user({ type = 0, member = false, balances = [] as [string, number][] } = {}) {
   const u = addUser(gw, { type, member })
-  for (const [accountType, cents] of balances) {
+  for (const [accountType, fen] of balances) {
     gw.db
-      .prepare(
-        'INSERT INTO balance_accounts (user_id, account_type, balance_cents) VALUES (?, ?, ?)',
-      )
-      .run(u.id, accountType, cents)
+      .prepare('INSERT INTO balance_accounts (user_id, account_type, balance_fen) VALUES (?, ?, ?)')
+      .run(u.id, accountType, fen)
   }
   return u
 }
@@ -261,7 +259,7 @@ describe('the check answers', () => {
     const u = user({ balances: [['PERSONAL', 5000]] })
     gw.db
       .prepare(
-        'INSERT INTO withdrawals (account_id, amount_cents, created_at) SELECT id, 100, 0 FROM balance_accounts WHERE user_id = ?',
+        'INSERT INTO withdrawals (account_id, amount_fen, created_at) SELECT id, 100, 0 FROM balance_accounts WHERE user_id = ?',
       )
       .run(u.id)
     expect(await start(u.ticket, station().connectors[0])).toMatchObject({ failReason: 7 })

@@ -32,7 +32,7 @@ function dueOccupancy(userId: number) {
     .prepare(
       `INSERT INTO occupy_orders (occupy_order_id, user_id, charge_order_id, station_id,
          order_status, started_at, leaves_at, ended_at, free_minutes, unit_price_e4,
-         capped_cents, periods_json, fee_minutes, fee_cents)
+         capped_fen, periods_json, fee_minutes, fee_fen)
        VALUES (?, ?, ?, ?, 2, 0, 60000, 60000, 0, 0, 0, '[]', 5, ?)`,
     )
     .run(occupyOrderId, userId, id, stationId, FEE_CENTS)
@@ -41,7 +41,7 @@ function dueOccupancy(userId: number) {
 
 function paidOrder(userId: number) {
   const chargeSeq = addOrder(gw, userId, { electricFen: 100, serviceFen: 0, paymentStatus: 1 })
-  gw.db.prepare('UPDATE charge_orders SET paid_cents = 100 WHERE charge_seq = ?').run(chargeSeq)
+  gw.db.prepare('UPDATE charge_orders SET paid_fen = 100 WHERE charge_seq = ?').run(chargeSeq)
   return chargeSeq
 }
 

@@ -29,15 +29,15 @@ describe('listInOrder', () => {
     const user = addUser(gw)
     const order = addOrder(gw, user.id, { electricFen: 2000, serviceFen: 1000 })
     const usable = [
-      addCoupon(gw, user.id, { couponType: 2, reductionCents: 500, thresholdCents: 3000 }),
+      addCoupon(gw, user.id, { couponType: 2, reductionFen: 500, thresholdFen: 3000 }),
       addCoupon(gw, user.id, { couponType: 1, discountRateE2: 880, endsIn: HOUR_MS }),
-      addCoupon(gw, user.id, { couponType: 3, reductionCents: 300, endsIn: 2 * HOUR_MS }),
+      addCoupon(gw, user.id, { couponType: 3, reductionFen: 300, endsIn: 2 * HOUR_MS }),
     ]
-    addCoupon(gw, user.id, { couponType: 2, reductionCents: 1000, thresholdCents: 3001 })
-    addCoupon(gw, user.id, { couponType: 3, reductionCents: 100, status: 1 })
-    addCoupon(gw, user.id, { couponType: 3, reductionCents: 100, startsIn: HOUR_MS })
-    addCoupon(gw, user.id, { couponType: 3, reductionCents: 100, endsIn: -1 })
-    addCoupon(gw, addUser(gw).id, { couponType: 3, reductionCents: 100 })
+    addCoupon(gw, user.id, { couponType: 2, reductionFen: 1000, thresholdFen: 3001 })
+    addCoupon(gw, user.id, { couponType: 3, reductionFen: 100, status: 1 })
+    addCoupon(gw, user.id, { couponType: 3, reductionFen: 100, startsIn: HOUR_MS })
+    addCoupon(gw, user.id, { couponType: 3, reductionFen: 100, endsIn: -1 })
+    addCoupon(gw, addUser(gw).id, { couponType: 3, reductionFen: 100 })
 
     const first = (await inOrder(user.ticket, order, 1, 2)).data as Page
     const second = (await inOrder(user.ticket, order, 2, 2)).data as Page
@@ -73,7 +73,7 @@ describe('listInOrder', () => {
     ['a charging order', 'charging', '该订单无需支付，不能使用优惠券'],
   ])('refuses %s', async (_case, which, msg) => {
     const user = addUser(gw)
-    addCoupon(gw, user.id, { couponType: 3, reductionCents: 100 })
+    addCoupon(gw, user.id, { couponType: 3, reductionFen: 100 })
     const orders: Record<string, string> = {
       other: addOrder(gw, addUser(gw).id, { electricFen: 100, serviceFen: 100 }),
       unknown: 'C2099010100000',
@@ -92,7 +92,7 @@ describe('couponPick', () => {
   it('prices by the stored coupon, whatever couponMortgageType the app sends', async () => {
     const user = addUser(gw)
     const orderId = addOrder(gw, user.id, { electricFen: 500, serviceFen: 100 })
-    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionCents: 300, mortgageType: 1 })
+    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionFen: 300, mortgageType: 1 })
     for (const couponMortgageType of [1, 2, '2']) {
       expect(await pick(user.ticket, { couponId, couponMortgageType, orderId })).toEqual({
         code: Code.success,
@@ -105,7 +105,7 @@ describe('couponPick', () => {
   it('spreads a reduction over both fees and never below 0', async () => {
     const user = addUser(gw)
     const orderId = addOrder(gw, user.id, { electricFen: 234, serviceFen: 111 })
-    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionCents: 1000 })
+    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionFen: 1000 })
     expect((await pick(user.ticket, { couponId: String(couponId), orderId })).data).toEqual({
       promotionsElectricFee: 2.34,
       promotionsServiceFee: 1.11,
@@ -124,15 +124,15 @@ describe('couponPick', () => {
     const user = addUser(gw)
     const orderId = addOrder(gw, user.id, { electricFen: 1000, serviceFen: 500 })
     const coupons: Record<string, number> = {
-      other: addCoupon(gw, addUser(gw).id, { couponType: 3, reductionCents: 100 }),
+      other: addCoupon(gw, addUser(gw).id, { couponType: 3, reductionFen: 100 }),
       unknown: 99_999_999,
-      used: addCoupon(gw, user.id, { couponType: 3, reductionCents: 100, status: 1 }),
-      expired: addCoupon(gw, user.id, { couponType: 3, reductionCents: 100, endsIn: 0 }),
-      early: addCoupon(gw, user.id, { couponType: 3, reductionCents: 100, startsIn: 1 }),
+      used: addCoupon(gw, user.id, { couponType: 3, reductionFen: 100, status: 1 }),
+      expired: addCoupon(gw, user.id, { couponType: 3, reductionFen: 100, endsIn: 0 }),
+      early: addCoupon(gw, user.id, { couponType: 3, reductionFen: 100, startsIn: 1 }),
       threshold: addCoupon(gw, user.id, {
         couponType: 2,
-        reductionCents: 500,
-        thresholdCents: 1501,
+        reductionFen: 500,
+        thresholdFen: 1501,
       }),
     }
     expect(await pick(user.ticket, { couponId: coupons[which], orderId })).toEqual({
@@ -144,7 +144,7 @@ describe('couponPick', () => {
 
   it("refuses another user's order like an unknown one", async () => {
     const user = addUser(gw)
-    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionCents: 100 })
+    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionFen: 100 })
     const foreign = addOrder(gw, addUser(gw).id, { electricFen: 1000, serviceFen: 500 })
     const answers = await Promise.all(
       [foreign, 'C2099010100000'].map((orderId) => pick(user.ticket, { couponId, orderId })),

@@ -6,22 +6,22 @@ const SERVICE_FIRST = 2
 const rate = (discountRateE2: number, mortgageType: number): CouponTerms => ({
   couponType: 1,
   discountRateE2,
-  reductionCents: 0,
-  thresholdCents: 0,
+  reductionFen: 0,
+  thresholdFen: 0,
   mortgageType,
 })
-const spendAndSave = (thresholdCents: number, offFen: number): CouponTerms => ({
+const spendAndSave = (thresholdFen: number, offFen: number): CouponTerms => ({
   couponType: 2,
   discountRateE2: null,
-  reductionCents: offFen,
-  thresholdCents,
+  reductionFen: offFen,
+  thresholdFen,
   mortgageType: SERVICE_FIRST,
 })
 const direct = (offFen: number, mortgageType: number): CouponTerms => ({
   couponType: 3,
   discountRateE2: null,
-  reductionCents: offFen,
-  thresholdCents: 0,
+  reductionFen: offFen,
+  thresholdFen: 0,
   mortgageType,
 })
 

@@ -99,7 +99,7 @@ describe('listInMine', () => {
   function addCoupon(userId: number, name: string, endsInDays: number, status = 0) {
     gw.db
       .prepare(
-        `INSERT INTO coupons (user_id, coupon_name, coupon_type, reduction_cents, threshold_cents,
+        `INSERT INTO coupons (user_id, coupon_name, coupon_type, reduction_fen, threshold_fen,
            start_time, end_time, status, source, created_at)
          VALUES (?, ?, 3, 200, 0, ?, ?, ?, 'TEST', ?)`,
       )

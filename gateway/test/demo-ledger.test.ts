@@ -28,7 +28,7 @@ afterAll(() => db.close())
 const flowsOf = (phone: string, accountType: string) =>
   db
     .prepare(
-      `SELECT f.kind, f.amount_cents AS amount, f.balance_after_cents AS balanceAfter,
+      `SELECT f.kind, f.amount_fen AS amount, f.balance_after_fen AS balanceAfter,
               f.created_at AS createdAt
          FROM balance_flows f
          JOIN balance_accounts a ON a.id = f.account_id JOIN users u ON u.id = a.user_id
@@ -77,15 +77,15 @@ describe('the demo ledger', () => {
     older.exec(`
       DELETE FROM balance_flows;
       DELETE FROM seed_steps WHERE version = 3;
-      UPDATE balance_accounts SET balance_cents = 4321, recharge_balance_cents = 321
+      UPDATE balance_accounts SET balance_fen = 4321, recharge_balance_fen = 321
        WHERE user_id = (SELECT id FROM users WHERE phone = '${MEMBER_DEMO_PHONE}');
     `)
     await seed(older, demo, steppedClock(NOW + 1000))
     expectLedgerHolds(older)
     const member = older
       .prepare(
-        `SELECT a.balance_cents AS balance, a.recharge_balance_cents AS withdrawable, f.kind, f.amount_cents AS amount,
-                f.withdrawable_after_cents AS withdrawableAfter
+        `SELECT a.balance_fen AS balance, a.recharge_balance_fen AS withdrawable, f.kind, f.amount_fen AS amount,
+                f.withdrawable_after_fen AS withdrawableAfter
            FROM balance_accounts a JOIN balance_flows f ON f.account_id = a.id
            JOIN users u ON u.id = a.user_id
           WHERE u.phone = ? ORDER BY f.created_at, f.id LIMIT 1`,

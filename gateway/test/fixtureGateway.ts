@@ -147,7 +147,7 @@ export function addStation(db: Database, origin: Place, spec: StationSpec): numb
       .prepare(
         `INSERT INTO stations (full_station_id, station_name, latitude, longitude, detail_address,
            business_hours, parking_fee_type, parking_fee_desc, support_occupy_fee,
-           occupy_price_per_minute_e4, occupy_capped_cents, free_occupy_duration, location,
+           occupy_price_per_minute_e4, occupy_capped_fen, free_occupy_duration, location,
            merchant_name, phone, price_label)
          VALUES (?, ?, ?, ?, ?, '{"start":"06:00","end":"22:00"}', ?, ?, ?, ?, ?, ?, ?,
            'Orvellan充电', '0571-12345678', ?)

@@ -23,7 +23,7 @@ const post = (path: string, fields: Fields, ticket: string) =>
 const consolePost = async (url: string, payload: Fields) =>
   (await gw.app.inject({ method: 'POST', url, payload })).json() as Envelope
 
-const paidOrder = (userId: number, paidCents: number) => addPaidOrder(gw, userId, paidCents)
+const paidOrder = (userId: number, paidFen: number) => addPaidOrder(gw, userId, paidFen)
 const application = invoiceApplication
 
 interface ListEntry {
@@ -69,9 +69,9 @@ describe('the invoice amount', () => {
   it.each([
     [[1000, 550], 15.5],
     [[10, 20], 0.3],
-  ])('of orders paid %j fen after a coupon is their exact sum, %d yuan', async (cents, yuan) => {
+  ])('of orders paid %j fen after a coupon is their exact sum, %d yuan', async (fen, yuan) => {
     const user = addUser(gw)
-    const orders = cents.map((c) => paidOrder(user.id, c))
+    const orders = fen.map((c) => paidOrder(user.id, c))
     const applyId = await applied(user.ticket, orders)
     expect(await history(user.ticket)).toEqual([
       expect.objectContaining({ applyId, applyStatusName: '开票中', applyTotalAmount: yuan }),

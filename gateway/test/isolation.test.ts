@@ -112,7 +112,7 @@ beforeAll(async () => {
     ...unknown,
     accountNo: account.accountNo,
     chargeSeq: addOrder(gw, other.id, { electricFen: 600, serviceFen: 400, accountId: account.id }),
-    couponId: addCoupon(gw, other.id, { couponType: 3, reductionCents: 100 }),
+    couponId: addCoupon(gw, other.id, { couponType: 3, reductionFen: 100 }),
     plate: '浙B・C5678D',
   }
   // The gateway keeps a running order between the reads of its owner's live page. Once this

@@ -25,7 +25,7 @@ interface OrderSpec {
   status: number
   paid?: boolean
   soc?: number
-  cents?: number
+  fen?: number
   /** minutes before now */
   minutesAgo: number
 }
@@ -37,7 +37,7 @@ function addOrder(userId: number, spec: OrderSpec): string {
   gw.db
     .prepare(
       `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
-         payment_status, soc, need_to_pay_cents, created_at)
+         payment_status, soc, need_to_pay_fen, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
@@ -48,7 +48,7 @@ function addOrder(userId: number, spec: OrderSpec): string {
       spec.status,
       spec.paid ? 1 : 0,
       spec.soc ?? null,
-      spec.cents ?? 0,
+      spec.fen ?? 0,
       gw.clock.now() - spec.minutesAgo * MINUTE,
     )
   return chargeSeq
@@ -64,8 +64,8 @@ describe('lastOrder', () => {
   it('answers the user’s own latest order, with the amount in yuan', async () => {
     const user = addUser(gw)
     const someoneElse = addUser(gw)
-    addOrder(user.id, { status: 3, cents: 500, minutesAgo: 90 })
-    const latest = addOrder(user.id, { status: 3, cents: 1234, minutesAgo: 30 })
+    addOrder(user.id, { status: 3, fen: 500, minutesAgo: 90 })
+    const latest = addOrder(user.id, { status: 3, fen: 1234, minutesAgo: 30 })
     addOrder(someoneElse.id, { status: 1, soc: 40, minutesAgo: 1 })
     const answer = await lastOrder(user.ticket)
     expect(answer.data).toEqual({
@@ -97,7 +97,7 @@ describe('lastOrder', () => {
     ['a charge starting', { status: 0, minutesAgo: 0 }, 'newer'],
   ])('after %s shows the %s order', async (_case, newer, shown) => {
     const user = addUser(gw)
-    const older = addOrder(user.id, { status: 3, cents: 800, minutesAgo: 60 })
+    const older = addOrder(user.id, { status: 3, fen: 800, minutesAgo: 60 })
     const newerSeq = addOrder(user.id, newer)
     const answer = await lastOrder(user.ticket)
     expect(answer.data).toMatchObject({ chargeSeq: shown === 'older' ? older : newerSeq })

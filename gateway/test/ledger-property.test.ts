@@ -36,34 +36,34 @@ type Outcome = AccountState | 'insufficientBalance' | 'insufficientWithdrawable'
 
 /** The rules, written out once more as plainly as possible. */
 function modelPost(
-  { balanceCents: b, withdrawableCents: w }: AccountState,
-  { kind, amountCents: a }: Pick<Posting, 'kind' | 'amountCents'>,
+  { balanceFen: b, withdrawableFen: w }: AccountState,
+  { kind, amountFen: a }: Pick<Posting, 'kind' | 'amountFen'>,
 ): Outcome {
   switch (kind) {
     case 'recharge':
-      return { balanceCents: b + a, withdrawableCents: w + a }
+      return { balanceFen: b + a, withdrawableFen: w + a }
     case 'deposit':
     case 'refund':
-      return { balanceCents: b + a, withdrawableCents: w }
+      return { balanceFen: b + a, withdrawableFen: w }
     case 'withdraw':
       if (b < a) return 'insufficientBalance'
       if (w < a) return 'insufficientWithdrawable'
-      return { balanceCents: b - a, withdrawableCents: w - a }
+      return { balanceFen: b - a, withdrawableFen: w - a }
     case 'consume':
     case 'member':
       if (b < a) return 'insufficientBalance'
-      return { balanceCents: b - a, withdrawableCents: Math.min(w, b - a) }
+      return { balanceFen: b - a, withdrawableFen: Math.min(w, b - a) }
   }
 }
 
 const samePosting = (flow: Flow, posting: Posting) =>
   flow.accountId === posting.accountId &&
   flow.kind === posting.kind &&
-  flow.amountCents === posting.amountCents
+  flow.amountFen === posting.amountFen
 
 const stateAfter = (flow: Flow): AccountState => ({
-  balanceCents: flow.balanceAfterCents,
-  withdrawableCents: flow.withdrawableAfterCents,
+  balanceFen: flow.balanceAfterFen,
+  withdrawableFen: flow.withdrawableAfterFen,
 })
 
 let dir: string
@@ -100,8 +100,8 @@ const flowsAfter = (id: number) =>
   db
     .prepare(
       `SELECT id, account_id AS accountId, transaction_id AS transactionId, kind, direction,
-              amount_cents AS amountCents, balance_after_cents AS balanceAfterCents,
-              withdrawable_after_cents AS withdrawableAfterCents, created_at AS createdAt,
+              amount_fen AS amountFen, balance_after_fen AS balanceAfterFen,
+              withdrawable_after_fen AS withdrawableAfterFen, created_at AS createdAt,
               reference
          FROM balance_flows WHERE id > ? ORDER BY id`,
     )
@@ -155,13 +155,13 @@ function randomPostings(seed: number, accounts: number[], posted: Map<string, Fl
       const fresh = {
         accountId: random.pick(accounts),
         kind: random.pick(KINDS),
-        amountCents: random.chance(0.1) ? random.int(1, 20) : random.int(1, 4000),
+        amountFen: random.chance(0.1) ? random.int(1, 20) : random.int(1, 4000),
       }
       const transactionId = reuse && old ? old : `T${++serial}`
       tried.push(transactionId)
       const earlier = posted.get(transactionId)
-      const { accountId, kind, amountCents } = earlier && repeat ? earlier : fresh
-      return { accountId, kind, amountCents, transactionId, at: serial }
+      const { accountId, kind, amountFen } = earlier && repeat ? earlier : fresh
+      return { accountId, kind, amountFen, transactionId, at: serial }
     },
   }
 }

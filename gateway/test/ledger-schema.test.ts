@@ -31,9 +31,19 @@ describe('the move to the ledger schema', () => {
     `)
   })
 
+  // a later migration renamed the money columns from _cents to _fen; the values are what count
+  const byOldNames = (rows: unknown[]) =>
+    rows.map((row) =>
+      Object.fromEntries(
+        Object.entries(row as object).map(([name, value]) => [
+          name.replace(/_fen$/, '_cents'),
+          value,
+        ]),
+      ),
+    )
   const dump = () => ({
-    accounts: db.prepare('SELECT * FROM balance_accounts ORDER BY id').all(),
-    orders: db.prepare('SELECT * FROM charge_orders ORDER BY id').all(),
+    accounts: byOldNames(db.prepare('SELECT * FROM balance_accounts ORDER BY id').all()),
+    orders: byOldNames(db.prepare('SELECT * FROM charge_orders ORDER BY id').all()),
   })
 
   it('keeps the balance accounts and charge orders, their indexes and valid references', () => {
@@ -89,7 +99,7 @@ describe('the ledger tables', () => {
         const userId = newUser(db)
         db.prepare(
           `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel,
-             amount_cents, created_at, expires_at)
+             amount_fen, created_at, expires_at)
            VALUES ('P1', ?, 'recharge', 'BA1', 'wxpay', 100, 0, 1)`,
         ).run(userId)
         return ['users', userId]
@@ -101,7 +111,7 @@ describe('the ledger tables', () => {
       () => {
         const accountId = accountWith(db)
         db.prepare(
-          `INSERT INTO withdrawals (account_id, amount_cents, state, created_at, completed_at)
+          `INSERT INTO withdrawals (account_id, amount_fen, state, created_at, completed_at)
            VALUES (?, 100, 'done', 0, 1)`,
         ).run(accountId)
         return ['balance_accounts', accountId]
@@ -122,8 +132,8 @@ describe('the ledger tables', () => {
     expect(() =>
       db
         .prepare(
-          `INSERT INTO balance_accounts (user_id, account_type, balance_cents,
-             recharge_balance_cents)
+          `INSERT INTO balance_accounts (user_id, account_type, balance_fen,
+             recharge_balance_fen)
            VALUES (?, 'PERSONAL', ?, ?)`,
         )
         .run(newUser(db), balance, withdrawable),
@@ -131,21 +141,21 @@ describe('the ledger tables', () => {
   })
 
   it.each([
-    ['a balance below its withdrawable part', 'balance_cents = 99'],
-    ['a balance below 0', 'balance_cents = -1, recharge_balance_cents = 0'],
-    ['a withdrawable part below 0', 'recharge_balance_cents = -1'],
+    ['a balance below its withdrawable part', 'balance_fen = 99'],
+    ['a balance below 0', 'balance_fen = -1, recharge_balance_fen = 0'],
+    ['a withdrawable part below 0', 'recharge_balance_fen = -1'],
   ])('refuse a change to %s', (_case, change) => {
     const accountId = accountWith(db, 100, 100)
     expect(() =>
       db.prepare(`UPDATE balance_accounts SET ${change} WHERE id = ?`).run(accountId),
     ).toThrow('balance out of bounds')
-    expect(db.prepare('SELECT balance_cents FROM balance_accounts').pluck().get()).toBe(100)
+    expect(db.prepare('SELECT balance_fen FROM balance_accounts').pluck().get()).toBe(100)
   })
 
   it('hold one open payment per thing paid for', () => {
     const user = newUser(db)
     const open = db.prepare(
-      `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_cents,
+      `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_fen,
          created_at, expires_at)
        VALUES (?, ?, ?, 'C1', 'wxpay', 2550, 0, 900000)`,
     )
@@ -164,7 +174,7 @@ describe('the ledger tables', () => {
   it('hold one pending withdrawal per account', () => {
     const accountId = accountWith(db, 100, 100)
     const pending = db.prepare(
-      'INSERT INTO withdrawals (account_id, amount_cents, created_at) VALUES (?, 100, 0)',
+      'INSERT INTO withdrawals (account_id, amount_fen, created_at) VALUES (?, 100, 0)',
     )
     pending.run(accountId)
     expect(() => pending.run(accountId)).toThrow('UNIQUE constraint failed')
@@ -181,8 +191,8 @@ describe('the ledger tables', () => {
     expect(() =>
       db
         .prepare(
-          `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
-             balance_after_cents, withdrawable_after_cents, created_at)
+          `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
+             balance_after_fen, withdrawable_after_fen, created_at)
            VALUES (?, 'X1', ${values}, 0, 0, 0)`,
         )
         .run(accountId),

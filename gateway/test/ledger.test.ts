@@ -11,10 +11,10 @@ beforeEach(() => {
 afterEach(() => db.close())
 
 let serial = 0
-const posting = (accountId: number, kind: FlowKind, amountCents: number): Posting => ({
+const posting = (accountId: number, kind: FlowKind, amountFen: number): Posting => ({
   accountId,
   kind,
-  amountCents,
+  amountFen,
   transactionId: `T${++serial}`,
   reference: 'C20250601000001',
   at: 1_000,
@@ -48,16 +48,16 @@ describe('posting a flow', () => {
         transactionId: request.transactionId,
         kind,
         direction: ['recharge', 'deposit', 'refund'].includes(kind) ? 1 : -1,
-        amountCents: amount,
-        balanceAfterCents: balance,
-        withdrawableAfterCents: withdrawable,
+        amountFen: amount,
+        balanceAfterFen: balance,
+        withdrawableAfterFen: withdrawable,
         createdAt: 1_000,
         reference: 'C20250601000001',
       },
     })
     expect(stateOf(db, accountId)).toEqual({
-      balanceCents: balance,
-      withdrawableCents: withdrawable,
+      balanceFen: balance,
+      withdrawableFen: withdrawable,
     })
     expectLedgerHolds(db)
   })
@@ -70,7 +70,7 @@ describe('posting a flow', () => {
   ] as const)('refuses %s of %i (%s) and writes nothing', (kind, amount, reason) => {
     const accountId = accountWith(db, 1000, 200)
     expect(postFlow(db, posting(accountId, kind, amount))).toEqual({ status: 'refused', reason })
-    expect(stateOf(db, accountId)).toEqual({ balanceCents: 1000, withdrawableCents: 200 })
+    expect(stateOf(db, accountId)).toEqual({ balanceFen: 1000, withdrawableFen: 200 })
     expect(flowCount()).toBe(1)
   })
 
@@ -82,10 +82,10 @@ describe('posting a flow', () => {
     expect(flowCount()).toBe(0)
   })
 
-  it.each([0, -100, 1.5, Number.NaN, 2 ** 53])('throws on an amount of %d cents', (amount) => {
+  it.each([0, -100, 1.5, Number.NaN, 2 ** 53])('throws on an amount of %d fen', (amount) => {
     const accountId = accountWith(db, 1000, 0)
     expect(() => postFlow(db, posting(accountId, 'consume', amount))).toThrow(RangeError)
-    expect(stateOf(db, accountId).balanceCents).toBe(1000)
+    expect(stateOf(db, accountId).balanceFen).toBe(1000)
     expect(flowCount()).toBe(1)
   })
 })
@@ -101,12 +101,12 @@ describe('a transaction id', () => {
       status: 'alreadyPosted',
       flow: first.status === 'posted' && first.flow,
     })
-    expect(stateOf(db, accountId).balanceCents).toBe(700)
+    expect(stateOf(db, accountId).balanceFen).toBe(700)
     expect(flowCount()).toBe(2)
   })
 
   it.each<[string, (earlier: Posting, otherAccountId: number) => Posting]>([
-    ['another amount', (earlier) => ({ ...earlier, amountCents: 301 })],
+    ['another amount', (earlier) => ({ ...earlier, amountFen: 301 })],
     ['another kind', (earlier) => ({ ...earlier, kind: 'member' })],
     ['another account', (earlier, otherAccountId) => ({ ...earlier, accountId: otherAccountId })],
   ])('of an earlier posting is refused with %s', (_case, change) => {
@@ -118,9 +118,7 @@ describe('a transaction id', () => {
       status: 'refused',
       reason: 'transactionIdTaken',
     })
-    expect([stateOf(db, accountId).balanceCents, stateOf(db, other).balanceCents]).toEqual([
-      700, 1000,
-    ])
+    expect([stateOf(db, accountId).balanceFen, stateOf(db, other).balanceFen]).toEqual([700, 1000])
   })
 
   it('of a refused posting stays free', () => {
@@ -142,7 +140,7 @@ describe("inside a caller's transaction", () => {
         throw new Error('the order could not be marked paid')
       })(),
     ).toThrow('the order could not be marked paid')
-    expect(stateOf(db, accountId).balanceCents).toBe(1000)
+    expect(stateOf(db, accountId).balanceFen).toBe(1000)
     expect(flowCount()).toBe(1)
   })
 
@@ -152,7 +150,7 @@ describe("inside a caller's transaction", () => {
       postFlow(db, posting(accountId, 'consume', 300))
       postFlow(db, posting(accountId, 'refund', 100))
     }).immediate()
-    expect(stateOf(db, accountId).balanceCents).toBe(800)
+    expect(stateOf(db, accountId).balanceFen).toBe(800)
     expectLedgerHolds(db)
   })
 })

@@ -12,35 +12,35 @@ export const newUser = (db: Database): number =>
   )
 
 /** A user with one personal balance account of the given state, written with its opening flow. */
-export function accountWith(db: Database, balanceCents = 0, withdrawableCents = 0): number {
+export function accountWith(db: Database, balanceFen = 0, withdrawableFen = 0): number {
   const userId = newUser(db)
   const accountId = Number(
     db
       .prepare(
-        `INSERT INTO balance_accounts (user_id, account_type, balance_cents, recharge_balance_cents)
+        `INSERT INTO balance_accounts (user_id, account_type, balance_fen, recharge_balance_fen)
          VALUES (?, 'PERSONAL', ?, ?)`,
       )
-      .run(userId, balanceCents, withdrawableCents).lastInsertRowid,
+      .run(userId, balanceFen, withdrawableFen).lastInsertRowid,
   )
-  if (balanceCents > 0) {
+  if (balanceFen > 0) {
     db.prepare(
-      `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
-         balance_after_cents, withdrawable_after_cents, created_at)
+      `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
+         balance_after_fen, withdrawable_after_fen, created_at)
        VALUES (?, ?, 'deposit', 1, ?, ?, ?, 0)`,
-    ).run(accountId, `OPEN-${accountId}`, balanceCents, balanceCents, withdrawableCents)
+    ).run(accountId, `OPEN-${accountId}`, balanceFen, balanceFen, withdrawableFen)
   }
   return accountId
 }
 
 export interface AccountState {
-  balanceCents: number
-  withdrawableCents: number
+  balanceFen: number
+  withdrawableFen: number
 }
 
 export const stateOf = (db: Database, accountId: number) =>
   db
     .prepare(
-      `SELECT balance_cents AS balanceCents, recharge_balance_cents AS withdrawableCents
+      `SELECT balance_fen AS balanceFen, recharge_balance_fen AS withdrawableFen
          FROM balance_accounts WHERE id = ?`,
     )
     .get(accountId) as AccountState
@@ -52,40 +52,40 @@ export const stateOf = (db: Database, accountId: number) =>
 export function expectLedgerHolds(db: Database): void {
   const accounts = db
     .prepare(
-      `SELECT id, balance_cents AS balanceCents, recharge_balance_cents AS withdrawableCents
+      `SELECT id, balance_fen AS balanceFen, recharge_balance_fen AS withdrawableFen
          FROM balance_accounts ORDER BY id`,
     )
     .all() as (AccountState & { id: number })[]
   const flows = db
     .prepare(
-      `SELECT account_id AS accountId, direction, amount_cents AS amountCents,
-              balance_after_cents AS balanceAfterCents,
-              withdrawable_after_cents AS withdrawableAfterCents
+      `SELECT account_id AS accountId, direction, amount_fen AS amountFen,
+              balance_after_fen AS balanceAfterFen,
+              withdrawable_after_fen AS withdrawableAfterFen
          FROM balance_flows ORDER BY id`,
     )
     .all() as {
     accountId: number
     direction: number
-    amountCents: number
-    balanceAfterCents: number
-    withdrawableAfterCents: number
+    amountFen: number
+    balanceAfterFen: number
+    withdrawableAfterFen: number
   }[]
   const running = new Map<number, AccountState>()
   for (const flow of flows) {
-    const sum = (running.get(flow.accountId)?.balanceCents ?? 0) + flow.direction * flow.amountCents
-    expect(flow.balanceAfterCents).toBe(sum)
+    const sum = (running.get(flow.accountId)?.balanceFen ?? 0) + flow.direction * flow.amountFen
+    expect(flow.balanceAfterFen).toBe(sum)
     running.set(flow.accountId, {
-      balanceCents: sum,
-      withdrawableCents: flow.withdrawableAfterCents,
+      balanceFen: sum,
+      withdrawableFen: flow.withdrawableAfterFen,
     })
   }
   for (const account of accounts) {
     const { id, ...state } = account
-    expect(state.balanceCents, `balance of account ${id}`).toBeGreaterThanOrEqual(0)
-    expect(state.withdrawableCents).toBeGreaterThanOrEqual(0)
-    expect(state.withdrawableCents).toBeLessThanOrEqual(state.balanceCents)
+    expect(state.balanceFen, `balance of account ${id}`).toBeGreaterThanOrEqual(0)
+    expect(state.withdrawableFen).toBeGreaterThanOrEqual(0)
+    expect(state.withdrawableFen).toBeLessThanOrEqual(state.balanceFen)
     expect(state, `account ${id} against its flows`).toEqual(
-      running.get(id) ?? { balanceCents: 0, withdrawableCents: 0 },
+      running.get(id) ?? { balanceFen: 0, withdrawableFen: 0 },
     )
   }
 }

@@ -26,6 +26,7 @@ const SHIPPED: Record<string, string> = {
   '014-payment-providers': '5414f746f8900e2e2c09de86119b34fd3cd619d91b4a98452462b3f8c9bcb7b1',
   '015-ocpp-central-system': '453a7e9554faa238bfa1d681fcc012b0210a747bfc47836c7b598baf5f9cc772',
   '016-coupon-discount-units': 'b273bcc80cd6d5b74af2288429bf89ab8f8865d07db3f3c18cfef6c7fb5f5bf0',
+  '017-money-in-fen': '3c4a07c1ba541929c9d03e5b2a6d985e672d89e8b478accbe5314057b4ea6539',
 }
 
 const files = readdirSync(FOLDER)
@@ -115,8 +116,8 @@ describe('migration 005: money in integers', () => {
     expect(
       all(
         db,
-        `SELECT occupy_price_per_minute_e4 AS perMinute, occupy_capped_cents AS cap,
-                typeof(occupy_price_per_minute_e4) || typeof(occupy_capped_cents) AS types
+        `SELECT occupy_price_per_minute_e4 AS perMinute, occupy_capped_fen AS cap,
+                typeof(occupy_price_per_minute_e4) || typeof(occupy_capped_fen) AS types
            FROM stations`,
       ),
     ).toEqual([{ perMinute: 2900, cap: 3050, types: 'integerinteger' }])
@@ -136,9 +137,9 @@ describe('migration 005: money in integers', () => {
     expect(
       all(
         db,
-        `SELECT id, discount_rate_e2 AS rate, reduction_cents AS reduction,
-                typeof(discount_rate_e2) || typeof(reduction_cents) AS types,
-                threshold_cents AS threshold, status, mortgage_type AS mortgage
+        `SELECT id, discount_rate_e2 AS rate, reduction_fen AS reduction,
+                typeof(discount_rate_e2) || typeof(reduction_fen) AS types,
+                threshold_fen AS threshold, status, mortgage_type AS mortgage
            FROM coupons ORDER BY id`,
       ),
     ).toEqual([

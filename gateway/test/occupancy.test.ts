@@ -17,7 +17,7 @@ const LEAVE = '/dev/api/occupancy/leave'
 const terms = (changes: Partial<OccupyTerms> = {}): OccupyTerms => ({
   freeMinutes: 15,
   unitPriceE4: 5000, // 0.50 yuan a minute
-  capCents: 3000,
+  capFen: 3000,
   periods: [{ startTime: '00:00', endTime: '24:00' }],
   ...changes,
 })
@@ -31,11 +31,11 @@ describe('the occupancy fee', () => {
     ['no free minutes', terms({ freeMinutes: 0 }), 10, 10, 500],
     // 3 × 0.1234 yuan is 37.02 fen
     ['a price of fractions of a fen rounds once', terms({ unitPriceE4: 1234 }), 18, 3, 37],
-    ['a cap of nothing is no fee', terms({ capCents: 0 }), 60, 45, 0],
-  ])('%s', (_, t, minutes, feeMinutes, feeCents) => {
+    ['a cap of nothing is no fee', terms({ capFen: 0 }), 60, 45, 0],
+  ])('%s', (_, t, minutes, feeMinutes, feeFen) => {
     const start = china(10)
     const fee = occupyFee(t, start, start + minutes * MINUTE_MS + 30_000)
-    expect(fee).toEqual({ occupiedMinutes: minutes, feeMinutes, feeCents })
+    expect(fee).toEqual({ occupiedMinutes: minutes, feeMinutes, feeFen })
   })
 
   it('charges only the minutes inside the charging periods', () => {
@@ -44,7 +44,7 @@ describe('the occupancy fee', () => {
     expect(occupyFee(t, china(21, 50), china(22, 40))).toEqual({
       occupiedMinutes: 50,
       feeMinutes: 10,
-      feeCents: 500,
+      feeFen: 500,
     })
   })
 })
@@ -85,9 +85,9 @@ function station(occupyFee: { perMinute: number; capped: number; freeMinutes: nu
 const FEE = { perMinute: 0.5, capped: 30, freeMinutes: 15 }
 
 /** A user with a balance who has charged at the connector and stopped; answers the chargeSeq. */
-async function chargedUser(connectorId: string, balanceCents = 10_000) {
+async function chargedUser(connectorId: string, balanceFen = 10_000) {
   const user = addUser(gw)
-  const account = addBalanceAccount(gw, user.id, balanceCents)
+  const account = addBalanceAccount(gw, user.id, balanceFen)
   // stopped: the car now occupies the bay
   const { chargeSeq } = await billedCharge(gw, user.ticket, connectorId)
   return { ...user, account, chargeSeq }
@@ -147,9 +147,9 @@ describe('occupancy orders from the charging simulator', () => {
 })
 
 /** A user whose occupancy fee of 2.50 is due. */
-async function dueUser(balanceCents = 10_000) {
+async function dueUser(balanceFen = 10_000) {
   const connectorId = station(FEE)
-  const user = await chargedUser(connectorId, balanceCents)
+  const user = await chargedUser(connectorId, balanceFen)
   gw.clock.advance(20 * MINUTE_MS)
   const [order] = await listOf(user.ticket)
   expect(order.orderStatus).toBe(2)
@@ -179,7 +179,7 @@ describe('paying an occupancy fee', () => {
 
   it('answers result 0 only for a balance too low, and writes nothing', async () => {
     const user = await dueUser()
-    gw.db.prepare('UPDATE balance_accounts SET balance_cents = 0 WHERE id = ?').run(user.account.id)
+    gw.db.prepare('UPDATE balance_accounts SET balance_fen = 0 WHERE id = ?').run(user.account.id)
     gw.db.prepare('DELETE FROM balance_flows WHERE account_id = ?').run(user.account.id)
     const fields = { occupyOrderId: user.occupyOrderId, accountNo: user.account.accountNo }
     expect(data(await post(PAY, fields, user.ticket))).toEqual({ result: 0 })
@@ -232,7 +232,7 @@ describe('paying an occupancy fee', () => {
     const user = await dueUser()
     // the charge itself was paid: only the occupancy fee is left
     gw.db
-      .prepare('UPDATE charge_orders SET payment_status = 1, paid_cents = 0 WHERE charge_seq = ?')
+      .prepare('UPDATE charge_orders SET payment_status = 1, paid_fen = 0 WHERE charge_seq = ?')
       .run(user.chargeSeq)
     const answer = data(
       await post(START, { connectorId: station(null), chargeLabel: 1 }, user.ticket),

@@ -38,7 +38,7 @@ function station(on = gw) {
 const orderOf = (chargeSeq: string) =>
   gw.db
     .prepare(
-      `SELECT order_status AS orderStatus, energy_wh AS energyWh, need_to_pay_cents AS fen,
+      `SELECT order_status AS orderStatus, energy_wh AS energyWh, need_to_pay_fen AS fen,
               stop_reason AS stopReason, start_fail_reason AS startFailReason
          FROM charge_orders WHERE charge_seq = ?`,
     )
@@ -343,7 +343,7 @@ describe('the end of a charge', () => {
     const u = addUser(gw)
     gw.db
       .prepare(
-        "INSERT INTO balance_accounts (user_id, account_type, balance_cents) VALUES (?, 'PERSONAL', 500)",
+        "INSERT INTO balance_accounts (user_id, account_type, balance_fen) VALUES (?, 'PERSONAL', 500)",
       )
       .run(u.id)
     const charge = await startCharging(gw, u.ticket, station())

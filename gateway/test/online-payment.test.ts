@@ -72,7 +72,7 @@ const verifies = (publicPem: string, text: string, sign: string) =>
 describe('creating a payment order', () => {
   it('answers the WeChat Pay order of a prepay id, signed by the merchant key', async () => {
     const { ticket, id, chargeSeq } = onlineUser()
-    const couponId = addCoupon(gw, id, { couponType: 2, reductionCents: 500, thresholdCents: 3000 })
+    const couponId = addCoupon(gw, id, { couponType: 2, reductionFen: 500, thresholdFen: 3000 })
     const answer = await create('wxpay', ticket, { chargeSeq, couponId })
     const order = answer.data as Record<string, string>
     expect(Object.keys(order).sort()).toEqual([
@@ -90,13 +90,13 @@ describe('creating a payment order', () => {
     // the provider holds the trade, for the amount due after the coupon
     const trade = gw.db
       .prepare(
-        'SELECT out_trade_no AS tradeNo, amount_cents AS cents FROM sim_pay_trades WHERE provider_trade_no = ?',
+        'SELECT out_trade_no AS tradeNo, amount_fen AS fen FROM sim_pay_trades WHERE provider_trade_no = ?',
       )
-      .get(prepayId) as { tradeNo: string; cents: number }
-    expect(trade.cents).toBe(2500)
+      .get(prepayId) as { tradeNo: string; fen: number }
+    expect(trade.fen).toBe(2500)
     expect(paymentRow(gw, trade.tradeNo)).toMatchObject({
       state: 'open',
-      amountCents: 2500,
+      amountFen: 2500,
       couponId,
     })
     // the coupon waits for the payment
@@ -147,10 +147,10 @@ describe('creating a payment order', () => {
         chargeSeq: addOrder(gw, user.id, { electricFen: 100, serviceFen: 0, paymentStatus: 1 }),
       },
       foreignCoupon: {
-        couponId: addCoupon(gw, stranger.id, { couponType: 3, reductionCents: 100 }),
+        couponId: addCoupon(gw, stranger.id, { couponType: 3, reductionFen: 100 }),
       },
       unknownCoupon: { couponId: 99_999_999 },
-      wholeCoupon: { couponId: addCoupon(gw, user.id, { couponType: 3, reductionCents: 3000 }) },
+      wholeCoupon: { couponId: addCoupon(gw, user.id, { couponType: 3, reductionFen: 3000 }) },
     }
     const answer = await create('wxpay', user.ticket, {
       chargeSeq: user.chargeSeq,
@@ -213,7 +213,7 @@ describe('paying in the provider app', () => {
     'settles a %s payment, the order and its coupon once, by the notification',
     async (provider) => {
       const { ticket, id, chargeSeq } = onlineUser()
-      const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 300, mortgageType: 1 })
+      const couponId = addCoupon(gw, id, { couponType: 3, reductionFen: 300, mortgageType: 1 })
       const payment = await createSigned(provider, ticket, { chargeSeq, couponId })
       expect(await tradeState(ticket, chargeSeq)).toBe('USERPAYING')
       expect(await approved(payment)).toBe('paid')
@@ -222,11 +222,11 @@ describe('paying in the provider app', () => {
       expect(await tradeState(ticket, chargeSeq)).toBe('SUCCESS')
       expect(orderState(gw, chargeSeq)).toEqual({
         paymentStatus: 1,
-        paidCents: 2700,
+        paidFen: 2700,
         paidChannel: provider,
         couponId,
-        discountElectricCents: 0,
-        discountServiceCents: 300,
+        discountElectricFen: 0,
+        discountServiceFen: 300,
       })
       expect(couponState(gw, couponId)).toEqual({ status: 1, usedChargeSeq: chargeSeq })
       expect(await create('wxpay', ticket, { chargeSeq })).toMatchObject({ msg: '订单已支付' })
@@ -312,7 +312,7 @@ describe('paying in the provider app', () => {
       serviceFen: 500,
       accountId: account.id,
     })
-    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionCents: 300 })
+    const couponId = addCoupon(gw, user.id, { couponType: 3, reductionFen: 300 })
     const payment = await createSigned('wxpay', user.ticket, { chargeSeq: online, couponId })
     await call(
       gw.app,
@@ -328,7 +328,7 @@ describe('paying in the provider app', () => {
 
   it('pays an order once under creates and approvals at the same moment', async () => {
     const { ticket, id, chargeSeq } = onlineUser()
-    const couponId = addCoupon(gw, id, { couponType: 3, reductionCents: 300 })
+    const couponId = addCoupon(gw, id, { couponType: 3, reductionFen: 300 })
     const creates = await Promise.all(
       Array.from({ length: 8 }, (_, i) =>
         createSigned(i % 2 ? 'wxpay' : 'alipay', ticket, { chargeSeq, couponId }),
@@ -355,7 +355,7 @@ describe('paying in the provider app', () => {
       .pluck()
       .get(chargeSeq)
     expect(paid).toBe(1)
-    expect(orderState(gw, chargeSeq)).toMatchObject({ paymentStatus: 1, paidCents: 2700, couponId })
+    expect(orderState(gw, chargeSeq)).toMatchObject({ paymentStatus: 1, paidFen: 2700, couponId })
     expect(couponState(gw, couponId)).toEqual({ status: 1, usedChargeSeq: chargeSeq })
   })
 })

@@ -46,9 +46,7 @@ function userWithOrders(openState = 1) {
       paymentStatus,
     })
     if (paymentStatus === 1) {
-      gw.db
-        .prepare('UPDATE charge_orders SET paid_cents = 1500 WHERE charge_seq = ?')
-        .run(chargeSeq)
+      gw.db.prepare('UPDATE charge_orders SET paid_fen = 1500 WHERE charge_seq = ?').run(chargeSeq)
     }
     return { chargeSeq, orderStatus, paymentStatus }
   })

@@ -135,7 +135,7 @@ export async function addOwnedRecords(gw: FixtureGateway, plate: string): Promis
     runningSeq,
     occupyOrderId: `ZW${chargeSeq}`,
     applyId,
-    couponId: addCoupon(gw, user.id, { couponType: 3, reductionCents: 100 }),
+    couponId: addCoupon(gw, user.id, { couponType: 3, reductionFen: 100 }),
     plate,
     fullStationId,
     fileUrl: await uploadPicture(gw, ticket),

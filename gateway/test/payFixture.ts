@@ -6,25 +6,25 @@ import type { FixtureGateway } from './fixtureGateway'
 const DAY_MS = 86_400_000
 let orderSerial = 0
 
-/** A personal balance account holding `balanceCents`, written with its opening flow. */
-export function addBalanceAccount(gw: FixtureGateway, userId: number, balanceCents: number) {
+/** A personal balance account holding `balanceFen`, written with its opening flow. */
+export function addBalanceAccount(gw: FixtureGateway, userId: number, balanceFen: number) {
   const id = Number(
     gw.db
       .prepare(
-        `INSERT INTO balance_accounts (user_id, account_type, balance_cents)
+        `INSERT INTO balance_accounts (user_id, account_type, balance_fen)
          VALUES (?, 'PERSONAL', ?) RETURNING id`,
       )
       .pluck()
-      .get(userId, balanceCents),
+      .get(userId, balanceFen),
   )
-  if (balanceCents > 0) {
+  if (balanceFen > 0) {
     gw.db
       .prepare(
-        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
-           balance_after_cents, withdrawable_after_cents, created_at)
+        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
+           balance_after_fen, withdrawable_after_fen, created_at)
          VALUES (?, ?, 'deposit', 1, ?, ?, 0, 0)`,
       )
-      .run(id, `OPEN-${id}`, balanceCents, balanceCents)
+      .run(id, `OPEN-${id}`, balanceFen, balanceFen)
   }
   return { id, accountNo: accountNoOf(id) }
 }
@@ -48,8 +48,8 @@ export function addOrder(gw: FixtureGateway, userId: number, spec: OrderSpec): s
   gw.db
     .prepare(
       `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
-         payment_status, need_to_pay_cents, electric_fee_cents, service_fee_cents,
-         origin_electric_fee_cents, origin_service_fee_cents, balance_account_id, energy_wh,
+         payment_status, need_to_pay_fen, electric_fee_fen, service_fee_fen,
+         origin_electric_fee_fen, origin_service_fee_fen, balance_account_id, energy_wh,
          created_at, billed_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10000, ?, ?)`,
     )
@@ -73,11 +73,11 @@ export function addOrder(gw: FixtureGateway, userId: number, spec: OrderSpec): s
 }
 
 export interface CouponSpec {
-  /** 1 discount (at discountRateE2), 2 spend-and-save, 3 direct (both of reductionCents) */
+  /** 1 discount (at discountRateE2), 2 spend-and-save, 3 direct (both of reductionFen) */
   couponType: number
   discountRateE2?: number
-  reductionCents?: number
-  thresholdCents?: number
+  reductionFen?: number
+  thresholdFen?: number
   mortgageType?: number
   /** ms from now */
   startsIn?: number
@@ -90,18 +90,18 @@ export function addCoupon(gw: FixtureGateway, userId: number, spec: CouponSpec):
   return Number(
     gw.db
       .prepare(
-        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_rate_e2, reduction_cents,
-           threshold_cents, mortgage_type, start_time, end_time, status, source, created_at)
+        `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_rate_e2, reduction_fen,
+           threshold_fen, mortgage_type, start_time, end_time, status, source, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'TEST', ?) RETURNING id`,
       )
       .pluck()
       .get(
         userId,
-        `测试券${spec.couponType}-${spec.discountRateE2 ?? spec.reductionCents}`,
+        `测试券${spec.couponType}-${spec.discountRateE2 ?? spec.reductionFen}`,
         spec.couponType,
         spec.discountRateE2 ?? null,
-        spec.reductionCents ?? 0,
-        spec.thresholdCents ?? 0,
+        spec.reductionFen ?? 0,
+        spec.thresholdFen ?? 0,
         spec.mortgageType ?? 2,
         now + (spec.startsIn ?? -DAY_MS),
         now + (spec.endsIn ?? DAY_MS),
@@ -113,20 +113,20 @@ export function addCoupon(gw: FixtureGateway, userId: number, spec: CouponSpec):
 
 export interface PaidState {
   paymentStatus: number
-  paidCents: number | null
+  paidFen: number | null
   paidChannel: string | null
   couponId: number | null
-  discountElectricCents: number
-  discountServiceCents: number
+  discountElectricFen: number
+  discountServiceFen: number
 }
 
 export const orderState = (gw: FixtureGateway, chargeSeq: string) =>
   gw.db
     .prepare(
-      `SELECT payment_status AS paymentStatus, paid_cents AS paidCents,
+      `SELECT payment_status AS paymentStatus, paid_fen AS paidFen,
               paid_channel AS paidChannel, coupon_id AS couponId,
-              discount_electric_cents AS discountElectricCents,
-              discount_service_cents AS discountServiceCents
+              discount_electric_fen AS discountElectricFen,
+              discount_service_fen AS discountServiceFen
          FROM charge_orders WHERE charge_seq = ?`,
     )
     .get(chargeSeq) as PaidState
@@ -137,34 +137,34 @@ export const couponState = (gw: FixtureGateway, couponId: number) =>
     .get(couponId) as { status: number; usedChargeSeq: string | null }
 
 export const balanceOf = (gw: FixtureGateway, accountId: number) =>
-  gw.db.prepare('SELECT balance_cents FROM balance_accounts WHERE id = ?').pluck().get(accountId)
+  gw.db.prepare('SELECT balance_fen FROM balance_accounts WHERE id = ?').pluck().get(accountId)
 
 /** What the coupon of every paid order took off its bill. */
 export const PAID_ORDER_COUPON_FEN = 300
 
 /**
- * A paid order of `paidCents`, a second after the last one; answers its chargeSeq. A coupon
+ * A paid order of `paidFen`, a second after the last one; answers its chargeSeq. A coupon
  * took PAID_ORDER_COUPON_FEN off the bill, so that what was billed and what was paid differ.
  */
-export function addPaidOrder(gw: FixtureGateway, userId: number, paidCents: number): string {
+export function addPaidOrder(gw: FixtureGateway, userId: number, paidFen: number): string {
   gw.clock.advance(1000)
   const couponId = addCoupon(gw, userId, {
     couponType: 3,
-    reductionCents: PAID_ORDER_COUPON_FEN,
+    reductionFen: PAID_ORDER_COUPON_FEN,
     status: 1,
   })
   const chargeSeq = addOrder(gw, userId, {
-    electricFen: paidCents,
+    electricFen: paidFen,
     serviceFen: PAID_ORDER_COUPON_FEN,
     orderStatus: 3,
     paymentStatus: 1,
   })
   gw.db
     .prepare(
-      `UPDATE charge_orders SET paid_cents = ?, coupon_id = ?, discount_service_cents = ?
+      `UPDATE charge_orders SET paid_fen = ?, coupon_id = ?, discount_service_fen = ?
         WHERE charge_seq = ?`,
     )
-    .run(paidCents, couponId, PAID_ORDER_COUPON_FEN, chargeSeq)
+    .run(paidFen, couponId, PAID_ORDER_COUPON_FEN, chargeSeq)
   return chargeSeq
 }
 

@@ -105,13 +105,13 @@ export const sheetState = async (gw: FixtureGateway, action: 'approve' | 'declin
 export const paymentRow = (gw: FixtureGateway, tradeNo: string) =>
   gw.db
     .prepare(
-      `SELECT state, amount_cents AS amountCents, coupon_id AS couponId,
+      `SELECT state, amount_fen AS amountFen, coupon_id AS couponId,
               provider_queries AS providerQueries, provider_closed_at AS providerClosedAt
          FROM payment_orders WHERE trade_no = ?`,
     )
     .get(tradeNo) as {
     state: string
-    amountCents: number
+    amountFen: number
     couponId: number | null
     providerQueries: number
     providerClosedAt: number | null

@@ -77,7 +77,7 @@ const PAYMENT: PaymentOrder = {
   purpose: 'recharge',
   reference: '1',
   channel: 'wxpay',
-  amountCents: 5000,
+  amountFen: 5000,
   state: 'open',
   createdAt: START_TIME,
   expiresAt: START_TIME + 300_000,
@@ -204,7 +204,7 @@ describe('the WeChat Pay v3 adapter', () => {
       channel: 'wxpay',
       tradeNo: PAYMENT.tradeNo,
       state: 'paid',
-      amountCents: 1,
+      amountFen: 1,
       currency: 'CNY',
       appId: 'wxd678efh567hg6787',
       merchantId: '1230000109',
@@ -343,7 +343,7 @@ describe('the Alipay adapter', () => {
       trade_status: 'TRADE_SUCCESS',
       total_amount: '0.07',
     })
-    expect((await alipay.query(PAYMENT.tradeNo))?.amountCents).toBe(7)
+    expect((await alipay.query(PAYMENT.tradeNo))?.amountFen).toBe(7)
   })
 
   it.each<[string, ReturnType<typeof answer>, boolean]>([

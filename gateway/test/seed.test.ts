@@ -131,7 +131,7 @@ describe('the demo seed', () => {
       })
       if (s.support_occupy_fee) {
         expect(s.occupy_price_per_minute_e4).toBeGreaterThan(0)
-        expect(s.occupy_capped_cents).toBeGreaterThan(0)
+        expect(s.occupy_capped_fen).toBeGreaterThan(0)
       }
     }
     const distinct = (column: string) => new Set(stations.map((s) => s[column]))
@@ -223,12 +223,8 @@ describe('the demo seed', () => {
     expect(user.type).toBe(0)
     expect(await verifyPassword(DEMO_PASSWORD, user.password)).toBe(true)
     expect(
-      rows(
-        db,
-        'SELECT account_type, balance_cents FROM balance_accounts WHERE user_id = ?',
-        user.id,
-      ),
-    ).toEqual([{ account_type: 'PERSONAL', balance_cents: 8650 }])
+      rows(db, 'SELECT account_type, balance_fen FROM balance_accounts WHERE user_id = ?', user.id),
+    ).toEqual([{ account_type: 'PERSONAL', balance_fen: 8650 }])
     expect(rows(db, 'SELECT station_id FROM favourites WHERE user_id = ?', user.id)).toHaveLength(2)
   })
 })
@@ -243,7 +239,7 @@ describe('the member and company demo accounts', () => {
   const balancesOf = (userId: number) =>
     rows(
       db,
-      `SELECT account_type, balance_cents, recharge_balance_cents
+      `SELECT account_type, balance_fen, recharge_balance_fen
          FROM balance_accounts WHERE user_id = ? ORDER BY id`,
       userId,
     )
@@ -253,7 +249,7 @@ describe('the member and company demo accounts', () => {
     expect(await verifyPassword(DEMO_PASSWORD, member.password)).toBe(true)
     expect(member).toMatchObject({ type: 0, accumulated_power: 860.5 })
     expect(balancesOf(member.id)).toEqual([
-      { account_type: 'PERSONAL', balance_cents: 12880, recharge_balance_cents: 10000 },
+      { account_type: 'PERSONAL', balance_fen: 12880, recharge_balance_fen: 10000 },
     ])
     // the seed's clock reads 0
     expect(
@@ -269,8 +265,8 @@ describe('the member and company demo accounts', () => {
     expect(await verifyPassword(DEMO_PASSWORD, company.password)).toBe(true)
     expect(company.type).toBe(1)
     expect(balancesOf(company.id)).toEqual([
-      { account_type: 'COMPANY', balance_cents: 500000, recharge_balance_cents: 0 },
-      { account_type: 'PERSONAL', balance_cents: 2000, recharge_balance_cents: 2000 },
+      { account_type: 'COMPANY', balance_fen: 500000, recharge_balance_fen: 0 },
+      { account_type: 'PERSONAL', balance_fen: 2000, recharge_balance_fen: 2000 },
     ])
     expect(accountOf(DEMO_PHONE).accumulated_power).toBeGreaterThan(0)
   })
@@ -305,14 +301,14 @@ describe('the demo coupons', () => {
   it('gives each demo account one direct reduction coupon to use on a small bill', () => {
     const held = rows(
       db,
-      `SELECT u.phone, c.coupon_type, c.reduction_cents, c.threshold_cents, c.status, c.start_time,
+      `SELECT u.phone, c.coupon_type, c.reduction_fen, c.threshold_fen, c.status, c.start_time,
               c.end_time > 300 * 86_400_000 AS lastsMonths
          FROM coupons c JOIN users u ON u.id = c.user_id ORDER BY u.phone`,
     )
     const coupon = {
       coupon_type: 3,
-      reduction_cents: 200,
-      threshold_cents: 500,
+      reduction_fen: 200,
+      threshold_fen: 500,
       status: 0,
       start_time: 0,
       lastsMonths: 1,
@@ -391,19 +387,13 @@ describe('the demo stations and orders', () => {
   const occupancyTerms = (db: Database) =>
     rows<Record<string, unknown>>(
       db,
-      `SELECT 1 AS support_occupy_fee, o.free_minutes, o.unit_price_e4, o.capped_cents,
+      `SELECT 1 AS support_occupy_fee, o.free_minutes, o.unit_price_e4, o.capped_fen,
               o.periods_json, s.support_occupy_fee AS station_support,
               s.free_occupy_duration AS station_free, s.occupy_price_per_minute_e4 AS station_price,
-              s.occupy_capped_cents AS station_cap, s.occupy_periods_json AS station_periods
+              s.occupy_capped_fen AS station_cap, s.occupy_periods_json AS station_periods
          FROM occupy_orders o JOIN stations s ON s.id = o.station_id`,
     ).map((r) => ({
-      billed: [
-        r.support_occupy_fee,
-        r.free_minutes,
-        r.unit_price_e4,
-        r.capped_cents,
-        r.periods_json,
-      ],
+      billed: [r.support_occupy_fee, r.free_minutes, r.unit_price_e4, r.capped_fen, r.periods_json],
       shown: [r.station_support, r.station_free, r.station_price, r.station_cap, r.station_periods],
     }))
 
@@ -417,7 +407,7 @@ describe('the demo stations and orders', () => {
     ).run(ALL_DAY)
     db.prepare(
       `UPDATE stations SET support_occupy_fee = 0, free_occupy_duration = 0,
-         occupy_price_per_minute_e4 = 0, occupy_capped_cents = 0
+         occupy_price_per_minute_e4 = 0, occupy_capped_fen = 0
         WHERE id IN (SELECT station_id FROM occupy_orders)`,
     ).run()
     db.prepare('DELETE FROM seed_steps WHERE version = 13').run()

@@ -65,7 +65,7 @@ const tradeState = async (ticket: string, rechargeOrderId: string) =>
 
 const flowsOf = (accountId: number) =>
   gw.db
-    .prepare('SELECT kind, amount_cents AS cents FROM balance_flows WHERE account_id = ?')
+    .prepare('SELECT kind, amount_fen AS fen FROM balance_flows WHERE account_id = ?')
     .all(accountId)
 
 describe('recharging the balance', () => {
@@ -94,16 +94,16 @@ describe('recharging the balance', () => {
     [1, 100],
     ['1.5', 150],
     [5000, 500_000],
-  ])('opens a payment of %j yuan', async (amount, cents) => {
+  ])('opens a payment of %j yuan', async (amount, fen) => {
     const { ticket, userId } = walletUser()
     const { rechargeOrderId } = await created(PATHS.wxRecharge, ticket, amount)
     expect(
       gw.db
         .prepare(
-          'SELECT purpose, amount_cents AS cents, user_id AS userId FROM payment_orders WHERE trade_no = ?',
+          'SELECT purpose, amount_fen AS fen, user_id AS userId FROM payment_orders WHERE trade_no = ?',
         )
         .get(rechargeOrderId),
-    ).toEqual({ purpose: 'recharge', cents, userId })
+    ).toEqual({ purpose: 'recharge', fen, userId })
   })
 
   it('credits once, withdrawable, however often and at once the result is asked and the sheet pays', async () => {
@@ -118,8 +118,8 @@ describe('recharging the balance', () => {
       Array.from({ length: 10 }, () => tradeState(ticket, rechargeOrderId)),
     )
     expect(new Set(states)).toEqual(new Set(['SUCCESS']))
-    expect(stateOf(gw.db, accountId)).toEqual({ balanceCents: 10_000, withdrawableCents: 10_000 })
-    expect(flowsOf(accountId)).toEqual([{ kind: 'recharge', cents: 10_000 }])
+    expect(stateOf(gw.db, accountId)).toEqual({ balanceFen: 10_000, withdrawableFen: 10_000 })
+    expect(flowsOf(accountId)).toEqual([{ kind: 'recharge', fen: 10_000 }])
   })
 
   it("answers another user's recharge order like an unknown one", async () => {
@@ -206,12 +206,12 @@ describe('withdrawing', () => {
     const user = await rechargedUser(30)
     // 5.00 put in by the merchant stays
     gw.db
-      .prepare('UPDATE balance_accounts SET balance_cents = balance_cents + 500 WHERE id = ?')
+      .prepare('UPDATE balance_accounts SET balance_fen = balance_fen + 500 WHERE id = ?')
       .run(user.accountId)
     gw.db
       .prepare(
-        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
-           balance_after_cents, withdrawable_after_cents, created_at)
+        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
+           balance_after_fen, withdrawable_after_fen, created_at)
          VALUES (?, ?, 'deposit', 1, 500, 3500, 3000, ?)`,
       )
       .run(user.accountId, `DEP-${user.accountId}`, gw.clock.now())
@@ -225,8 +225,8 @@ describe('withdrawing', () => {
       { result: 0, errorMsg: '' },
       { result: 1, errorMsg: '已有提现正在处理中' },
     ])
-    expect(stateOf(gw.db, user.accountId)).toEqual({ balanceCents: 500, withdrawableCents: 0 })
-    expect(flowsOf(user.accountId)).toContainEqual({ kind: 'withdraw', cents: 3000 })
+    expect(stateOf(gw.db, user.accountId)).toEqual({ balanceFen: 500, withdrawableFen: 0 })
+    expect(flowsOf(user.accountId)).toContainEqual({ kind: 'withdraw', fen: 3000 })
     expect(await pending(user.ticket, user.accountNo)).toBe(true)
     const top = (await ledgerPage(user.ticket, user.accountNo, 1)).pageObject[0]
     expect(top).toMatchObject({ bizType: 'WITHDRAW', direction: 'EXPENSE', amount: 30, balance: 5 })
@@ -277,7 +277,7 @@ describe('withdrawing refuses', () => {
       expect(await post(PATHS.withdraw, ticket, { accountNo })).toEqual(refusal)
       expect(await post(PATHS.inWithdraw, ticket, { accountNo })).toEqual(refusal)
     }
-    expect(stateOf(gw.db, owner.accountId).withdrawableCents).toBe(3000)
+    expect(stateOf(gw.db, owner.accountId).withdrawableFen).toBe(3000)
   })
 })
 
@@ -361,7 +361,7 @@ describe('membership', () => {
   it('moves no balance: the money went to the provider', async () => {
     const user = await rechargedUser(30)
     await buy(user.ticket, 168)
-    expect(stateOf(gw.db, user.accountId)).toEqual({ balanceCents: 3000, withdrawableCents: 3000 })
+    expect(stateOf(gw.db, user.accountId)).toEqual({ balanceFen: 3000, withdrawableFen: 3000 })
   })
 })
 
@@ -371,7 +371,7 @@ describe('the database', () => {
     await post(PATHS.withdraw, user.ticket, { accountNo: user.accountNo })
     expect(() =>
       gw.db
-        .prepare('INSERT INTO withdrawals (account_id, amount_cents, created_at) VALUES (?, 1, 0)')
+        .prepare('INSERT INTO withdrawals (account_id, amount_fen, created_at) VALUES (?, 1, 0)')
         .run(user.accountId),
     ).toThrow(expect.objectContaining({ code: 'SQLITE_CONSTRAINT_UNIQUE' }))
   })

@@ -35,13 +35,13 @@ describe('two gateways withdrawing from one account at once', () => {
     // 40.00 recharged, so withdrawable, with its flow
     gw.db
       .prepare(
-        'UPDATE balance_accounts SET balance_cents = 4000, recharge_balance_cents = 4000 WHERE id = ?',
+        'UPDATE balance_accounts SET balance_fen = 4000, recharge_balance_fen = 4000 WHERE id = ?',
       )
       .run(accountId)
     gw.db
       .prepare(
-        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
-           balance_after_cents, withdrawable_after_cents, created_at)
+        `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
+           balance_after_fen, withdrawable_after_fen, created_at)
          VALUES (?, ?, 'recharge', 1, 4000, 4000, 4000, 0)`,
       )
       .run(accountId, `RC-${accountId}`)
@@ -56,7 +56,7 @@ describe('two gateways withdrawing from one account at once', () => {
         { result: 1, errorMsg: '已有提现正在处理中' },
       ]),
     )
-    expect(stateOf(gw.db, accountId)).toEqual({ balanceCents: 0, withdrawableCents: 0 })
+    expect(stateOf(gw.db, accountId)).toEqual({ balanceFen: 0, withdrawableFen: 0 })
     expect(
       gw.db.prepare('SELECT COUNT(*) FROM withdrawals WHERE account_id = ?').pluck().get(accountId),
     ).toBe(1)

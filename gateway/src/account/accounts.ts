@@ -1,4 +1,4 @@
-// User accounts and their balance accounts. Balances are integer cents in the database and
+// User accounts and their balance accounts. Balances are integer fen in the database and
 // yuan in every answer.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
@@ -36,20 +36,20 @@ export function ownBalanceAccountId(
 export function balanceAccountsOf(db: Database, userId: number): BalanceAccount[] {
   const rows = statement(
     db,
-    `SELECT id, account_type AS accountType, balance_cents AS balanceCents,
-            recharge_balance_cents AS rechargeBalanceCents
+    `SELECT id, account_type AS accountType, balance_fen AS balanceFen,
+            recharge_balance_fen AS rechargeBalanceFen
        FROM balance_accounts WHERE user_id = ? ORDER BY id`,
   ).all(userId) as {
     id: number
     accountType: AccountType
-    balanceCents: number
-    rechargeBalanceCents: number
+    balanceFen: number
+    rechargeBalanceFen: number
   }[]
   return rows.map((row) => ({
     accountType: row.accountType,
     accountNo: accountNoOf(row.id),
-    balance: yuanOfFen(row.balanceCents),
-    rechargeBalance: yuanOfFen(row.rechargeBalanceCents),
+    balance: yuanOfFen(row.balanceFen),
+    rechargeBalance: yuanOfFen(row.rechargeBalanceFen),
   }))
 }
 
@@ -100,12 +100,12 @@ export function deletionRefusal(db: Database, userId: number, now: number): stri
   ).get(userId, now)
   if (paying) return '存在未完成的支付，请支付完成后再注销账号'
   if (hasPendingWithdrawal(db, { userId })) return '提现处理中，请提现完成后再注销账号'
-  const { cents } = statement(
+  const { fen } = statement(
     db,
-    `SELECT COALESCE(SUM(balance_cents), 0) AS cents
+    `SELECT COALESCE(SUM(balance_fen), 0) AS fen
        FROM balance_accounts WHERE user_id = ? AND account_type = 'PERSONAL'`,
-  ).get(userId) as { cents: number }
-  if (cents > 0) return '账户余额尚未使用或退款完毕，暂不能注销账号'
+  ).get(userId) as { fen: number }
+  if (fen > 0) return '账户余额尚未使用或退款完毕，暂不能注销账号'
   return undefined
 }
 

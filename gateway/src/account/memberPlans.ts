@@ -8,13 +8,13 @@ const DAY_MS = 86_400_000
 export interface MemberPlan {
   id: number
   description: string
-  priceCents: number
-  originPriceCents: number
+  priceFen: number
+  originPriceFen: number
   days: number
 }
 
-const PLAN_COLUMNS = `id, description, price_cents AS priceCents,
-  origin_price_cents AS originPriceCents, days`
+const PLAN_COLUMNS = `id, description, price_fen AS priceFen,
+  origin_price_fen AS originPriceFen, days`
 
 export const memberPlans = (db: Database): MemberPlan[] =>
   statement(
@@ -23,10 +23,9 @@ export const memberPlans = (db: Database): MemberPlan[] =>
   ).all() as MemberPlan[]
 
 /** The plan sold at this price; prices are unique. */
-export const planPricedAt = (db: Database, priceCents: number) =>
-  statement(db, `SELECT ${PLAN_COLUMNS} FROM member_plans WHERE price_cents = ?`).get(
-    priceCents,
-  ) as MemberPlan | undefined
+export const planPricedAt = (db: Database, priceFen: number) =>
+  statement(db, `SELECT ${PLAN_COLUMNS} FROM member_plans WHERE price_fen = ?`).get(priceFen) as
+    MemberPlan | undefined
 
 export const planById = (db: Database, id: number) =>
   statement(db, `SELECT ${PLAN_COLUMNS} FROM member_plans WHERE id = ?`).get(id) as

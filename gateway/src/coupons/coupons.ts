@@ -26,8 +26,8 @@ const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
     couponName: '新用户充电服务费8.8折券',
     couponType: CouponType.discount,
     discountRateE2: 880,
-    reductionCents: 0,
-    thresholdCents: 0,
+    reductionFen: 0,
+    thresholdFen: 0,
     mortgageType: Mortgage.serviceFeeOnly,
     validDays: 30,
   },
@@ -35,8 +35,8 @@ const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
     couponName: '新用户充电满30减5元券',
     couponType: CouponType.fullReduction,
     discountRateE2: null,
-    reductionCents: 500,
-    thresholdCents: 3000,
+    reductionFen: 500,
+    thresholdFen: 3000,
     mortgageType: Mortgage.serviceFeeFirst,
     validDays: 30,
   },
@@ -44,8 +44,8 @@ const FIRST_LOGIN_COUPONS: readonly CouponOffer[] = [
     couponName: '新用户充电直减3元券',
     couponType: CouponType.directReduction,
     discountRateE2: null,
-    reductionCents: 300,
-    thresholdCents: 0,
+    reductionFen: 300,
+    thresholdFen: 0,
     mortgageType: Mortgage.serviceFeeFirst,
     validDays: 15,
   },
@@ -59,12 +59,12 @@ interface CouponRow extends CouponTerms {
 }
 
 const COUPON_COLUMNS = `id, coupon_name AS couponName, coupon_type AS couponType,
-  discount_rate_e2 AS discountRateE2, reduction_cents AS reductionCents,
-  threshold_cents AS thresholdCents, mortgage_type AS mortgageType,
+  discount_rate_e2 AS discountRateE2, reduction_fen AS reductionFen,
+  threshold_fen AS thresholdFen, mortgage_type AS mortgageType,
   start_time AS startTime, end_time AS endTime`
 
-function orderRule(thresholdCents: number): string {
-  return thresholdCents > 0 ? `订单满${yuanOfFen(thresholdCents)}元可用` : '无门槛'
+function orderRule(thresholdFen: number): string {
+  return thresholdFen > 0 ? `订单满${yuanOfFen(thresholdFen)}元可用` : '无门槛'
 }
 
 function couponRecord(row: CouponRow): CouponRecord {
@@ -75,11 +75,11 @@ function couponRecord(row: CouponRow): CouponRecord {
     discount:
       row.couponType === CouponType.discount
         ? (row.discountRateE2 ?? 0) / 100
-        : yuanOfFen(row.reductionCents),
+        : yuanOfFen(row.reductionFen),
     couponMortgageType: row.mortgageType,
     couponEffective: chinaDateTime(row.startTime),
     couponExpiry: chinaDateTime(row.endTime),
-    couponRule: { orderRule: orderRule(row.thresholdCents) },
+    couponRule: { orderRule: orderRule(row.thresholdFen) },
   }
 }
 
@@ -102,8 +102,8 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
     if (firstForPhone === 0) return []
     const insert = statement(
       db,
-      `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_rate_e2, reduction_cents,
-           threshold_cents, mortgage_type, start_time, end_time, source, created_at)
+      `INSERT INTO coupons (user_id, coupon_name, coupon_type, discount_rate_e2, reduction_fen,
+           threshold_fen, mortgage_type, start_time, end_time, source, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const ids = FIRST_LOGIN_COUPONS.map(
@@ -113,8 +113,8 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
           offer.couponName,
           offer.couponType,
           offer.discountRateE2,
-          offer.reductionCents,
-          offer.thresholdCents,
+          offer.reductionFen,
+          offer.thresholdFen,
           offer.mortgageType,
           now,
           endOfChinaDay(now, offer.validDays),
@@ -133,22 +133,22 @@ export function grantFirstLoginCoupons(db: Database, userId: number, now: number
 
 const USABLE = 'user_id = :userId AND status = 0 AND end_time > :now'
 // On an order a coupon must have begun too, and the order's amount must reach its threshold.
-const USABLE_ON_ORDER = `${USABLE} AND start_time <= :now AND threshold_cents <= :amountCents`
+const USABLE_ON_ORDER = `${USABLE} AND start_time <= :now AND threshold_fen <= :amountFen`
 
 // Used and expired coupons are left out: the list is what the user can still spend, the
-// coupons that run out soonest first. With `orderAmountCents`, only those usable on that order.
+// coupons that run out soonest first. With `orderAmountFen`, only those usable on that order.
 export function usableCoupons(
   db: Database,
   userId: number,
   now: number,
   { pageNo, pageSize }: { pageNo: number; pageSize: number },
-  orderAmountCents?: number,
+  orderAmountFen?: number,
 ): CouponPage {
-  const usable = orderAmountCents === undefined ? USABLE : USABLE_ON_ORDER
+  const usable = orderAmountFen === undefined ? USABLE : USABLE_ON_ORDER
   const params = {
     userId,
     now,
-    ...(orderAmountCents === undefined ? {} : { amountCents: orderAmountCents }),
+    ...(orderAmountFen === undefined ? {} : { amountFen: orderAmountFen }),
   }
   const { totalCount } = statement(
     db,
@@ -177,7 +177,7 @@ export function usableCoupon(
   return statement(
     db,
     `SELECT id, coupon_type AS couponType, discount_rate_e2 AS discountRateE2,
-            reduction_cents AS reductionCents, threshold_cents AS thresholdCents, mortgage_type AS mortgageType
+            reduction_fen AS reductionFen, threshold_fen AS thresholdFen, mortgage_type AS mortgageType
        FROM coupons
       WHERE id = :couponId AND ${USABLE} AND start_time <= :now`,
   ).get({ couponId, userId, now }) as UsableCoupon | undefined

@@ -8,8 +8,8 @@ export interface CouponTerms {
   /** a discount's rate in hundredths of a tenth ("折"), so 880 is 8.8折; null on a reduction */
   discountRateE2: number | null
   /** fen a reduction takes off; 0 on a discount */
-  reductionCents: number
-  thresholdCents: number
+  reductionFen: number
+  thresholdFen: number
   mortgageType: number
 }
 
@@ -36,7 +36,7 @@ export const orderTotalFen = ({ electricFen, serviceFen }: OrderFees): number =>
 // The fen a coupon takes off, before it is spread over the fees. A rate takes its share of
 // the fees it may reduce, rounded half up to the fen once.
 function reductionFen(fees: OrderFees, coupon: CouponTerms, spillsOver: boolean): number {
-  if (coupon.couponType !== CouponType.discount) return coupon.reductionCents
+  if (coupon.couponType !== CouponType.discount) return coupon.reductionFen
   const base = spillsOver ? orderTotalFen(fees) : fees.serviceFen
   const rateE2 = coupon.discountRateE2 ?? FULL_RATE_E2
   const offE2 = FULL_RATE_E2 - Math.min(Math.max(rateE2, 0), FULL_RATE_E2)
@@ -50,7 +50,7 @@ function reductionFen(fees: OrderFees, coupon: CouponTerms, spillsOver: boolean)
  */
 export function priceWithCoupon(fees: OrderFees, coupon: CouponTerms | null): CouponPricing | null {
   if (!coupon) return { electricDiscountFen: 0, serviceDiscountFen: 0, dueFen: orderTotalFen(fees) }
-  if (orderTotalFen(fees) < coupon.thresholdCents) return null
+  if (orderTotalFen(fees) < coupon.thresholdFen) return null
   const spillsOver = coupon.mortgageType === Mortgage.serviceFeeFirst
   const reduction = Math.max(reductionFen(fees, coupon, spillsOver), 0)
   const serviceDiscountFen = Math.min(reduction, fees.serviceFen)

@@ -23,7 +23,7 @@ const PAID_CENTS = [1000, 550, 2380, 1260, 4410, 890, 3120, 1775, 2050, 960]
 const OCCUPY_TERMS: OccupyTerms = {
   freeMinutes: 15,
   unitPriceE4: 5000,
-  capCents: 3000,
+  capFen: 3000,
   periods: [{ startTime: '00:00', endTime: '24:00' }],
 }
 const OCCUPY_LEAVES_AFTER_MS = 20 * MINUTE_MS
@@ -40,7 +40,7 @@ function addOrder(
   userId: number,
   serial: number,
   createdAt: number,
-  order: { status: number; paidCents?: number; dueCents?: number; accountId?: number },
+  order: { status: number; paidFen?: number; dueFen?: number; accountId?: number },
 ): DemoOrder {
   const chargeSeq = `${chinaDateTime(createdAt).replace(/\D/g, '')}${String(900000 + serial)}`
   const station = db
@@ -51,7 +51,7 @@ function addOrder(
     )
     .get(fullStationIdFor(FIRST_STATION_NO + (serial % 4))) as { id: number; connectorId: string }
   const startFailed = order.status === OrderStatus.startFailed
-  const fen = order.paidCents ?? order.dueCents ?? 0
+  const fen = order.paidFen ?? order.dueFen ?? 0
   const startedAt = startFailed ? null : createdAt + MINUTE_MS
   const stoppedAt = createdAt + (startFailed ? MINUTE_MS : 41 * MINUTE_MS)
   const energyWh = startFailed ? 0 : Math.round(fen * 12.5)
@@ -59,13 +59,13 @@ function addOrder(
     db
       .prepare(
         `INSERT INTO charge_orders (charge_seq, user_id, connector_id, station_id, order_status,
-           payment_status, need_to_pay_cents, electric_fee_cents, service_fee_cents,
-           origin_electric_fee_cents, origin_service_fee_cents, energy_wh, created_at,
+           payment_status, need_to_pay_fen, electric_fee_fen, service_fee_fen,
+           origin_electric_fee_fen, origin_service_fee_fen, energy_wh, created_at,
            started_at, stopped_at, billed_at, stop_reason, balance_account_id, paid_at,
-           paid_cents, paid_channel)
+           paid_fen, paid_channel)
          VALUES (@chargeSeq, @userId, @connectorId, @stationId, @status, @paymentStatus, @fen,
            @electric, @service, @electric, @service, @energyWh, @createdAt, @startedAt,
-           @stoppedAt, @billedAt, @stopReason, @accountId, @paidAt, @paidCents, @paidChannel)`,
+           @stoppedAt, @billedAt, @stopReason, @accountId, @paidAt, @paidFen, @paidChannel)`,
       )
       .run({
         chargeSeq,
@@ -73,7 +73,7 @@ function addOrder(
         connectorId: station.connectorId,
         stationId: station.id,
         status: order.status,
-        paymentStatus: order.paidCents === undefined ? PaymentStatus.unpaid : PaymentStatus.paid,
+        paymentStatus: order.paidFen === undefined ? PaymentStatus.unpaid : PaymentStatus.paid,
         fen,
         electric: Math.round(fen * 0.6),
         service: fen - Math.round(fen * 0.6),
@@ -84,9 +84,9 @@ function addOrder(
         billedAt: stoppedAt + MINUTE_MS,
         stopReason: startFailed ? 'start_failed' : 'user',
         accountId: order.accountId ?? null,
-        paidAt: order.paidCents === undefined ? null : stoppedAt + 2 * MINUTE_MS,
-        paidCents: order.paidCents ?? null,
-        paidChannel: order.paidCents === undefined ? null : 'wxpay',
+        paidAt: order.paidFen === undefined ? null : stoppedAt + 2 * MINUTE_MS,
+        paidFen: order.paidFen ?? null,
+        paidChannel: order.paidFen === undefined ? null : 'wxpay',
       }).lastInsertRowid,
   )
   // a billed charge counts towards the level, as one billed by the gateway does
@@ -110,8 +110,8 @@ function addOccupation(
   const fee = occupyFee(OCCUPY_TERMS, startedAt, leavesAt)
   db.prepare(
     `INSERT INTO occupy_orders (occupy_order_id, user_id, charge_order_id, station_id,
-       order_status, started_at, leaves_at, ended_at, free_minutes, unit_price_e4, capped_cents,
-       periods_json, fee_minutes, fee_cents, paid_at)
+       order_status, started_at, leaves_at, ended_at, free_minutes, unit_price_e4, capped_fen,
+       periods_json, fee_minutes, fee_fen, paid_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     occupyOrderIdOf(charge.chargeSeq),
@@ -124,26 +124,24 @@ function addOccupation(
     occupying ? null : leavesAt,
     OCCUPY_TERMS.freeMinutes,
     OCCUPY_TERMS.unitPriceE4,
-    OCCUPY_TERMS.capCents,
+    OCCUPY_TERMS.capFen,
     JSON.stringify(OCCUPY_TERMS.periods),
     occupying ? 0 : fee.feeMinutes,
-    occupying ? 0 : fee.feeCents,
+    occupying ? 0 : fee.feeFen,
     status === OccupyStatus.paid ? leavesAt + 5 * MINUTE_MS : null,
   )
 }
 
 function addIssuedApplication(db: Database, userId: number, orders: DemoOrder[], at: number) {
   const amount = db
-    .prepare(
-      `SELECT SUM(paid_cents) FROM charge_orders WHERE id IN (SELECT value FROM json_each(?))`,
-    )
+    .prepare(`SELECT SUM(paid_fen) FROM charge_orders WHERE id IN (SELECT value FROM json_each(?))`)
     .pluck()
     .get(JSON.stringify(orders.map((order) => order.id))) as number
   const applicationId = Number(
     db
       .prepare(
         `INSERT INTO invoice_applications (apply_no, user_id, status, buyer_type, buyer_name,
-           receiver_phone, receiver_email, amount_cents, created_at, issue_due_at, settled_at)
+           receiver_phone, receiver_email, amount_fen, created_at, issue_due_at, settled_at)
          VALUES (?, ?, 'issued', 2, '张三', ?, 'demo@example.com', ?, ?, ?, ?)`,
       )
       .run(
@@ -175,7 +173,7 @@ export async function addOrdersDemoAccount(db: Database, password: string, now: 
   const accountId = Number(
     db
       .prepare(
-        `INSERT INTO balance_accounts (user_id, account_type, balance_cents, recharge_balance_cents)
+        `INSERT INTO balance_accounts (user_id, account_type, balance_fen, recharge_balance_fen)
          VALUES (?, 'PERSONAL', ?, 0)`,
       )
       .run(userId, ORDERS_DEMO_BALANCE_CENTS).lastInsertRowid,
@@ -184,14 +182,14 @@ export async function addOrdersDemoAccount(db: Database, password: string, now: 
   // newest first: the unpaid order, the failed start, then the paid ones a day apart
   const unpaid = addOrder(db, userId, 0, now - 2 * HOUR_MS, {
     status: OrderStatus.billed,
-    dueCents: 1234,
+    dueFen: 1234,
     accountId,
   })
   addOrder(db, userId, 1, now - 3 * HOUR_MS, { status: OrderStatus.startFailed })
   const paid = Array.from({ length: ORDERS_DEMO_PAID_ORDERS }, (_, i) =>
     addOrder(db, userId, i + 2, now - (i + 1) * DAY_MS, {
       status: OrderStatus.billed,
-      paidCents: PAID_CENTS[i % PAID_CENTS.length],
+      paidFen: PAID_CENTS[i % PAID_CENTS.length],
     }),
   )
   addIssuedApplication(db, userId, paid.slice(2, 4), now - 12 * HOUR_MS)
@@ -208,7 +206,7 @@ export async function addOrdersDemoAccount(db: Database, password: string, now: 
 export function chargeOccupancyWhereBilled(db: Database) {
   db.prepare(
     `UPDATE stations SET support_occupy_fee = 1, free_occupy_duration = o.free_minutes,
-       occupy_price_per_minute_e4 = o.unit_price_e4, occupy_capped_cents = o.capped_cents,
+       occupy_price_per_minute_e4 = o.unit_price_e4, occupy_capped_fen = o.capped_fen,
        occupy_periods_json = o.periods_json
        FROM occupy_orders o JOIN users u ON u.id = o.user_id
       WHERE o.station_id = stations.id AND u.phone = ?`,

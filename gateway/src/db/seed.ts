@@ -46,7 +46,7 @@ async function addDemoAccount(db: Database, settings: SeedSettings, clock: Clock
       .lastInsertRowid,
   )
   db.prepare(
-    `INSERT INTO balance_accounts (user_id, account_type, balance_cents, recharge_balance_cents)
+    `INSERT INTO balance_accounts (user_id, account_type, balance_fen, recharge_balance_fen)
      VALUES (?, 'PERSONAL', ?, ?)`,
   ).run(userId, DEMO_BALANCE_CENTS, 5000)
   const favourite = db.prepare(
@@ -65,7 +65,7 @@ interface DemoAccount {
   /** 0 personal, 1 company */
   type: number
   accumulatedPower: number
-  balances: { accountType: 'PERSONAL' | 'COMPANY'; cents: number; rechargeCents: number }[]
+  balances: { accountType: 'PERSONAL' | 'COMPANY'; fen: number; rechargeFen: number }[]
   membershipDays?: { since: number; until: number }
   plates?: string[]
 }
@@ -82,7 +82,7 @@ const MORE_DEMO_ACCOUNTS: readonly DemoAccount[] = [
     nickname: '绿行会员',
     type: 0,
     accumulatedPower: 860.5,
-    balances: [{ accountType: 'PERSONAL', cents: 12880, rechargeCents: 10000 }],
+    balances: [{ accountType: 'PERSONAL', fen: 12880, rechargeFen: 10000 }],
     membershipDays: { since: 30, until: 335 },
     plates: ['浙A・D12345'],
   },
@@ -92,8 +92,8 @@ const MORE_DEMO_ACCOUNTS: readonly DemoAccount[] = [
     type: 1,
     accumulatedPower: 2380.75,
     balances: [
-      { accountType: 'COMPANY', cents: 500000, rechargeCents: 0 },
-      { accountType: 'PERSONAL', cents: 2000, rechargeCents: 2000 },
+      { accountType: 'COMPANY', fen: 500000, rechargeFen: 0 },
+      { accountType: 'PERSONAL', fen: 2000, rechargeFen: 2000 },
     ],
   },
 ]
@@ -115,9 +115,9 @@ async function addMoreDemoAccounts(db: Database, settings: SeedSettings, clock: 
     )
     for (const balance of account.balances) {
       db.prepare(
-        `INSERT INTO balance_accounts (user_id, account_type, balance_cents, recharge_balance_cents)
+        `INSERT INTO balance_accounts (user_id, account_type, balance_fen, recharge_balance_fen)
          VALUES (?, ?, ?, ?)`,
-      ).run(userId, balance.accountType, balance.cents, balance.rechargeCents)
+      ).run(userId, balance.accountType, balance.fen, balance.rechargeFen)
     }
     if (account.membershipDays) {
       db.prepare('INSERT INTO memberships (user_id, start_time, end_time) VALUES (?, ?, ?)').run(
@@ -140,27 +140,27 @@ async function addMoreDemoAccounts(db: Database, settings: SeedSettings, clock: 
 export const DEMO_COUPON = {
   couponName: '充电直减2元券',
   couponType: CouponType.directReduction,
-  reductionCents: 200,
-  thresholdCents: 500,
+  reductionFen: 200,
+  thresholdFen: 500,
   mortgageType: Mortgage.serviceFeeFirst,
   validDays: 365,
 } as const
 
 function addDemoCoupons(db: Database, phones: readonly string[], now: number) {
   const insert = db.prepare(
-    `INSERT INTO coupons (user_id, coupon_name, coupon_type, reduction_cents, threshold_cents,
+    `INSERT INTO coupons (user_id, coupon_name, coupon_type, reduction_fen, threshold_fen,
          mortgage_type, start_time, end_time, source, created_at)
        SELECT id, ?, ?, ?, ?, ?, ?, ?, 'DEMO', ? FROM users WHERE phone = ?`,
   )
-  const { couponName, couponType, reductionCents, thresholdCents, mortgageType, validDays } =
+  const { couponName, couponType, reductionFen, thresholdFen, mortgageType, validDays } =
     DEMO_COUPON
   const endTime = endOfChinaDay(now, validDays)
   for (const phone of new Set(phones)) {
     insert.run(
       couponName,
       couponType,
-      reductionCents,
-      thresholdCents,
+      reductionFen,
+      thresholdFen,
       mortgageType,
       now,
       endTime,
@@ -187,18 +187,18 @@ function addDemoActivity(db: Database, now: number) {
 
 // The membership plans on sale; each price is its own, since the app pays by the price.
 export const DEMO_MEMBER_PLANS = [
-  { description: '月卡会员', priceCents: 1990, originPriceCents: 2990, days: 30 },
-  { description: '季卡会员', priceCents: 4990, originPriceCents: 8970, days: 90 },
-  { description: '年卡会员', priceCents: 16800, originPriceCents: 35880, days: 365 },
+  { description: '月卡会员', priceFen: 1990, originPriceFen: 2990, days: 30 },
+  { description: '季卡会员', priceFen: 4990, originPriceFen: 8970, days: 90 },
+  { description: '年卡会员', priceFen: 16800, originPriceFen: 35880, days: 365 },
 ] as const
 
 function addMemberPlans(db: Database) {
   const insert = db.prepare(
-    `INSERT INTO member_plans (description, price_cents, origin_price_cents, days, sort_order)
+    `INSERT INTO member_plans (description, price_fen, origin_price_fen, days, sort_order)
      VALUES (?, ?, ?, ?, ?)`,
   )
   DEMO_MEMBER_PLANS.forEach((plan, index) =>
-    insert.run(plan.description, plan.priceCents, plan.originPriceCents, plan.days, index + 1),
+    insert.run(plan.description, plan.priceFen, plan.originPriceFen, plan.days, index + 1),
   )
 }
 

@@ -199,11 +199,11 @@ function prepare(db: Database): Statements {
     station: db.prepare(`
       INSERT INTO stations (full_station_id, station_name, latitude, longitude, detail_address,
         business_hours, parking_fee_type, parking_fee_desc, support_occupy_fee,
-        occupy_price_per_minute_e4, occupy_capped_cents, free_occupy_duration, location,
+        occupy_price_per_minute_e4, occupy_capped_fen, free_occupy_duration, location,
         merchant_name, phone, price_label)
       VALUES (@fullStationId, @stationName, @latitude, @longitude, @detailAddress,
         @businessHours, @parkingFeeType, @parkingFeeDesc, @supportOccupyFee,
-        @occupyPricePerMinute, @occupyCappedCents, @freeOccupyDuration, @location,
+        @occupyPricePerMinute, @occupyCappedFen, @freeOccupyDuration, @location,
         @merchantName, @phone, @priceLabel)`),
     picture: db.prepare(
       'INSERT INTO station_pictures (station_id, sort_order, pic_url) VALUES (?, ?, ?)',
@@ -327,7 +327,7 @@ function insertStation(
     parkingFeeDesc: parking.desc,
     supportOccupyFee: occupyFee ? 1 : 0,
     occupyPricePerMinute: priceOfYuan(occupyFee ? random.pick([0.2, 0.3, 0.5]) : 0),
-    occupyCappedCents: fenOfYuan(occupyFee ? random.pick([20, 30, 50]) : 0),
+    occupyCappedFen: fenOfYuan(occupyFee ? random.pick([20, 30, 50]) : 0),
     freeOccupyDuration: occupyFee ? random.pick([15, 20, 30]) : 0,
     location,
     merchantName: 'Orvellan充电',

@@ -53,7 +53,7 @@ function listUsers({ db }: GatewayContext): ConsoleUser[] {
   return statement(
     db,
     `SELECT u.id, u.phone, u.nickname, u.type, u.created_at AS createdAt,
-            COALESCE(SUM(a.balance_cents), 0) / 100.0 AS balance
+            COALESCE(SUM(a.balance_fen), 0) / 100.0 AS balance
        FROM users u LEFT JOIN balance_accounts a ON a.user_id = u.id
       GROUP BY u.id ORDER BY u.id`,
   ).all() as ConsoleUser[]

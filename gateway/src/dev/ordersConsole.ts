@@ -36,7 +36,7 @@ function button(route: string, field: string, id: string, caption: string) {
 export function ordersSections({ db }: GatewayContext): string[] {
   const occupations = statement(
     db,
-    `SELECT o.occupy_order_id AS id, u.phone, o.order_status AS status, o.fee_cents AS feeCents,
+    `SELECT o.occupy_order_id AS id, u.phone, o.order_status AS status, o.fee_fen AS feeFen,
             o.started_at AS startedAt
        FROM occupy_orders o JOIN users u ON u.id = o.user_id
       ORDER BY o.started_at DESC, o.id DESC LIMIT ?`,
@@ -44,12 +44,12 @@ export function ordersSections({ db }: GatewayContext): string[] {
     id: string
     phone: string
     status: number
-    feeCents: number
+    feeFen: number
     startedAt: number
   }[]
   const applications = statement(
     db,
-    `SELECT a.apply_no AS id, u.phone, a.status, a.amount_cents AS amountCents,
+    `SELECT a.apply_no AS id, u.phone, a.status, a.amount_fen AS amountFen,
             a.receiver_email AS email, a.created_at AS createdAt
        FROM invoice_applications a JOIN users u ON u.id = a.user_id
       ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
@@ -57,7 +57,7 @@ export function ordersSections({ db }: GatewayContext): string[] {
     id: string
     phone: string
     status: string
-    amountCents: number
+    amountFen: number
     email: string
     createdAt: number
   }[]
@@ -66,7 +66,7 @@ export function ordersSections({ db }: GatewayContext): string[] {
     `<code>${escapeHtml(o.id)}</code>`,
     escapeHtml(o.phone),
     escapeHtml(OCCUPY_NAMES[o.status]),
-    yuanText(o.feeCents),
+    yuanText(o.feeFen),
     timeOf(o.startedAt),
     o.status === 1
       ? `${button('/dev/api/occupancy/leave', 'occupyOrderId', o.id, '车辆驶离')} <span class="note"></span>`
@@ -76,7 +76,7 @@ export function ordersSections({ db }: GatewayContext): string[] {
     `<code>${escapeHtml(a.id)}</code>`,
     escapeHtml(a.phone),
     escapeHtml(APPLICATION_NAMES[a.status]),
-    yuanText(a.amountCents),
+    yuanText(a.amountFen),
     escapeHtml(a.email),
     timeOf(a.createdAt),
     a.status === 'pending'

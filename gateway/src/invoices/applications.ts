@@ -68,9 +68,9 @@ export function applyForInvoice(db: Database, application: NewApplication): stri
           db,
           `INSERT INTO invoice_applications (apply_no, user_id, buyer_type, buyer_name, tax_code,
              buyer_address, buyer_phone, bank, bank_account, receiver_phone, receiver_email,
-             remark, amount_cents, created_at, issue_due_at)
+             remark, amount_fen, created_at, issue_due_at)
            VALUES (@applyNo, @userId, @type, @name, @taxCode, @address, @phone, @bank,
-             @bankAccount, @receiverPhone, @receiverEmail, @remark, @amountCents, @at, @dueAt)`,
+             @bankAccount, @receiverPhone, @receiverEmail, @remark, @amountFen, @at, @dueAt)`,
         ).run({
           applyNo,
           userId,
@@ -79,7 +79,7 @@ export function applyForInvoice(db: Database, application: NewApplication): stri
           receiverEmail: receiver.email,
           remark: application.remark,
           // the exact fen sum of the orders, whatever the app showed
-          amountCents: orders.reduce((sum, order) => sum + order.paidCents, 0),
+          amountFen: orders.reduce((sum, order) => sum + order.paidFen, 0),
           at,
           dueAt: at + application.issueMs,
         }).lastInsertRowid,
@@ -113,7 +113,7 @@ interface StoredApplication {
   receiverPhone: string
   receiverEmail: string
   remark: string
-  amountCents: number
+  amountFen: number
   createdAt: number
 }
 
@@ -121,7 +121,7 @@ const COLUMNS = `id, apply_no AS applyNo, user_id AS userId, status, buyer_type 
   buyer_name AS buyerName, tax_code AS taxCode, buyer_address AS buyerAddress,
   buyer_phone AS buyerPhone, bank, bank_account AS bankAccount,
   receiver_phone AS receiverPhone, receiver_email AS receiverEmail, remark,
-  amount_cents AS amountCents, created_at AS createdAt`
+  amount_fen AS amountFen, created_at AS createdAt`
 
 const byApplyNo = (db: Database, applyNo: string) =>
   statement(db, `SELECT ${COLUMNS} FROM invoice_applications WHERE apply_no = ?`).get(applyNo) as
@@ -154,7 +154,7 @@ export function settleApplication(
       kind: 'issued',
       email: application.receiverEmail,
       applyNo,
-      amountCents: application.amountCents,
+      amountFen: application.amountFen,
       at,
     })
     return true
@@ -194,12 +194,12 @@ export function historyPage(
   advanceApplications(db, userId, now)
   const rows = statement(
     db,
-    `SELECT apply_no AS applyNo, status, created_at AS createdAt, amount_cents AS amountCents
+    `SELECT apply_no AS applyNo, status, created_at AS createdAt, amount_fen AS amountFen
        FROM invoice_applications WHERE user_id = @userId
       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
   ).all({ userId, ...pageWindow(page.pageNum, page.pageSize) }) as Pick<
     StoredApplication,
-    'applyNo' | 'status' | 'createdAt' | 'amountCents'
+    'applyNo' | 'status' | 'createdAt' | 'amountFen'
   >[]
   const { rows: entries, hasNext } = pageOf(rows, page.pageSize)
   return {
@@ -207,7 +207,7 @@ export function historyPage(
       applyId: row.applyNo,
       applyStatusName: STATUS_NAMES[row.status],
       applyTime: chinaDateTime(row.createdAt),
-      applyTotalAmount: yuanOfFen(row.amountCents),
+      applyTotalAmount: yuanOfFen(row.amountFen),
     })),
     hasNext,
   }
@@ -244,7 +244,7 @@ export function applicationDetail(db: Database, application: StoredApplication) 
     applyId: application.applyNo,
     applyStatusName: STATUS_NAMES[application.status],
     applyTime: chinaDateTime(application.createdAt),
-    applyAmount: yuanOfFen(application.amountCents),
+    applyAmount: yuanOfFen(application.amountFen),
     buyerInfo: {
       type: application.buyerType,
       name: application.buyerName,
@@ -288,7 +288,7 @@ export function pushInvoice(
       kind: 'push',
       email,
       applyNo: application.applyNo,
-      amountCents: application.amountCents,
+      amountFen: application.amountFen,
       at,
     })
     return undefined

@@ -28,7 +28,7 @@ const INVOICE_STATE_NAMES: Record<number, string> = {
 /** The state of order `o` in SQL, from its live application and its failed ones. */
 const STATE_SQL = `
   CASE
-    WHEN o.paid_cents IS NULL OR o.paid_cents <= 0 THEN ${InvoiceState.notInvoiceable}
+    WHEN o.paid_fen IS NULL OR o.paid_fen <= 0 THEN ${InvoiceState.notInvoiceable}
     WHEN live.status = 'issued' THEN ${InvoiceState.issued}
     WHEN live.status = 'pending' THEN ${InvoiceState.inProgress}
     WHEN EXISTS (SELECT 1 FROM invoice_application_orders f
@@ -71,7 +71,7 @@ export function invoiceOrderPage(
     `SELECT * FROM (
        SELECT o.charge_seq AS orderId, s.station_name AS stationName,
               COALESCE(o.started_at, o.created_at) AS orderTime, o.created_at AS createdAt,
-              o.id, o.paid_cents AS paidCents, ${STATE_SQL} AS invoiceStatus
+              o.id, o.paid_fen AS paidFen, ${STATE_SQL} AS invoiceStatus
        ${PAID_ORDERS}
          AND (@from IS NULL OR COALESCE(o.started_at, o.created_at) >= @from)
          AND (@to IS NULL OR COALESCE(o.started_at, o.created_at) < @to))
@@ -87,7 +87,7 @@ export function invoiceOrderPage(
     orderId: string
     stationName: string
     orderTime: number
-    paidCents: number | null
+    paidFen: number | null
     invoiceStatus: number
   }[]
   const { rows: entries, hasNext } = pageOf(rows, query.pageSize)
@@ -99,7 +99,7 @@ export function invoiceOrderPage(
       taxDataApplyStatusName: INVOICE_STATE_NAMES[row.invoiceStatus],
       taxDataId: row.orderId,
       orderTime: chinaDateTime(row.orderTime),
-      totalAmount: yuanOfFen(row.paidCents ?? 0),
+      totalAmount: yuanOfFen(row.paidFen ?? 0),
     })),
     hasNext,
   }
@@ -108,7 +108,7 @@ export function invoiceOrderPage(
 export interface InvoiceableOrder {
   id: number
   chargeSeq: string
-  paidCents: number
+  paidFen: number
   invoiceStatus: number
 }
 
@@ -120,7 +120,7 @@ export function ordersToInvoice(
 ): InvoiceableOrder[] {
   return statement(
     db,
-    `SELECT o.id, o.charge_seq AS chargeSeq, o.paid_cents AS paidCents,
+    `SELECT o.id, o.charge_seq AS chargeSeq, o.paid_fen AS paidFen,
             ${STATE_SQL} AS invoiceStatus
        ${PAID_ORDERS} AND o.charge_seq IN (SELECT value FROM json_each(@chargeSeqs))`,
   ).all({ userId, chargeSeqs: JSON.stringify(chargeSeqs) }) as InvoiceableOrder[]

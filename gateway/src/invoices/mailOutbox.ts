@@ -9,7 +9,7 @@ export interface InvoiceMail {
   kind: 'issued' | 'push'
   email: string
   applyNo: string
-  amountCents: number
+  amountFen: number
   at: number
 }
 
@@ -24,7 +24,7 @@ export function sendMail(db: Database, mail: InvoiceMail): void {
     mail.kind,
     mail.email,
     `【Orvellan】电子发票 ${mail.applyNo}`,
-    `您申请的电子普通发票（金额 ${yuanText(mail.amountCents)} 元）已开具，请查收附件。`,
+    `您申请的电子普通发票（金额 ${yuanText(mail.amountFen)} 元）已开具，请查收附件。`,
     mail.at,
   )
 }

@@ -13,15 +13,15 @@ function figures(order: OccupyOrder, now: number) {
   const fee = occupyFee(order.terms, order.startedAt, end)
   return order.orderStatus === OccupyStatus.occupying
     ? fee
-    : { ...fee, feeMinutes: order.feeMinutes, feeCents: order.feeCents }
+    : { ...fee, feeMinutes: order.feeMinutes, feeFen: order.feeFen }
 }
 
 export function occupyEntry(order: OccupyOrder, now: number): OccupyEntry {
-  const { feeMinutes, feeCents } = figures(order, now)
+  const { feeMinutes, feeFen } = figures(order, now)
   return {
     occupyOrderId: order.occupyOrderId,
     orderStatus: order.orderStatus,
-    occupancyFee: yuanOfFen(feeCents),
+    occupancyFee: yuanOfFen(feeFen),
     occupyStartTime: timeText(order.startedAt),
     occupyFeeDurationMinutes: feeMinutes,
     occupyPaidTime: timeText(order.paidAt),
@@ -37,7 +37,7 @@ export function occupyDetail(order: OccupyOrder, now: number): OccupyDetail {
     occupyEndTime: timeText(order.endedAt),
     occupyDurationMinutes: occupiedMinutes,
     freeOccupyDurationMinutes: order.terms.freeMinutes,
-    cappedPrice: yuanOfFen(order.terms.capCents),
+    cappedPrice: yuanOfFen(order.terms.capFen),
     occupancyUnitPrice: yuanOfPrice(order.terms.unitPriceE4),
     periodDetailList: order.terms.periods.map(({ startTime, endTime }) => ({ startTime, endTime })),
     merchantPhone: order.merchantPhone,

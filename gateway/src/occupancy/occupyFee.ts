@@ -18,7 +18,7 @@ export interface OccupyTerms {
   freeMinutes: number
   /** 1/10000 yuan per charged minute */
   unitPriceE4: number
-  capCents: number
+  capFen: number
   periods: readonly ChargePeriod[]
 }
 
@@ -27,7 +27,7 @@ export interface OccupyFee {
   occupiedMinutes: number
   /** minutes charged for: after the free ones and inside a period */
   feeMinutes: number
-  feeCents: number
+  feeFen: number
 }
 
 const inPeriods = (periods: readonly ChargePeriod[], clock: string) =>
@@ -40,6 +40,6 @@ export function occupyFee(terms: OccupyTerms, startedAt: number, endedAt: number
   for (let minute = terms.freeMinutes; minute < counted; minute++) {
     if (inPeriods(terms.periods, chinaClockTime(startedAt + minute * MINUTE_MS))) feeMinutes++
   }
-  const feeCents = Math.min(terms.capCents, lineFen(feeMinutes, terms.unitPriceE4))
-  return { occupiedMinutes, feeMinutes, feeCents }
+  const feeFen = Math.min(terms.capFen, lineFen(feeMinutes, terms.unitPriceE4))
+  return { occupiedMinutes, feeMinutes, feeFen }
 }

@@ -27,7 +27,7 @@ export interface OccupyOrder {
   endedAt: number | null
   terms: OccupyTerms
   feeMinutes: number
-  feeCents: number
+  feeFen: number
   paidAt: number | null
   stationName: string
   merchantPhone: string
@@ -49,10 +49,10 @@ export function beginOccupation(
   statement(
     db,
     `INSERT INTO occupy_orders (occupy_order_id, user_id, charge_order_id, station_id,
-       order_status, started_at, leaves_at, free_minutes, unit_price_e4, capped_cents,
+       order_status, started_at, leaves_at, free_minutes, unit_price_e4, capped_fen,
        periods_json)
      SELECT @occupyOrderId, @userId, @chargeId, s.id, @occupying, @at, @leavesAt,
-            s.free_occupy_duration, s.occupy_price_per_minute_e4, s.occupy_capped_cents,
+            s.free_occupy_duration, s.occupy_price_per_minute_e4, s.occupy_capped_fen,
             s.occupy_periods_json
        FROM stations s WHERE s.id = @stationId AND s.support_occupy_fee = 1
      ON CONFLICT (charge_order_id) DO NOTHING`,
@@ -71,8 +71,8 @@ const COLUMNS = `
   o.id, o.occupy_order_id AS occupyOrderId, o.user_id AS userId, c.charge_seq AS chargeSeq,
   o.order_status AS orderStatus, o.started_at AS startedAt, o.leaves_at AS leavesAt,
   o.ended_at AS endedAt, o.free_minutes AS freeMinutes, o.unit_price_e4 AS unitPriceE4,
-  o.capped_cents AS capCents, o.periods_json AS periodsJson, o.fee_minutes AS feeMinutes,
-  o.fee_cents AS feeCents, o.paid_at AS paidAt, s.station_name AS stationName,
+  o.capped_fen AS capFen, o.periods_json AS periodsJson, o.fee_minutes AS feeMinutes,
+  o.fee_fen AS feeFen, o.paid_at AS paidAt, s.station_name AS stationName,
   s.phone AS merchantPhone
   FROM occupy_orders o
   JOIN charge_orders c ON c.id = o.charge_order_id
@@ -81,14 +81,14 @@ const COLUMNS = `
 type Row = Omit<OccupyOrder, 'terms'> & {
   freeMinutes: number
   unitPriceE4: number
-  capCents: number
+  capFen: number
   periodsJson: string
 }
 
 function fromRow(row: Row): OccupyOrder {
-  const { freeMinutes, unitPriceE4, capCents, periodsJson, ...rest } = row
+  const { freeMinutes, unitPriceE4, capFen, periodsJson, ...rest } = row
   const periods = JSON.parse(periodsJson) as ChargePeriod[]
-  return { ...rest, terms: { freeMinutes, unitPriceE4, capCents, periods } }
+  return { ...rest, terms: { freeMinutes, unitPriceE4, capFen, periods } }
 }
 
 /** Ends the occupations of the user whose car has left by `now`. */
@@ -106,12 +106,12 @@ function endOccupation(db: Database, order: OccupyOrder): void {
     statement(
       db,
       `UPDATE occupy_orders
-          SET order_status = ?, ended_at = leaves_at, fee_minutes = ?, fee_cents = ?
+          SET order_status = ?, ended_at = leaves_at, fee_minutes = ?, fee_fen = ?
         WHERE id = ? AND order_status = ?`,
     ).run(
-      fee.feeCents > 0 ? OccupyStatus.due : OccupyStatus.closed,
+      fee.feeFen > 0 ? OccupyStatus.due : OccupyStatus.closed,
       fee.feeMinutes,
-      fee.feeCents,
+      fee.feeFen,
       order.id,
       OccupyStatus.occupying,
     ),

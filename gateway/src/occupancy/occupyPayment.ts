@@ -41,7 +41,7 @@ export function payOccupyOrder(
       const posted = postFlow(db, {
         accountId,
         kind: 'consume',
-        amountCents: order.feeCents,
+        amountFen: order.feeFen,
         transactionId: `occupy:${order.occupyOrderId}`,
         reference: order.occupyOrderId,
         at,

@@ -96,9 +96,9 @@ export const balanceValidate = userOperation({
     return ok({
       personalBalanceSwitch: balancePaid,
       accountType: account?.accountType ?? '',
-      balance: yuanOfFen(account?.balanceCents ?? 0),
+      balance: yuanOfFen(account?.balanceFen ?? 0),
       minBalance: yuanOfFen(MIN_START_BALANCE_FEN),
-      enough: !balancePaid || (account?.balanceCents ?? 0) >= MIN_START_BALANCE_FEN,
+      enough: !balancePaid || (account?.balanceFen ?? 0) >= MIN_START_BALANCE_FEN,
     })
   },
 })

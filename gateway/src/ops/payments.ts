@@ -67,7 +67,7 @@ function createOrder(name: 'wechatCreateOrder' | 'alipayCreateOrder', channel: C
           purpose: 'charge',
           reference: fields.chargeSeq,
           channel,
-          amountCents: price.pricing.dueFen,
+          amountFen: price.pricing.dueFen,
           couponId: price.couponId,
         }
       })

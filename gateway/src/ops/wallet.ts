@@ -35,21 +35,21 @@ const personalPaymentFields = {
   amount: yuanField('金额'),
 }
 
-/** An open payment of `amountCents` for `reference`; answers the provider's signed order. */
+/** An open payment of `amountFen` for `reference`; answers the provider's signed order. */
 async function paymentAnswer(
   ctx: GatewayContext,
   user: SessionUser,
   purpose: Purpose,
   reference: string,
   channel: Channel,
-  amountCents: number,
+  amountFen: number,
 ) {
   const signed = await openAppPayment(ctx, () => ({
     userId: user.id,
     purpose,
     reference,
     channel,
-    amountCents,
+    amountFen,
     couponId: null,
   }))
   if (!signed.ok) return refuse(signed.msg)
@@ -63,14 +63,14 @@ function recharge(name: 'wechatRecharge' | 'alipayRecharge', channel: Channel) {
     fields: personalPaymentFields,
     handler: ({ fields, user, ctx }) => {
       if (!offered(ctx, channel)) return refuse(NOT_OFFERED)
-      const cents = fields.amount
-      if (cents < MIN_RECHARGE_CENTS) return refuse('充值金额最少1元起')
-      if (cents > MAX_RECHARGE_CENTS) {
+      const fen = fields.amount
+      if (fen < MIN_RECHARGE_CENTS) return refuse('充值金额最少1元起')
+      if (fen > MAX_RECHARGE_CENTS) {
         return refuse(`单次充值金额不能超过${yuanOfFen(MAX_RECHARGE_CENTS)}元`)
       }
       const accountId = personalAccountIdOf(ctx.db, user.id)
       if (accountId === undefined) return refuse('充值账户不存在')
-      return paymentAnswer(ctx, user, 'recharge', String(accountId), channel, cents)
+      return paymentAnswer(ctx, user, 'recharge', String(accountId), channel, fen)
     },
   })
 }
@@ -87,7 +87,7 @@ function beMember(name: 'wechatbeMember' | 'alipaybeMember', channel: Channel) {
       const plan = planPricedAt(ctx.db, fields.amount)
       if (!plan) return refuse('没有该价格的会员套餐')
       const reference = membershipReference(user.id, plan.id)
-      return paymentAnswer(ctx, user, 'membership', reference, channel, plan.priceCents)
+      return paymentAnswer(ctx, user, 'membership', reference, channel, plan.priceFen)
     },
   })
 }
@@ -103,8 +103,8 @@ export const memberInfo = userOperation({
       memberPlans(ctx.db).map((plan) => ({
         id: plan.id,
         desc: plan.description,
-        price: yuanOfFen(plan.priceCents),
-        originPrice: yuanOfFen(plan.originPriceCents),
+        price: yuanOfFen(plan.priceFen),
+        originPrice: yuanOfFen(plan.originPriceFen),
       })),
     ),
 })

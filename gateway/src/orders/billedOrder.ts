@@ -23,8 +23,8 @@ export function billedOrderOf(
   return statement(
     db,
     `SELECT id, charge_seq AS chargeSeq, user_id AS userId, order_status AS orderStatus,
-            payment_status AS paymentStatus, electric_fee_cents AS electricFen,
-            service_fee_cents AS serviceFen, balance_account_id AS balanceAccountId
+            payment_status AS paymentStatus, electric_fee_fen AS electricFen,
+            service_fee_fen AS serviceFen, balance_account_id AS balanceAccountId
        FROM charge_orders WHERE charge_seq = ? AND user_id = ?`,
   ).get(chargeSeq, userId) as BilledOrder | undefined
 }

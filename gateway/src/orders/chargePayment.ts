@@ -54,8 +54,8 @@ export function settleChargeOrder(db: Database, settlement: ChargeSettlement): v
     const paid = statement(
       db,
       `UPDATE charge_orders
-          SET payment_status = ${PaymentStatus.paid}, paid_at = ?, paid_cents = ?, paid_channel = ?, coupon_id = ?,
-              discount_electric_cents = ?, discount_service_cents = ?
+          SET payment_status = ${PaymentStatus.paid}, paid_at = ?, paid_fen = ?, paid_channel = ?, coupon_id = ?,
+              discount_electric_fen = ?, discount_service_fen = ?
         WHERE id = ? AND ${unpaidBillSql()}`,
     ).run(
       at,

@@ -13,7 +13,7 @@ interface OrderRow {
   orderStatus: number
   paymentStatus: number
   soc: number | null
-  needToPayCents: number
+  needToPayFen: number
   chargeSeq: string
   connectorId: string
   stationName: string
@@ -23,7 +23,7 @@ interface OrderRow {
 // or nothing.
 const LAST_OPEN_ORDER = `
   SELECT o.order_status AS orderStatus, o.payment_status AS paymentStatus, o.soc,
-         o.need_to_pay_cents AS needToPayCents, o.charge_seq AS chargeSeq,
+         o.need_to_pay_fen AS needToPayFen, o.charge_seq AS chargeSeq,
          o.connector_id AS connectorId, s.station_name AS stationName
     FROM charge_orders o JOIN stations s ON s.id = o.station_id
    WHERE o.user_id = :userId
@@ -38,10 +38,10 @@ export function lastOrderOf(db: Database, userId: number, now: number): LastOrde
     failedSince: now - START_FAILED_SHOWN_MS,
   }) as OrderRow | undefined
   if (!row) return null
-  const { soc, needToPayCents, ...order } = row
+  const { soc, needToPayFen, ...order } = row
   return {
     ...order,
-    needToPay: yuanOfFen(needToPayCents),
+    needToPay: yuanOfFen(needToPayFen),
     ...(soc === null ? {} : { soc }),
   }
 }

@@ -39,11 +39,11 @@ const liveUntil = (order: ChargeOrder, now: number) =>
 export function feesOf(order: ChargeOrder): OrderFees {
   return {
     energyWh: order.energyWh,
-    electricFen: order.electricFeeCents,
-    serviceFen: order.serviceFeeCents,
-    originElectricFen: order.originElectricFeeCents,
-    originServiceFen: order.originServiceFeeCents,
-    totalFen: order.electricFeeCents + order.serviceFeeCents,
+    electricFen: order.electricFeeFen,
+    serviceFen: order.serviceFeeFen,
+    originElectricFen: order.originElectricFeeFen,
+    originServiceFen: order.originServiceFeeFen,
+    totalFen: order.electricFeeFen + order.serviceFeeFen,
   }
 }
 
@@ -196,14 +196,14 @@ export function orderRecord(
     originElectricFee: yuanOfFen(fees.originElectricFen),
     originServiceFee: yuanOfFen(fees.originServiceFen),
     // what the user's prices took off the plain fees, and a coupon once one paid
-    discountedElectricFee: yuanOfFen(priceOffElectric + order.discountElectricCents),
-    discountedServiceFee: yuanOfFen(priceOffService + order.discountServiceCents),
+    discountedElectricFee: yuanOfFen(priceOffElectric + order.discountElectricFen),
+    discountedServiceFee: yuanOfFen(priceOffService + order.discountServiceFen),
     priceDiscountElectricFee: yuanOfFen(priceOffElectric),
     priceDiscountServiceFee: yuanOfFen(priceOffService),
-    couponDiscountElectricFee: yuanOfFen(order.discountElectricCents),
-    couponDiscountServiceFee: yuanOfFen(order.discountServiceCents),
+    couponDiscountElectricFee: yuanOfFen(order.discountElectricFen),
+    couponDiscountServiceFee: yuanOfFen(order.discountServiceFen),
     needPay: yuanOfFen(fees.totalFen),
-    actuallyPaid: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
+    actuallyPaid: yuanOfFen(paid ? (order.paidFen ?? 0) : fees.totalFen),
     priceLabel: order.priceLabel,
     member: order.priceKind === 'member',
     personalBalanceSwitch: order.balanceAccountId !== null,

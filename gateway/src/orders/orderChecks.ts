@@ -49,7 +49,7 @@ export function orderCheck(db: Database, userId: number): CheckAnswer {
 export interface PayingAccount {
   id: number
   accountType: AccountType
-  balanceCents: number
+  balanceFen: number
   /**
    * The charge is paid from this account: always from a company account; from a personal one
    * once it holds money, so that a new user with an empty wallet pays online.
@@ -67,9 +67,9 @@ export function payingAccount(
   // when several accounts share a type, the last one counts, as the app reads them
   const row = statement(
     db,
-    `SELECT id, balance_cents AS balanceCents FROM balance_accounts
+    `SELECT id, balance_fen AS balanceFen FROM balance_accounts
       WHERE user_id = ? AND account_type = ? ORDER BY id DESC LIMIT 1`,
-  ).get(userId, accountType) as { id: number; balanceCents: number } | undefined
+  ).get(userId, accountType) as { id: number; balanceFen: number } | undefined
   if (!row) return undefined
-  return { ...row, accountType, balancePaid: companyPrice || row.balanceCents > 0 }
+  return { ...row, accountType, balancePaid: companyPrice || row.balanceFen > 0 }
 }

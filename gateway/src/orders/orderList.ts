@@ -55,7 +55,7 @@ export function orderPage(
         orderCreateTime: chinaDateTime(order.createdAt),
         totalPower: fees.energyWh / 1000,
         chargingTime: chargingMinutes(order, now),
-        actualPay: yuanOfFen(paid ? (order.paidCents ?? 0) : fees.totalFen),
+        actualPay: yuanOfFen(paid ? (order.paidFen ?? 0) : fees.totalFen),
         reviewed: hasReview(ctx.db, userId, chargeSeq),
       },
     ]

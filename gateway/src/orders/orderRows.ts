@@ -18,7 +18,7 @@ export interface ChargeOrder {
   orderStatus: number
   paymentStatus: number
   soc: number | null
-  needToPayCents: number
+  needToPayFen: number
   createdAt: number
   startedAt: number | null
   stopRequestedAt: number | null
@@ -32,18 +32,18 @@ export interface ChargeOrder {
   tariffJson: string
   /** the bill so far while running, the bill once stopped */
   energyWh: number
-  electricFeeCents: number
-  serviceFeeCents: number
-  originElectricFeeCents: number
-  originServiceFeeCents: number
+  electricFeeFen: number
+  serviceFeeFen: number
+  originElectricFeeFen: number
+  originServiceFeeFen: number
   balanceAccountId: number | null
   plateNumber: string
   paidAt: number | null
-  paidCents: number | null
+  paidFen: number | null
   paidChannel: string | null
   couponId: number | null
-  discountElectricCents: number
-  discountServiceCents: number
+  discountElectricFen: number
+  discountServiceFen: number
   /** the one-time tag the pile was started with */
   idTag: string | null
   transactionId: number | null
@@ -60,9 +60,9 @@ const RUNNING = `
   o.id, o.order_status AS orderStatus, o.soc, o.started_at AS startedAt,
   o.stop_requested_at AS stopRequestedAt, o.stop_reason AS stopReason,
   o.plate_number AS plateNumber, o.created_at AS createdAt, o.energy_wh AS energyWh,
-  o.electric_fee_cents AS electricFeeCents, o.service_fee_cents AS serviceFeeCents,
-  o.origin_electric_fee_cents AS originElectricFeeCents,
-  o.origin_service_fee_cents AS originServiceFeeCents, o.need_to_pay_cents AS needToPayCents,
+  o.electric_fee_fen AS electricFeeFen, o.service_fee_fen AS serviceFeeFen,
+  o.origin_electric_fee_fen AS originElectricFeeFen,
+  o.origin_service_fee_fen AS originServiceFeeFen, o.need_to_pay_fen AS needToPayFen,
   o.transaction_id AS transactionId, o.meter_start_wh AS meterStartWh,
   o.reading_at AS readingAt, o.reading_wh AS readingWh, o.power_w AS powerW,
   o.stopped_at AS stoppedAt`
@@ -72,9 +72,9 @@ const ORDER_COLUMNS = `${RUNNING},
   o.station_id AS stationId, o.payment_status AS paymentStatus, o.billed_at AS billedAt,
   o.power_max_kw AS powerMaxKw, o.dc, o.price_kind AS priceKind, o.price_label AS priceLabel,
   o.tariff_json AS tariffJson, o.balance_account_id AS balanceAccountId, o.paid_at AS paidAt,
-  o.paid_cents AS paidCents, o.paid_channel AS paidChannel, o.coupon_id AS couponId,
-  o.discount_electric_cents AS discountElectricCents,
-  o.discount_service_cents AS discountServiceCents, o.id_tag AS idTag,
+  o.paid_fen AS paidFen, o.paid_channel AS paidChannel, o.coupon_id AS couponId,
+  o.discount_electric_fen AS discountElectricFen,
+  o.discount_service_fen AS discountServiceFen, o.id_tag AS idTag,
   o.start_fail_reason AS startFailReason`
 
 type StoredOrder = Omit<ChargeOrder, 'dc'> & { dc: number }
@@ -89,11 +89,11 @@ type RunningColumns = Pick<
   | 'plateNumber'
   | 'createdAt'
   | 'energyWh'
-  | 'electricFeeCents'
-  | 'serviceFeeCents'
-  | 'originElectricFeeCents'
-  | 'originServiceFeeCents'
-  | 'needToPayCents'
+  | 'electricFeeFen'
+  | 'serviceFeeFen'
+  | 'originElectricFeeFen'
+  | 'originServiceFeeFen'
+  | 'needToPayFen'
   | 'transactionId'
   | 'meterStartWh'
   | 'readingAt'

@@ -172,9 +172,9 @@ function takeReadings(ctx: GatewayContext, order: ChargeOrder, sent: readonly Se
     ctx.db,
     `UPDATE charge_orders
         SET reading_at = @at, reading_wh = @wh, power_w = @powerW, soc = @soc,
-            energy_wh = @energyWh, electric_fee_cents = @electricFen,
-            service_fee_cents = @serviceFen, origin_electric_fee_cents = @originElectricFen,
-            origin_service_fee_cents = @originServiceFen
+            energy_wh = @energyWh, electric_fee_fen = @electricFen,
+            service_fee_fen = @serviceFen, origin_electric_fee_fen = @originElectricFen,
+            origin_service_fee_fen = @originServiceFen
       WHERE id = @id`,
   ).run({
     at: last.at,
@@ -224,7 +224,7 @@ export function requestStop(
  */
 export function stopWhenBalanceUsed(ctx: GatewayContext, order: ChargeOrder): boolean {
   if (order.orderStatus !== OrderStatus.charging || order.balanceAccountId === null) return false
-  const balance = statement(ctx.db, 'SELECT balance_cents FROM balance_accounts WHERE id = ?')
+  const balance = statement(ctx.db, 'SELECT balance_fen FROM balance_accounts WHERE id = ?')
     .pluck()
     .get(order.balanceAccountId) as number | undefined
   const { meterIntervalS } = ctx.settings.ocpp
@@ -233,7 +233,7 @@ export function stopWhenBalanceUsed(ctx: GatewayContext, order: ChargeOrder): bo
     ...parseTariff(order.tariffJson).map(({ period }) => period.price.elec + period.price.service),
   )
   const nextFen = Math.ceil((nextKwh * dearest) / 100)
-  const feeFen = order.electricFeeCents + order.serviceFeeCents
+  const feeFen = order.electricFeeFen + order.serviceFeeFen
   if (balance !== undefined && feeFen + nextFen <= balance) return false
   return requestStop(ctx, order, 'balance', ctx.clock.now())
 }
@@ -252,7 +252,7 @@ function stopOrder(
     order,
     event,
     `stopped_at = @stoppedAt, stop_reason = COALESCE(stop_reason, @reason), power_w = 0,
-     need_to_pay_cents = electric_fee_cents + service_fee_cents`,
+     need_to_pay_fen = electric_fee_fen + service_fee_fen`,
     { stoppedAt, reason },
   )
   if (!moved) return false
@@ -267,10 +267,10 @@ function billOrder(ctx: GatewayContext, order: ChargeOrder, event: OrderEvent, a
     ctx,
     order,
     event,
-    `billed_at = @at, need_to_pay_cents = electric_fee_cents + service_fee_cents,
-     payment_status = CASE WHEN electric_fee_cents + service_fee_cents = 0 THEN 1 ELSE payment_status END,
-     paid_at = CASE WHEN electric_fee_cents + service_fee_cents = 0 THEN @at ELSE paid_at END,
-     paid_cents = CASE WHEN electric_fee_cents + service_fee_cents = 0 THEN 0 ELSE paid_cents END`,
+    `billed_at = @at, need_to_pay_fen = electric_fee_fen + service_fee_fen,
+     payment_status = CASE WHEN electric_fee_fen + service_fee_fen = 0 THEN 1 ELSE payment_status END,
+     paid_at = CASE WHEN electric_fee_fen + service_fee_fen = 0 THEN @at ELSE paid_at END,
+     paid_fen = CASE WHEN electric_fee_fen + service_fee_fen = 0 THEN 0 ELSE paid_fen END`,
     { at },
   )
   if (moved) countChargedEnergy(ctx.db, order.userId, order.energyWh)

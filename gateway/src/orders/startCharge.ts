@@ -59,7 +59,7 @@ function newChargeSeq(now: number): string {
 const newIdTag = () => randomBytes(10).toString('hex').toUpperCase()
 
 function balanceRefusal(account: PayingAccount | undefined): CheckAnswer | undefined {
-  if (!account?.balancePaid || account.balanceCents >= MIN_START_BALANCE_FEN) return undefined
+  if (!account?.balancePaid || account.balanceFen >= MIN_START_BALANCE_FEN) return undefined
   return account.accountType === 'COMPANY'
     ? refused(StartFail.companyBalanceLow, '公司账户余额不足，请联系企业管理员充值')
     : refused(StartFail.personalBalanceLow, '个人账户余额不足，请充值后再试')

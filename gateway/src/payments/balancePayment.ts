@@ -34,7 +34,7 @@ export function payChargeFromBalance(db: Database, payment: BalancePayment): voi
       const posted = postFlow(db, {
         accountId,
         kind: 'consume',
-        amountCents: dueFen,
+        amountFen: dueFen,
         transactionId: `consume:${chargeSeq}`,
         reference: chargeSeq,
         at,

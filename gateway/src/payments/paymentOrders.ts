@@ -17,7 +17,7 @@ export interface PaymentOrder {
   /** what is paid for: the chargeSeq of a charge */
   reference: string
   channel: Channel
-  amountCents: number
+  amountFen: number
   state: PaymentState
   /** ms */
   createdAt: number
@@ -29,7 +29,7 @@ export interface PaymentOrder {
 }
 
 const COLUMNS = `id, trade_no AS tradeNo, user_id AS userId, purpose, reference, channel,
-  amount_cents AS amountCents, state, created_at AS createdAt, expires_at AS expiresAt,
+  amount_fen AS amountFen, state, created_at AS createdAt, expires_at AS expiresAt,
   settled_at AS settledAt, coupon_id AS couponId, provider_closed_at AS providerClosedAt`
 
 /** 128 random bits: a trade number can be neither guessed nor counted through. */
@@ -40,7 +40,7 @@ export interface NewPayment {
   purpose: Purpose
   reference: string
   channel: Channel
-  amountCents: number
+  amountFen: number
   couponId: number | null
   at: number
   ttlMs: number
@@ -51,7 +51,7 @@ export function openPayment(db: Database, payment: NewPayment): PaymentOrder {
   closeOpenPayments(db, payment.purpose, payment.reference, payment.at)
   return statement(
     db,
-    `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_cents,
+    `INSERT INTO payment_orders (trade_no, user_id, purpose, reference, channel, amount_fen,
        coupon_id, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING ${COLUMNS}`,
@@ -61,7 +61,7 @@ export function openPayment(db: Database, payment: NewPayment): PaymentOrder {
     payment.purpose,
     payment.reference,
     payment.channel,
-    payment.amountCents,
+    payment.amountFen,
     payment.couponId,
     payment.at,
     payment.at + payment.ttlMs,

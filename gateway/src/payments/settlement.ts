@@ -22,7 +22,7 @@ export type ReportSource = 'notification' | 'query'
 function mismatchOf(ctx: GatewayContext, payment: PaymentOrder, trade: ProviderTrade) {
   const provider = deskOf(ctx).provider(payment.channel)
   if (trade.channel !== payment.channel) return 'channel'
-  if (trade.amountCents !== payment.amountCents) return 'amount'
+  if (trade.amountFen !== payment.amountFen) return 'amount'
   if (trade.currency !== 'CNY') return 'currency'
   if (!provider || trade.appId !== provider.appId) return 'app id'
   if (trade.merchantId !== provider.merchantId) return 'merchant id'

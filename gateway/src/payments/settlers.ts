@@ -22,7 +22,7 @@ function settleRecharge(db: Database, payment: PaymentOrder, now: number): void 
   const posted = postFlow(db, {
     accountId: Number(payment.reference),
     kind: 'recharge',
-    amountCents: payment.amountCents,
+    amountFen: payment.amountFen,
     transactionId: `recharge:${payment.tradeNo}`,
     reference: payment.tradeNo,
     at: now,

@@ -74,7 +74,7 @@ export function alipaySim(db: Database, clock: Clock, keys: SimProviderKeys['ali
       trade_no: trade.providerTradeNo,
       out_trade_no: trade.outTradeNo,
       trade_status: TRADE_STATUS[stateAt(trade, clock.now())],
-      total_amount: yuanText(trade.amountCents),
+      total_amount: yuanText(trade.amountFen),
     }
   }
 
@@ -133,22 +133,22 @@ export function alipaySim(db: Database, clock: Clock, keys: SimProviderKeys['ali
       } catch {
         return undefined
       }
-      const amountCents = fenOfAlipayAmount(content.total_amount)
+      const amountFen = fenOfAlipayAmount(content.total_amount)
       const expiresAt = msOfChinaTime(String(content.time_expire ?? ''))
       if (typeof content.out_trade_no !== 'string' || !params.notify_url) return undefined
-      if (!(amountCents > 0) || Number.isNaN(expiresAt)) return undefined
+      if (!(amountFen > 0) || Number.isNaN(expiresAt)) return undefined
       const trade = openTrade(db, {
         channel: 'alipay',
         outTradeNo: content.out_trade_no,
         appId: keys.appId,
         merchantId: keys.sellerId,
-        amountCents,
+        amountFen,
         subject: String(content.subject ?? ''),
         notifyUrl: params.notify_url,
         createdAt: clock.now(),
         expiresAt,
       })
-      return trade.amountCents === amountCents ? trade : undefined
+      return trade.amountFen === amountFen ? trade : undefined
     },
 
     notification(trade: SimTrade): Delivery {
@@ -169,7 +169,7 @@ export function alipaySim(db: Database, clock: Clock, keys: SimProviderKeys['ali
             gmt_create: chinaDateTime(trade.createdAt),
             ...(trade.paidAt ? { gmt_payment: chinaDateTime(trade.paidAt) } : {}),
             ...tradeFields(trade),
-            receipt_amount: yuanText(trade.amountCents),
+            receipt_amount: yuanText(trade.amountFen),
           }
           fields.sign = sign(signedText(fields, ['sign', 'sign_type']))
           return {

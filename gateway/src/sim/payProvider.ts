@@ -101,7 +101,7 @@ export function simulatedProvider(
           tradeNo: trade.outTradeNo,
           provider: trade.channel,
           merchant: MERCHANT,
-          amount: yuanOfFen(trade.amountCents),
+          amount: yuanOfFen(trade.amountFen),
           state: stateAt(trade, clock.now()),
         },
       }

@@ -14,7 +14,7 @@ export interface SimTrade {
   providerTradeNo: string
   appId: string
   merchantId: string
-  amountCents: number
+  amountFen: number
   subject: string
   notifyUrl: string
   state: SimTradeState
@@ -24,7 +24,7 @@ export interface SimTrade {
 }
 
 const COLUMNS = `id, channel, out_trade_no AS outTradeNo, provider_trade_no AS providerTradeNo,
-  app_id AS appId, merchant_id AS merchantId, amount_cents AS amountCents, subject,
+  app_id AS appId, merchant_id AS merchantId, amount_fen AS amountFen, subject,
   notify_url AS notifyUrl, state, created_at AS createdAt, expires_at AS expiresAt,
   paid_at AS paidAt`
 
@@ -58,7 +58,7 @@ export function openTrade(db: Database, trade: NewTrade): SimTrade {
   statement(
     db,
     `INSERT INTO sim_pay_trades (channel, out_trade_no, provider_trade_no, app_id, merchant_id,
-       amount_cents, subject, notify_url, created_at, expires_at)
+       amount_fen, subject, notify_url, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (channel, app_id, out_trade_no) DO NOTHING`,
   ).run(
@@ -67,7 +67,7 @@ export function openTrade(db: Database, trade: NewTrade): SimTrade {
     providerTradeNo(trade.channel),
     trade.appId,
     trade.merchantId,
-    trade.amountCents,
+    trade.amountFen,
     trade.subject,
     trade.notifyUrl,
     trade.createdAt,

@@ -81,8 +81,8 @@ export function wechatSim(db: Database, clock: Clock, keys: SimProviderKeys['wec
       trade_state_desc: TRADE_STATES[state],
       ...(trade.paidAt ? { success_time: new Date(trade.paidAt).toISOString() } : {}),
       amount: {
-        total: trade.amountCents,
-        payer_total: trade.amountCents,
+        total: trade.amountFen,
+        payer_total: trade.amountFen,
         currency: 'CNY',
         payer_currency: 'CNY',
       },
@@ -116,13 +116,13 @@ export function wechatSim(db: Database, clock: Clock, keys: SimProviderKeys['wec
       outTradeNo: order.out_trade_no,
       appId: keys.appId,
       merchantId: keys.merchantId,
-      amountCents: Number(amount?.total),
+      amountFen: Number(amount?.total),
       subject: String(order.description ?? ''),
       notifyUrl: order.notify_url,
       createdAt: clock.now(),
       expiresAt: expires,
     })
-    if (trade.amountCents !== amount?.total) return error(400, 'INVALID_REQUEST', '订单号重复')
+    if (trade.amountFen !== amount?.total) return error(400, 'INVALID_REQUEST', '订单号重复')
     if (stateAt(trade, clock.now()) !== 'open') return error(400, 'ORDER_CLOSED', '订单已关闭')
     return answer(200, { prepay_id: trade.providerTradeNo })
   }

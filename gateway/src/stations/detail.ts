@@ -24,21 +24,21 @@ const RECORD = `
    WHERE n.full_station_id = :fullStationId`
 
 function terms(db: Database, stationId: number): Terms {
-  const { occupyPricePerMinute, occupyCappedCents, ...rest } = statement(
+  const { occupyPricePerMinute, occupyCappedFen, ...rest } = statement(
     db,
     `SELECT parking_fee_desc AS parkingFeeDesc,
             occupy_price_per_minute_e4 AS occupyPricePerMinute,
-            occupy_capped_cents AS occupyCappedCents, free_occupy_duration AS freeOccupyDuration,
+            occupy_capped_fen AS occupyCappedFen, free_occupy_duration AS freeOccupyDuration,
             merchant_name AS merchantName, phone
        FROM stations WHERE id = ?`,
   ).get(stationId) as Omit<Terms, 'unitOccupyPricePerMinute' | 'occupyCappedPrice'> & {
     occupyPricePerMinute: number
-    occupyCappedCents: number
+    occupyCappedFen: number
   }
   return {
     ...rest,
     unitOccupyPricePerMinute: yuanOfPrice(occupyPricePerMinute),
-    occupyCappedPrice: yuanOfFen(occupyCappedCents),
+    occupyCappedPrice: yuanOfFen(occupyCappedFen),
   }
 }
 

@@ -8,7 +8,7 @@ import { postFlow, writeOpeningEntries, type FlowKind } from './ledger'
 const DAY_MS = 86_400_000
 const HISTORY_DAYS = 60
 
-// cents; a debit that spends the non-withdrawable part always follows enough of it
+// fen; a debit that spends the non-withdrawable part always follows enough of it
 const HISTORY: readonly (readonly [FlowKind, number])[] = [
   ['deposit', 5000],
   ['consume', 1860],
@@ -46,16 +46,16 @@ export function seedDemoLedger(db: Database, demoPhones: readonly string[], now:
     .all(JSON.stringify(demoPhones)) as number[]
   const step = Math.floor((HISTORY_DAYS * DAY_MS) / (HISTORY.length + 1))
   for (const accountId of historyAccountIds) {
-    HISTORY.forEach(([kind, amountCents], index) => {
+    HISTORY.forEach(([kind, amountFen], index) => {
       const result = postFlow(db, {
         accountId,
         kind,
-        amountCents,
+        amountFen,
         transactionId: `DM${digitsOf(accountId)}${String(index + 1).padStart(2, '0')}`,
         at: start + (index + 1) * step,
       })
       if (result.status !== 'posted') {
-        throw new Error(`demo ledger of account ${accountId}: ${kind} ${amountCents} not posted`)
+        throw new Error(`demo ledger of account ${accountId}: ${kind} ${amountFen} not posted`)
       }
     })
   }

@@ -23,8 +23,8 @@ interface FlowRow {
   reference: string | null
   kind: FlowKind
   direction: 1 | -1
-  amountCents: number
-  balanceAfterCents: number
+  amountFen: number
+  balanceAfterFen: number
   createdAt: number
 }
 
@@ -38,7 +38,7 @@ export function flowPage(
   const rows = statement(
     db,
     `SELECT transaction_id AS transactionId, reference, kind, direction,
-            amount_cents AS amountCents, balance_after_cents AS balanceAfterCents,
+            amount_fen AS amountFen, balance_after_fen AS balanceAfterFen,
             created_at AS createdAt
        FROM balance_flows WHERE account_id = @accountId
       ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`,
@@ -50,9 +50,9 @@ export function flowPage(
       transactionId: row.reference ?? row.transactionId,
       bizType: BIZ_TYPES[row.kind],
       direction: row.direction === 1 ? 'INCOME' : 'EXPENSE',
-      amount: yuanOfFen(row.amountCents),
+      amount: yuanOfFen(row.amountFen),
       stateTime: chinaDateTime(row.createdAt),
-      balance: yuanOfFen(row.balanceAfterCents),
+      balance: yuanOfFen(row.balanceAfterFen),
     })),
     hasNext,
   }

@@ -1,6 +1,6 @@
 // The ledger: every change of a balance goes through `postFlow`, which changes the balance
 // account and writes its flow row in one immediate transaction, so that a balance always
-// equals the sum of its flows. Amounts are integer cents.
+// equals the sum of its flows. Amounts are integer fen.
 import type { Database } from 'better-sqlite3'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
@@ -9,7 +9,7 @@ export type FlowKind = 'recharge' | 'consume' | 'refund' | 'withdraw' | 'member'
 
 /**
  * Which way each kind moves the money, and what it does to the withdrawable part
- * (recharge_balance_cents, the money paid in online, which alone can be paid back):
+ * (recharge_balance_fen, the money paid in online, which alone can be paid back):
  * - 'moves': the withdrawable part moves with the balance (a recharge adds to it, a
  *   withdrawal takes only from it);
  * - 'stays': a credit that cannot be withdrawn (merchant deposit, refund to the balance);
@@ -29,8 +29,8 @@ export interface Posting {
   /** balance_accounts.id */
   accountId: number
   kind: FlowKind
-  /** cents, a positive integer */
-  amountCents: number
+  /** fen, a positive integer */
+  amountFen: number
   /** the business key of the movement; a second posting with it posts nothing */
   transactionId: string
   /** what the money was for, e.g. the chargeSeq */
@@ -45,9 +45,9 @@ export interface Flow {
   transactionId: string
   kind: FlowKind
   direction: 1 | -1
-  amountCents: number
-  balanceAfterCents: number
-  withdrawableAfterCents: number
+  amountFen: number
+  balanceAfterFen: number
+  withdrawableAfterFen: number
   createdAt: number
   reference: string | null
 }
@@ -67,22 +67,22 @@ export type PostingResult =
   | { status: 'refused'; reason: Refusal }
 
 const FLOW_COLUMNS = `id, account_id AS accountId, transaction_id AS transactionId, kind, direction,
-  amount_cents AS amountCents, balance_after_cents AS balanceAfterCents,
-  withdrawable_after_cents AS withdrawableAfterCents, created_at AS createdAt, reference`
+  amount_fen AS amountFen, balance_after_fen AS balanceAfterFen,
+  withdrawable_after_fen AS withdrawableAfterFen, created_at AS createdAt, reference`
 
 interface AccountState {
-  balanceCents: number
-  withdrawableCents: number
+  balanceFen: number
+  withdrawableFen: number
 }
 
-const STATE_COLUMNS = 'balance_cents AS balanceCents, recharge_balance_cents AS withdrawableCents'
+const STATE_COLUMNS = 'balance_fen AS balanceFen, recharge_balance_fen AS withdrawableFen'
 
 function credit(db: Database, id: number, amount: number, withdrawable: number) {
   return statement(
     db,
     `UPDATE balance_accounts
-        SET balance_cents = balance_cents + @amount,
-            recharge_balance_cents = recharge_balance_cents + @withdrawable
+        SET balance_fen = balance_fen + @amount,
+            recharge_balance_fen = recharge_balance_fen + @withdrawable
       WHERE id = @id
      RETURNING ${STATE_COLUMNS}`,
   ).get({ id, amount, withdrawable }) as AccountState | undefined
@@ -94,10 +94,10 @@ function debit(db: Database, id: number, amount: number, withdrawable: number) {
   return statement(
     db,
     `UPDATE balance_accounts
-        SET balance_cents = balance_cents - @amount,
-            recharge_balance_cents = MIN(recharge_balance_cents - @withdrawable,
-                                         balance_cents - @amount)
-      WHERE id = @id AND balance_cents >= @amount AND recharge_balance_cents >= @withdrawable
+        SET balance_fen = balance_fen - @amount,
+            recharge_balance_fen = MIN(recharge_balance_fen - @withdrawable,
+                                         balance_fen - @amount)
+      WHERE id = @id AND balance_fen >= @amount AND recharge_balance_fen >= @withdrawable
      RETURNING ${STATE_COLUMNS}`,
   ).get({ id, amount, withdrawable }) as AccountState | undefined
 }
@@ -107,7 +107,7 @@ function refusalOfDebit(db: Database, posting: Posting): Refusal {
     posting.accountId,
   ) as AccountState | undefined
   if (!account) return 'noAccount'
-  return account.balanceCents >= posting.amountCents
+  return account.balanceFen >= posting.amountFen
     ? 'insufficientWithdrawable'
     : 'insufficientBalance'
 }
@@ -120,7 +120,7 @@ const flowByTransactionId = (db: Database, transactionId: string) =>
 const samePosting = (flow: Flow, posting: Posting) =>
   flow.accountId === posting.accountId &&
   flow.kind === posting.kind &&
-  flow.amountCents === posting.amountCents
+  flow.amountFen === posting.amountFen
 
 function postInTransaction(db: Database, posting: Posting): PostingResult {
   const earlier = flowByTransactionId(db, posting.transactionId)
@@ -130,12 +130,12 @@ function postInTransaction(db: Database, posting: Posting): PostingResult {
       : { status: 'refused', reason: 'transactionIdTaken' }
   }
   const { direction, withdrawable } = KINDS[posting.kind]
-  const { accountId, amountCents } = posting
-  const withdrawableCents = withdrawable === 'moves' ? amountCents : 0
+  const { accountId, amountFen } = posting
+  const withdrawableFen = withdrawable === 'moves' ? amountFen : 0
   const after =
     direction === 1
-      ? credit(db, accountId, amountCents, withdrawableCents)
-      : debit(db, accountId, amountCents, withdrawableCents)
+      ? credit(db, accountId, amountFen, withdrawableFen)
+      : debit(db, accountId, amountFen, withdrawableFen)
   if (!after) {
     return {
       status: 'refused',
@@ -144,8 +144,8 @@ function postInTransaction(db: Database, posting: Posting): PostingResult {
   }
   const flow = statement(
     db,
-    `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
-       balance_after_cents, withdrawable_after_cents, created_at, reference)
+    `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
+       balance_after_fen, withdrawable_after_fen, created_at, reference)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
      RETURNING ${FLOW_COLUMNS}`,
   ).get(
@@ -153,9 +153,9 @@ function postInTransaction(db: Database, posting: Posting): PostingResult {
     posting.transactionId,
     posting.kind,
     direction,
-    amountCents,
-    after.balanceCents,
-    after.withdrawableCents,
+    amountFen,
+    after.balanceFen,
+    after.withdrawableFen,
     posting.at,
     posting.reference ?? null,
   ) as Flow
@@ -168,8 +168,8 @@ function postInTransaction(db: Database, posting: Posting): PostingResult {
  * A refusal writes nothing.
  */
 export function postFlow(db: Database, posting: Posting): PostingResult {
-  if (!Number.isSafeInteger(posting.amountCents) || posting.amountCents <= 0) {
-    throw new RangeError(`amount must be a positive number of cents: ${posting.amountCents}`)
+  if (!Number.isSafeInteger(posting.amountFen) || posting.amountFen <= 0) {
+    throw new RangeError(`amount must be a positive number of fen: ${posting.amountFen}`)
   }
   return writeTransaction(db, () => postInTransaction(db, posting))
 }
@@ -188,18 +188,18 @@ export function writeOpeningEntries(
     const accounts = statement(
       db,
       `SELECT id, ${STATE_COLUMNS} FROM balance_accounts a
-        WHERE balance_cents > 0
+        WHERE balance_fen > 0
           AND NOT EXISTS (SELECT 1 FROM balance_flows f WHERE f.account_id = a.id)
         ORDER BY id`,
     ).all() as (AccountState & { id: number })[]
     const insert = statement(
       db,
-      `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_cents,
-         balance_after_cents, withdrawable_after_cents, created_at)
+      `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
+         balance_after_fen, withdrawable_after_fen, created_at)
        VALUES (?, ?, 'deposit', 1, ?, ?, ?, ?)`,
     )
-    for (const { id, balanceCents, withdrawableCents } of accounts) {
-      insert.run(id, transactionIdOf(id), balanceCents, balanceCents, withdrawableCents, at)
+    for (const { id, balanceFen, withdrawableFen } of accounts) {
+      insert.run(id, transactionIdOf(id), balanceFen, balanceFen, withdrawableFen, at)
     }
   })
 }

@@ -66,7 +66,7 @@ export const hasPendingWithdrawal = (
       WHERE w.state = 'pending' AND (a.id = @accountId OR a.user_id = @userId) LIMIT 1`,
   ).get({ accountId: null, userId: null, ...of }) !== undefined
 
-export type WithdrawalResult = { ok: true; amountCents: number } | { ok: false; reason: string }
+export type WithdrawalResult = { ok: true; amountFen: number } | { ok: false; reason: string }
 
 const isUniqueViolation = (error: unknown) =>
   (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
@@ -77,27 +77,27 @@ export function startWithdrawal(db: Database, accountId: number, now: number): W
     return writeTransaction(db, (): WithdrawalResult => {
       if (hasPendingWithdrawal(db, { accountId }))
         return { ok: false, reason: '已有提现正在处理中' }
-      const { cents } = statement(
+      const { fen } = statement(
         db,
-        'SELECT recharge_balance_cents AS cents FROM balance_accounts WHERE id = ?',
-      ).get(accountId) as { cents: number }
-      if (cents <= 0) return { ok: false, reason: '无可提现余额' }
+        'SELECT recharge_balance_fen AS fen FROM balance_accounts WHERE id = ?',
+      ).get(accountId) as { fen: number }
+      if (fen <= 0) return { ok: false, reason: '无可提现余额' }
       const id = Number(
         statement(
           db,
-          `INSERT INTO withdrawals (account_id, amount_cents, created_at) VALUES (?, ?, ?)`,
-        ).run(accountId, cents, now).lastInsertRowid,
+          `INSERT INTO withdrawals (account_id, amount_fen, created_at) VALUES (?, ?, ?)`,
+        ).run(accountId, fen, now).lastInsertRowid,
       )
       const posted = postFlow(db, {
         accountId,
         kind: 'withdraw',
-        amountCents: cents,
+        amountFen: fen,
         transactionId: `withdraw:${id}`,
         reference: `TX${String(id).padStart(12, '0')}`,
         at: now,
       })
       if (posted.status !== 'posted') throw new Error(`withdrawal ${id} not posted`)
-      return { ok: true, amountCents: cents }
+      return { ok: true, amountFen: fen }
     })
   } catch (error) {
     // another gateway on the same data folder started one in the meantime

@@ -190,7 +190,7 @@ describe('what the answers become', () => {
       10.5,
     ],
     [
-      'two personal accounts, rounded to cents',
+      'two personal accounts, rounded to fen',
       [
         { accountType: 'PERSONAL', balance: 12.1 },
         { accountType: 'PERSONAL', balance: 0.2 },

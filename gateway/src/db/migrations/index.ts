@@ -19,6 +19,7 @@ import lastingLimits from './013-lasting-limits'
 import paymentProviders from './014-payment-providers'
 import ocppCentralSystem from './015-ocpp-central-system'
 import couponDiscountUnits from './016-coupon-discount-units'
+import moneyInFen from './017-money-in-fen'
 
 export const migrations: readonly string[] = [
   initial,
@@ -37,6 +38,7 @@ export const migrations: readonly string[] = [
   paymentProviders,
   ocppCentralSystem,
   couponDiscountUnits,
+  moneyInFen,
 ]
 
 export const schemaVersion = migrations.length

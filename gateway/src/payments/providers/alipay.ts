@@ -75,7 +75,7 @@ export function alipayProvider(config: AlipayConfig): PaymentProvider {
         notify_url: notifyUrl,
         bizContent: {
           out_trade_no: payment.tradeNo,
-          total_amount: yuanText(payment.amountCents),
+          total_amount: yuanText(payment.amountFen),
           subject: SUBJECTS[payment.purpose],
           product_code: 'QUICK_MSECURITY_PAY',
           time_expire: chinaDateTime(payment.expiresAt),
@@ -87,11 +87,11 @@ export function alipayProvider(config: AlipayConfig): PaymentProvider {
     async query(tradeNo) {
       const answer = await exec('alipay.trade.query', tradeNo)
       if (answer.sub_code === NOT_EXIST) return undefined
-      const amountCents = fenOfAlipayAmount(answer.total_amount)
+      const amountFen = fenOfAlipayAmount(answer.total_amount)
       if (
         answer.code !== '10000' ||
         typeof answer.trade_status !== 'string' ||
-        Number.isNaN(amountCents)
+        Number.isNaN(amountFen)
       ) {
         throw new ProviderUnreachable(
           `Alipay answered the query ${String(answer.code)} ${String(answer.sub_code)}`,
@@ -101,7 +101,7 @@ export function alipayProvider(config: AlipayConfig): PaymentProvider {
         channel: 'alipay',
         tradeNo: String(answer.out_trade_no),
         state: stateOf(answer.trade_status),
-        amountCents,
+        amountFen,
         currency: typeof answer.trans_currency === 'string' ? answer.trans_currency : 'CNY',
         // the query answers our own signed request, and names neither
         appId: config.appId,
@@ -119,8 +119,8 @@ export function alipayProvider(config: AlipayConfig): PaymentProvider {
       const fields = Object.fromEntries(new URLSearchParams(rawBody))
       // values as they were signed, that is decoded once by the form
       if (!sdk.checkNotifySignV2(fields)) return { verified: false, reason: 'sign' }
-      const amountCents = fenOfAlipayAmount(fields.total_amount)
-      if (!fields.out_trade_no || !fields.trade_status || Number.isNaN(amountCents)) {
+      const amountFen = fenOfAlipayAmount(fields.total_amount)
+      if (!fields.out_trade_no || !fields.trade_status || Number.isNaN(amountFen)) {
         return { verified: false, reason: 'fields' }
       }
       return {
@@ -129,7 +129,7 @@ export function alipayProvider(config: AlipayConfig): PaymentProvider {
           channel: 'alipay',
           tradeNo: fields.out_trade_no,
           state: stateOf(fields.trade_status),
-          amountCents,
+          amountFen,
           currency: fields.trans_currency ?? 'CNY',
           appId: fields.app_id ?? '',
           merchantId: fields.seller_id ?? '',

@@ -12,7 +12,7 @@ export interface ProviderTrade {
   tradeNo: string
   /** paid; failed: closed or failed at the provider; open: not paid yet */
   state: 'paid' | 'failed' | 'open'
-  amountCents: number
+  amountFen: number
   currency: string
   appId: string
   merchantId: string

@@ -61,7 +61,7 @@ function tradeOf(t: Transaction): ProviderTrade | undefined {
       : FAILED.includes(t.trade_state)
         ? 'failed'
         : 'open',
-    amountCents: t.amount?.total ?? 0,
+    amountFen: t.amount?.total ?? 0,
     currency: t.amount?.currency ?? '',
     appId: t.appid ?? '',
     merchantId: t.mchid ?? '',
@@ -153,7 +153,7 @@ export function wechatPayProvider(config: WechatConfig, clock: Clock): PaymentPr
         out_trade_no: payment.tradeNo,
         time_expire: rfc3339China(payment.expiresAt),
         notify_url: notifyUrl,
-        amount: { total: payment.amountCents, currency: 'CNY' },
+        amount: { total: payment.amountFen, currency: 'CNY' },
       })
       const prepayId = answer.body.prepay_id
       if (answer.status !== 200 || typeof prepayId !== 'string') {
