@@ -15,8 +15,9 @@ import { loadPage } from './shell/pageModules'
 import { createPageStack } from './shell/pageStack'
 import { createUi, preloadDialog } from './shell/ui'
 import './styles/colours.css'
-import './styles/card-list.css'
+import './styles/spacing.css'
 import './styles/page-sections.css'
+import './styles/card-list.css'
 import './shell/frame.css'
 
 const device = createBrowserDevice()

@@ -15,10 +15,10 @@ const ORDER = {
   personalBalanceSwitch: false,
 }
 
-async function drawn(order: object) {
+async function drawn(order: object, waiver: object = { supportParkingWaiver: false }) {
   const shell = createTestShell({ storage: { ticket: 'T-1' } })
   shell.gateway.answer('orderDetail', ok({ ...ORDER, ...order }))
-  shell.gateway.answer('queryParkingWaiverInfo', ok({ supportParkingWaiver: false }))
+  shell.gateway.answer('queryParkingWaiverInfo', ok(waiver))
   const page = await shell.openPage<ReturnType<typeof detailPage>>('/pagesM/order/detail', {
     chargeseq: 'C100',
   })
@@ -128,5 +128,61 @@ describe('order detail view', () => {
   ])('a paid order reviewed %s offers "评价": %s', async (reviewed, offered) => {
     const { wrapper } = await drawn({ paymentStatus: 1, reviewed })
     expect(byTestId(wrapper, 'order-review').exists()).toBe(offered)
+  })
+
+  // each card hands its taps to the page through its events
+  describe('the taps of the cards', () => {
+    const BILL = { equipmentNum: 'EQ-01', collect: false }
+    const WAIVER = { supportParkingWaiver: true, viewType: 3, plateNum: '浙A1', phone: '0571-1' }
+
+    it.each([
+      ['the order number of the bill', {}, 'copy-order', 'C100'],
+      ['the pile number of the bill', {}, 'copy-pile', 'EQ-01'],
+      ['the order number of a paid order', { paymentStatus: 1 }, 'copy-order', 'C100'],
+    ])('copies %s', async (_name, order, testId, copied) => {
+      const { wrapper, shell } = await drawn({ ...BILL, ...order })
+      await byTestId(wrapper, testId).trigger('click')
+      await shell.flush()
+      expect(shell.device.clipboardWrites).toEqual([copied])
+    })
+
+    it('offers the pile number for copying on the bill only', async () => {
+      const { wrapper } = await drawn({ ...BILL, paymentStatus: 1 })
+      expect(byTestId(wrapper, 'copy-pile').exists()).toBe(false)
+      expect(wrapper.text()).toContain('EQ-01')
+    })
+
+    it.each([
+      [true, '支付方式可用余额￥100.00'],
+      [false, undefined],
+    ])('with the balance switch %s the bill shows the balance: %s', async (on, shown) => {
+      const { wrapper } = await drawn({
+        personalBalanceSwitch: on,
+        balanceAccount: [{ accountType: 'PERSONAL', accountNo: 'P1', balance: 100 }],
+      })
+      const payWay = byTestId(wrapper, 'pay-way')
+      expect(payWay.exists() ? payWay.text().replace(/\s+/g, '') : undefined).toBe(shown)
+    })
+
+    it('the waiver card changes the plate and calls the merchant', async () => {
+      const { wrapper, shell } = await drawn(BILL, WAIVER)
+      await byTestId(wrapper, 'waiver-button').trigger('click')
+      expect(shell.urls().at(-1)).toBe(
+        `/pagesM/carmanage/carmanage?type=1&plateNumber=${encodeURIComponent('浙A1')}`,
+      )
+      await byTestId(wrapper, 'waiver-contact').trigger('click')
+      expect(shell.device.phoneCalls).toEqual(['0571-1'])
+    })
+
+    it('the bar of a paid order makes the station a favourite and leads to the review', async () => {
+      const { wrapper, shell } = await drawn({ ...BILL, paymentStatus: 1, fullStationId: 'ST1' })
+      shell.gateway.answer('getcollect', ok(true))
+      expect(byTestId(wrapper, 'order-favourite').text()).toBe('收藏')
+      await byTestId(wrapper, 'order-favourite').trigger('click')
+      await shell.flush()
+      expect(shell.gateway.requestsOf('getcollect')[0].data).toMatchObject({ fullStationId: 'ST1' })
+      await byTestId(wrapper, 'order-review').trigger('click')
+      expect(shell.urls().at(-1)).toMatch(/^\/pagesM\/problemback\/problemback\?/)
+    })
   })
 })

@@ -64,8 +64,10 @@ export function statusView(order: ChargingOrder): StatusView | undefined {
   return STATUS_VIEWS[Number(order.orderStatus)]
 }
 
+export type OrderBar = 'billing' | 'unpaid' | 'paid'
+
 /** The bottom bar: only while the bill is made and once it is there. */
-export function bottomBar(order: ChargingOrder): 'billing' | 'unpaid' | 'paid' | undefined {
+export function bottomBar(order: ChargingOrder): OrderBar | undefined {
   if (Number(order.orderStatus) === ORDER_STATUS.stopped) return 'billing'
   if (!isBilled(order)) return undefined
   return isPaid(order) ? 'paid' : 'unpaid'
