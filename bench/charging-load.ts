@@ -9,6 +9,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startGateway } from '../e2e/harness'
 import { DATABASE_FILE } from '../gateway/src/db/open'
+import { OrderStatus } from '../gateway/src/orders/orderStatus'
 import { LOAD_THREADS, measureHttp, type LoadResult } from './http-load'
 
 export const RUNNING_CHARGES = 1000
@@ -125,7 +126,7 @@ export function chargeAll(dataDir: string, chargers: Charger[]) {
       const orderId = db
         .prepare(
           `UPDATE charge_orders
-              SET order_status = 1, started_at = ?, transaction_id = 0, meter_start_wh = 0,
+              SET order_status = ${OrderStatus.charging}, started_at = ?, transaction_id = 0, meter_start_wh = 0,
                   reading_at = ?, reading_wh = ?, power_w = 120000, soc = 50, energy_wh = ?,
                   electric_fee_fen = ?, service_fee_fen = ?
             WHERE charge_seq = ? RETURNING id`,
