@@ -19,9 +19,11 @@ const STATUS_NAMES: Record<ApplicationStatus, string> = {
   failed: '开票失败',
 }
 
+/** buyer_type of an invoice's title: an enterprise, or a person or public institution */
+export const BuyerType = { enterprise: 1, person: 2 } as const
+
 export interface Buyer {
-  /** 1 enterprise, 2 person or public institution */
-  type: 1 | 2
+  type: (typeof BuyerType)[keyof typeof BuyerType]
   name: string
   taxCode: string
   address: string

@@ -1,6 +1,7 @@
 import { badRequest, ok, refuse } from '../envelope'
 import {
   ApplicationRefused,
+  BuyerType,
   applicationDetail,
   applyForInvoice,
   historyPage,
@@ -47,7 +48,7 @@ export const orderInvoiceList = userOperation({
 })
 
 const buyerRules = {
-  type: integer('发票抬头类型', { min: 1, max: 2 }),
+  type: integer('发票抬头类型', { min: BuyerType.enterprise, max: BuyerType.person }),
   name: text('发票抬头', { maxLength: 100 }),
   taxCode: formText('税号', 20),
   address: formText('公司地址', 200),
@@ -81,14 +82,15 @@ export const applyOrderInvoice = userOperation({
     const name = buyer.name.trim()
     const taxCode = (buyer.taxCode ?? '').trim().toUpperCase()
     if (!name) return badRequest('发票抬头不能为空')
-    if (buyer.type === 1 && !TAX_CODE.test(taxCode)) return badRequest('税号格式不正确')
+    if (buyer.type === BuyerType.enterprise && !TAX_CODE.test(taxCode))
+      return badRequest('税号格式不正确')
     if (!EMAIL.test(receiver.email.trim())) return badRequest('请填写正确的邮箱')
     if (!MOBILE.test(receiver.phone.trim())) return badRequest('联系电话格式不正确')
     const buyerRecord: Buyer = {
-      type: buyer.type as 1 | 2,
+      type: buyer.type as Buyer['type'],
       name,
       // a personal title carries no tax code
-      taxCode: buyer.type === 1 ? taxCode : '',
+      taxCode: buyer.type === BuyerType.enterprise ? taxCode : '',
       address: (buyer.address ?? '').trim(),
       phone: (buyer.phone ?? '').trim(),
       bank: (buyer.bank ?? '').trim(),
