@@ -30,7 +30,7 @@ interface SeedStep {
 }
 
 export const DEMO_STATION_COUNT = 45
-export const DEMO_BALANCE_CENTS = 8650
+export const DEMO_BALANCE_FEN = 8650
 // Station numbers of the demo account's two favourites.
 const DEMO_FAVOURITES = [FIRST_STATION_NO + 1, FIRST_STATION_NO + 4]
 
@@ -48,7 +48,7 @@ async function addDemoAccount(db: Database, settings: SeedSettings, clock: Clock
   db.prepare(
     `INSERT INTO balance_accounts (user_id, account_type, balance_fen, recharge_balance_fen)
      VALUES (?, 'PERSONAL', ?, ?)`,
-  ).run(userId, DEMO_BALANCE_CENTS, 5000)
+  ).run(userId, DEMO_BALANCE_FEN, 5000)
   const favourite = db.prepare(
     `INSERT INTO favourites (user_id, station_id, created_at)
      SELECT ?, id, ? FROM stations WHERE full_station_id = ?`,

@@ -23,8 +23,8 @@ import { yuanField } from '../wallet/yuanField'
 import { userOperation } from './operation'
 import { pagingFields } from './paging'
 
-const MIN_RECHARGE_CENTS = 100
-const MAX_RECHARGE_CENTS = 500_000
+const MIN_RECHARGE_FEN = 100
+const MAX_RECHARGE_FEN = 500_000
 
 /** withdraw: 0 accepted, 1 refused */
 const Withdraw = { accepted: 0, refused: 1 } as const
@@ -64,9 +64,9 @@ function recharge(name: 'wechatRecharge' | 'alipayRecharge', channel: Channel) {
     handler: ({ fields, user, ctx }) => {
       if (!offered(ctx, channel)) return refuse(NOT_OFFERED)
       const fen = fields.amount
-      if (fen < MIN_RECHARGE_CENTS) return refuse('充值金额最少1元起')
-      if (fen > MAX_RECHARGE_CENTS) {
-        return refuse(`单次充值金额不能超过${yuanOfFen(MAX_RECHARGE_CENTS)}元`)
+      if (fen < MIN_RECHARGE_FEN) return refuse('充值金额最少1元起')
+      if (fen > MAX_RECHARGE_FEN) {
+        return refuse(`单次充值金额不能超过${yuanOfFen(MAX_RECHARGE_FEN)}元`)
       }
       const accountId = personalAccountIdOf(ctx.db, user.id)
       if (accountId === undefined) return refuse('充值账户不存在')
