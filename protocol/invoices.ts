@@ -1,6 +1,6 @@
 // Electronic invoices of charging orders.
 
-export interface BuyerTaxInfo {
+interface BuyerTaxInfo {
   /** 1 enterprise, 2 person or public institution */
   type: number
   name: string
@@ -12,7 +12,7 @@ export interface BuyerTaxInfo {
   bankAccount: string
 }
 
-export interface ReceiverInfo {
+interface ReceiverInfo {
   name?: string
   phone?: string
   address?: string

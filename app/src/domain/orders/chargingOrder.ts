@@ -22,8 +22,6 @@ export const ORDER_STATUS = {
 /** `paymentStatus` of a billed order. */
 export const PAYMENT_STATUS = { unpaid: 0, paid: 1 } as const
 
-export type OrderStatus = number | string
-
 /** The user's latest order, for the home page's bar. */
 export type LastOrder = Received<SentLastOrder>
 

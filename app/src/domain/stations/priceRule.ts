@@ -23,9 +23,9 @@ export interface PriceInput {
   loggedIn: boolean
 }
 
-export type BadgeKind = 'company' | 'saving' | 'memberPrice'
+type BadgeKind = 'company' | 'saving' | 'memberPrice'
 
-export interface PriceBadge {
+interface PriceBadge {
   kind: BadgeKind
   icon: string
   /** shown after the icon; empty for the company badge */
@@ -40,7 +40,7 @@ export interface PriceDisplay {
   badge: PriceBadge | null
 }
 
-export const HIDDEN_PRICE = '***'
+const HIDDEN_PRICE = '***'
 
 const COMPANY_BADGE = '/static/icon_price1.png'
 const SAVING_BADGE = '/static/icon_price2.png'

@@ -1,8 +1,6 @@
 // Stations as the search, the detail and the favourites answer them.
 import type {
   Connector,
-  GunInfo as SentGunInfo,
-  ServiceLabel as SentServiceLabel,
   StationDetail as SentStationDetail,
   StationRecord as SentStationRecord,
   TariffPeriod as SentTariffPeriod,
@@ -12,8 +10,6 @@ import type { Received } from '../../../../protocol/operations'
 /** A connector count; it may come as text. */
 export type Count = number | string
 
-export type GunInfo = Received<SentGunInfo>
-export type ServiceLabel = Received<SentServiceLabel>
 /** A station as every list of stations carries it. */
 export type StationRecord = Received<SentStationRecord>
 /** One period of a station's tariff. */

@@ -2,7 +2,6 @@
 import type { Received } from '../../../../protocol/operations'
 import type {
   AlipayAppOrder,
-  BalancePayment as SentBalancePayment,
   PayResult as SentPayResult,
   WechatAppOrder,
 } from '../../../../protocol/payments'
@@ -34,6 +33,3 @@ export const BALANCE_RESULT = {
   /** payment of an occupancy fee: paid */
   occupancyPaid: 1,
 } as const
-
-/** Answer of a payment from the balance. */
-export type BalancePayment = Received<SentBalancePayment>

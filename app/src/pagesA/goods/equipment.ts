@@ -47,7 +47,7 @@ export function hoursText(hours: Equipment['businessHours']): string {
 export const countText = (count: unknown) => (count == null || count === '' ? '0' : String(count))
 
 /** Shown for a price that cannot be known: no period is in force. */
-export const UNKNOWN_PRICE = '--'
+const UNKNOWN_PRICE = '--'
 
 export function priceInputOf(
   equipment: Equipment,
