@@ -12,12 +12,12 @@ import { DATABASE_FILE } from '../gateway/src/db/open'
 import { OrderStatus } from '../gateway/src/orders/orderStatus'
 import { LOAD_THREADS, measureHttp, type LoadResult } from './http-load'
 
-export const RUNNING_CHARGES = 1000
+const RUNNING_CHARGES = 1000
 const NEXT_CHARGE = fileURLToPath(new URL('./charging-request.cjs', import.meta.url))
 const START_PATH = '/gateway/cminiproject/charge/startCharge'
 const INFO_PATH = '/gateway/cminiproject/charge/queryChargingInfo'
-export const THROUGHPUT_SHARE_BUDGET = 0.4
-export const P99_BUDGET_MS = 25
+const THROUGHPUT_SHARE_BUDGET = 0.4
+const P99_BUDGET_MS = 25
 /**
  * The route and the bare one take turns: a machine that slows for a while (another process, a
  * neighbour on the host) slows both rounds of a pair, not one side of the comparison. Round

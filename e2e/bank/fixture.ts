@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { DATABASE_FILE } from '../../gateway/src/db/open'
 
-export const OPENING_FEN = 5000
+const OPENING_FEN = 5000
 export const CUSTOMER_PHONE_PREFIX = '1760000'
 /** the connector of every bill the test pays, so the checks can tell them from other orders */
 export const BILL_CONNECTOR = 'BANK-BILL'

@@ -83,7 +83,7 @@ const MONEY_OF_RECORDS = `
            WHERE order_status = ${OccupyStatus.paid} AND user_id IN ${CUSTOMERS})
        - (SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE account_id IN ${ACCOUNTS})`
 
-export interface BankFigures {
+interface BankFigures {
   balancesFen: number
   creditedFen: number
   debitedFen: number

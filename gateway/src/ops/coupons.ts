@@ -9,7 +9,7 @@ import { userOperation } from './operation'
 import { pagingFields } from './paging'
 import { loadOrder } from '../orders/orderWriter'
 
-export const firstLoginCoupon = userOperation({
+const firstLoginCoupon = userOperation({
   name: 'firstLoginCoupon',
   fields: {},
   handler: ({ user, ctx }) => ok(grantFirstLoginCoupons(ctx.db, user.id, ctx.clock.now())),
@@ -26,7 +26,7 @@ const pageOf = (fields: { pageNo?: number; pageSize?: number }) => ({
 
 const chargeSeqField = (label: string) => text(label, { maxLength: 64 })
 
-export const listInMine = userOperation({
+const listInMine = userOperation({
   name: 'listInMine',
   fields: {
     // sent empty when browsing; the order's coupons are listInOrder's business
@@ -37,7 +37,7 @@ export const listInMine = userOperation({
     ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), pageOf(fields))),
 })
 
-export const listInOrder = userOperation({
+const listInOrder = userOperation({
   name: 'listInOrder',
   fields: { orderId: chargeSeqField('订单号'), ...pageFields },
   handler: ({ fields, user, ctx }) => {
@@ -51,7 +51,7 @@ export const listInOrder = userOperation({
 
 // The coupon is priced by its stored type and what it reduces; the couponMortgageType the app
 // sends along is not read.
-export const couponPick = userOperation({
+const couponPick = userOperation({
   name: 'couponPick',
   fields: {
     couponId: integer('优惠券', { min: 1 }),

@@ -19,7 +19,7 @@ const applyId = text('申请编号', { maxLength: 64 })
 const UNKNOWN_APPLICATION = '开票申请不存在'
 const MAX_ORDERS = 100
 
-export const orderInvoiceList = userOperation({
+const orderInvoiceList = userOperation({
   name: 'orderInvoiceList',
   fields: {
     invoiceStatusList: listOf(
@@ -64,7 +64,7 @@ const receiverRules = {
   email: text('电子邮件', { maxLength: 100 }),
 }
 
-export const applyOrderInvoice = userOperation({
+const applyOrderInvoice = userOperation({
   name: 'applyOrderInvoice',
   fields: {
     appId: text('应用编号', { oneOf: ['10004'] }),
@@ -114,13 +114,13 @@ export const applyOrderInvoice = userOperation({
   },
 })
 
-export const applyHistory = userOperation({
+const applyHistory = userOperation({
   name: 'applyHistory',
   fields: pagingFields('pageNum'),
   handler: ({ fields, user, ctx }) => ok(historyPage(ctx.db, user.id, fields, ctx.clock.now())),
 })
 
-export const applyDetail = userOperation({
+const applyDetail = userOperation({
   name: 'applyDetail',
   fields: { applyId },
   handler({ fields, user, ctx }) {
@@ -129,7 +129,7 @@ export const applyDetail = userOperation({
   },
 })
 
-export const pushElecInvoice = userOperation({
+const pushElecInvoice = userOperation({
   name: 'pushElecInvoice',
   fields: { applyId, email: text('电子邮件', { maxLength: 100 }) },
   handler({ fields, user, ctx }) {

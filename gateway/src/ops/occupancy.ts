@@ -9,7 +9,7 @@ import { pagingFields } from './paging'
 
 const occupyOrderId = text('占位订单编号', { maxLength: 64 })
 
-export const occupyList = userOperation({
+const occupyList = userOperation({
   name: 'occupyList',
   fields: {
     orderStatus: optional(
@@ -29,7 +29,7 @@ export const occupyList = userOperation({
   },
 })
 
-export const occupyDetailOperation = userOperation({
+const occupyDetailOperation = userOperation({
   name: 'occupyDetail',
   fields: { occupyOrderId },
   handler({ fields, user, ctx }) {
@@ -43,7 +43,7 @@ export const occupyDetailOperation = userOperation({
 /** result of payment: 0 says one thing only, that the balance does not cover the fee */
 const OccupyPay = { balanceShort: 0, paid: 1 } as const
 
-export const payment = userOperation({
+const payment = userOperation({
   name: 'payment',
   fields: { occupyOrderId, accountNo: text('支付账户', { maxLength: 32 }) },
   handler({ fields, user, ctx }) {

@@ -24,7 +24,7 @@ const Consume = { paid: 1, refused: 2 } as const
 const chargeSeqField = text('订单号', { maxLength: 64 })
 const couponIdField = optional(integer('优惠券', { min: 1 }))
 
-export const getConsume = userOperation({
+const getConsume = userOperation({
   name: 'getConsume',
   fields: {
     accountNo: text('支付账户', { maxLength: 64 }),
@@ -76,8 +76,8 @@ function createOrder(name: 'wechatCreateOrder' | 'alipayCreateOrder', channel: C
   })
 }
 
-export const wechatCreateOrder = createOrder('wechatCreateOrder', 'wxpay')
-export const alipayCreateOrder = createOrder('alipayCreateOrder', 'alipay')
+const wechatCreateOrder = createOrder('wechatCreateOrder', 'wxpay')
+const alipayCreateOrder = createOrder('alipayCreateOrder', 'alipay')
 
 // A charging order is keyed by its chargeSeq, whatever paid it; a recharge or a membership by
 // its trade number.
@@ -115,8 +115,8 @@ function queryPayResult(name: 'wechatQueryPayResult' | 'alipayQueryPayResult') {
   })
 }
 
-export const wechatQueryPayResult = queryPayResult('wechatQueryPayResult')
-export const alipayQueryPayResult = queryPayResult('alipayQueryPayResult')
+const wechatQueryPayResult = queryPayResult('wechatQueryPayResult')
+const alipayQueryPayResult = queryPayResult('alipayQueryPayResult')
 
 export const paymentOperations = [
   getConsume,

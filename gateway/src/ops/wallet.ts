@@ -75,8 +75,8 @@ function recharge(name: 'wechatRecharge' | 'alipayRecharge', channel: Channel) {
   })
 }
 
-export const wechatRecharge = recharge('wechatRecharge', 'wxpay')
-export const alipayRecharge = recharge('alipayRecharge', 'alipay')
+const wechatRecharge = recharge('wechatRecharge', 'wxpay')
+const alipayRecharge = recharge('alipayRecharge', 'alipay')
 
 function beMember(name: 'wechatbeMember' | 'alipaybeMember', channel: Channel) {
   return userOperation({
@@ -92,10 +92,10 @@ function beMember(name: 'wechatbeMember' | 'alipaybeMember', channel: Channel) {
   })
 }
 
-export const wechatbeMember = beMember('wechatbeMember', 'wxpay')
-export const alipaybeMember = beMember('alipaybeMember', 'alipay')
+const wechatbeMember = beMember('wechatbeMember', 'wxpay')
+const alipaybeMember = beMember('alipaybeMember', 'alipay')
 
-export const memberInfo = userOperation({
+const memberInfo = userOperation({
   name: 'memberInfo',
   fields: {},
   handler: ({ ctx }) =>
@@ -109,7 +109,7 @@ export const memberInfo = userOperation({
     ),
 })
 
-export const queryOrderList = userOperation({
+const queryOrderList = userOperation({
   name: 'queryOrderList',
   fields: {
     accountNo: accountNoField,
@@ -122,7 +122,7 @@ export const queryOrderList = userOperation({
   },
 })
 
-export const inWithdraw = userOperation({
+const inWithdraw = userOperation({
   name: 'inWithdraw',
   fields: { accountNo: accountNoField },
   handler: ({ fields, user, ctx }) => {
@@ -135,7 +135,7 @@ export const inWithdraw = userOperation({
   },
 })
 
-export const withdraw = userOperation({
+const withdraw = userOperation({
   name: 'withdraw',
   fields: { accountNo: accountNoField },
   handler: ({ fields, user, ctx }) => {

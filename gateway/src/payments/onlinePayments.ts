@@ -19,7 +19,7 @@ import { ProviderUnreachable, type AppOrder } from './providers/types'
 export type TradeState = 'SUCCESS' | 'USERPAYING' | 'PAYERROR'
 
 export const NOT_OFFERED = '暂不支持该支付方式'
-export const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
+const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
 
 /** Whether the channel's provider is there to take a payment. */
 export const offered = (ctx: GatewayContext, channel: Channel) =>
