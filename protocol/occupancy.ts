@@ -1,5 +1,14 @@
 // Occupancy-fee orders: a parking space held after the charge ended.
 
+/** `orderStatus` of an occupancy order; only one awaiting payment can be paid. */
+export const OccupyStatus = {
+  occupying: 1,
+  awaitingPayment: 2,
+  paid: 3,
+  closed: 4,
+  refunded: 5,
+} as const
+
 /** One entry of the occupancy order list, yuan and minutes. */
 export interface OccupyEntry {
   occupyOrderId: string

@@ -195,7 +195,7 @@ export async function addOrdersDemoAccount(db: Database, password: string, now: 
   addIssuedApplication(db, userId, paid.slice(2, 4), now - 12 * HOUR_MS)
   // one occupation per state: still in the bay after the unpaid charge, then fees of the past
   addOccupation(db, userId, unpaid, OccupyStatus.occupying, now, 0)
-  addOccupation(db, userId, paid[4], OccupyStatus.due, now, 45)
+  addOccupation(db, userId, paid[4], OccupyStatus.awaitingPayment, now, 45)
   addOccupation(db, userId, paid[5], OccupyStatus.paid, now, 80)
   addOccupation(db, userId, paid[6], OccupyStatus.closed, now, 10)
   addOccupation(db, userId, paid[7], OccupyStatus.refunded, now, 30)

@@ -1,14 +1,12 @@
 // Which price per kWh a station shows, and with which badge. Shared by every page that lists a
 // station's price, so that they can never disagree.
+import { PriceLabel } from '../../../../protocol/stations'
 import { priceFigure, type Amount } from '../../common/figures'
 
 export type { Amount }
 
-/** `priceLabel` of a company price. */
-const COMPANY_PRICE_LABEL = 1
-
 export const isCompanyPrice = (priceLabel: Amount | undefined) =>
-  Number(priceLabel) === COMPANY_PRICE_LABEL
+  Number(priceLabel) === PriceLabel.company
 
 export interface PriceInput {
   currentPrice: Amount

@@ -7,6 +7,8 @@ import type {
 } from '../../../../protocol/stations'
 import type { Received } from '../../../../protocol/operations'
 
+export { ConnectorStatus } from '../../../../protocol/stations'
+
 /** A connector count; it may come as text. */
 export type Count = number | string
 
