@@ -1,7 +1,10 @@
 // Electronic invoices of charging orders.
 
+/** `type` of an invoice's buyer (its title): an enterprise, or a person or public institution */
+export const BuyerType = { enterprise: 1, person: 2 } as const
+
 interface BuyerTaxInfo {
-  /** 1 enterprise, 2 person or public institution */
+  /** a BuyerType */
   type: number
   name: string
   taxCode: string

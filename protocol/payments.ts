@@ -33,6 +33,16 @@ export type AppOrder = WechatAppOrder | AlipayAppOrder
 /** A signed recharge or membership order, and the key of its pay-result query. */
 export type PersonalAppOrder = AppOrder & { rechargeOrderId: string }
 
+/** The provider's `trade_state` of an online payment. */
+export const TradeState = {
+  paid: 'SUCCESS',
+  /** the user has not decided yet: ask again */
+  paying: 'USERPAYING',
+  failed: 'PAYERROR',
+} as const
+
+export type TradeState = (typeof TradeState)[keyof typeof TradeState]
+
 export interface PayResult {
   /** SUCCESS, PAYERROR, USERPAYING, ... as the provider says */
   trade_state: string

@@ -2,6 +2,7 @@
 // a simulated issuer after a while (or at once by the console), and a failure lets its orders
 // go. As with the orders, whoever reads the user's applications brings them up to the clock.
 import type { Database } from 'better-sqlite3'
+import { BuyerType } from '../../../protocol/invoices'
 import { randomInt } from 'node:crypto'
 import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
@@ -19,8 +20,7 @@ const STATUS_NAMES: Record<ApplicationStatus, string> = {
   failed: '开票失败',
 }
 
-/** buyer_type of an invoice's title: an enterprise, or a person or public institution */
-export const BuyerType = { enterprise: 1, person: 2 } as const
+export { BuyerType }
 
 export interface Buyer {
   type: (typeof BuyerType)[keyof typeof BuyerType]

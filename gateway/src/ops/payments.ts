@@ -16,6 +16,7 @@ import {
   type PaymentOrder,
 } from '../payments/paymentOrders'
 import { integer, optional, text } from '../validate'
+import { TradeState } from '../../../protocol/payments'
 import { userOperation } from './operation'
 
 /** result of getConsume */
@@ -109,7 +110,7 @@ function queryPayResult(name: 'wechatQueryPayResult' | 'alipayQueryPayResult') {
         return { payment }
       })
       if ('refusal' in found) return refuse(found.refusal)
-      if ('paid' in found) return ok({ trade_state: 'SUCCESS' })
+      if ('paid' in found) return ok({ trade_state: TradeState.paid })
       return ok({ trade_state: await checkedTradeState(ctx, found.payment) })
     },
   })

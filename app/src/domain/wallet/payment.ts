@@ -12,15 +12,7 @@ import type {
  */
 export type PaymentOrder = Received<WechatAppOrder & AlipayAppOrder & { rechargeOrderId: string }>
 
-export type TradeState = 'SUCCESS' | 'PAYERROR' | 'USERPAYING'
-
-/** The provider's `trade_state` of an online payment. */
-export const TRADE_STATE = {
-  paid: 'SUCCESS',
-  /** the user has not decided yet: ask again */
-  paying: 'USERPAYING',
-  failed: 'PAYERROR',
-} as const satisfies Record<string, TradeState>
+export { TradeState as TRADE_STATE } from '../../../../protocol/payments'
 
 export type PayResult = Received<SentPayResult>
 
