@@ -36,8 +36,11 @@ export interface OccupyDetail extends OccupyEntry {
   merchantPhone: string
 }
 
+/** `result` of an occupancy payment: 0 says one thing only, that the balance does not cover the fee */
+export const OccupyPayResult = { balanceShort: 0, paid: 1 } as const
+
 /** The payment of an occupancy order from the balance. */
 export interface OccupyPayment {
-  /** 1 paid, 0 not */
+  /** an OccupyPayResult */
   result: number
 }

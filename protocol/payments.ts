@@ -48,9 +48,15 @@ export interface PayResult {
   trade_state: string
 }
 
+/** `result` of getConsume */
+export const ConsumeResult = { paid: 1, refused: 2 } as const
+
+/** `result` of withdraw */
+export const WithdrawResult = { accepted: 0, refused: 1 } as const
+
 /** Answer of a payment from the balance (getConsume, withdraw). */
 export interface BalancePayment {
-  /** getConsume: 1 paid, 2 refused; withdraw: 0 accepted, 1 refused */
+  /** a ConsumeResult or a WithdrawResult */
   result: number
   errorMsg: string
 }

@@ -6,6 +6,7 @@ import { payOccupyOrder, UNKNOWN_OCCUPY_ORDER } from '../occupancy/occupyPayment
 import { integer, optional, text } from '../validate'
 import { userOperation } from './operation'
 import { pagingFields } from './paging'
+import { OccupyPayResult } from '../../../protocol/occupancy'
 
 const occupyOrderId = text('占位订单编号', { maxLength: 64 })
 
@@ -40,9 +41,6 @@ const occupyDetailOperation = userOperation({
   },
 })
 
-/** result of payment: 0 says one thing only, that the balance does not cover the fee */
-const OccupyPay = { balanceShort: 0, paid: 1 } as const
-
 const payment = userOperation({
   name: 'payment',
   fields: { occupyOrderId, accountNo: text('支付账户', { maxLength: 32 }) },
@@ -55,7 +53,9 @@ const payment = userOperation({
       at: ctx.clock.now(),
     })
     if (result.kind === 'refused') return refuse(result.msg)
-    return ok({ result: result.kind === 'paid' ? OccupyPay.paid : OccupyPay.balanceShort })
+    return ok({
+      result: result.kind === 'paid' ? OccupyPayResult.paid : OccupyPayResult.balanceShort,
+    })
   },
 })
 

@@ -16,11 +16,8 @@ import {
   type PaymentOrder,
 } from '../payments/paymentOrders'
 import { integer, optional, text } from '../validate'
-import { TradeState } from '../../../protocol/payments'
+import { ConsumeResult, TradeState } from '../../../protocol/payments'
 import { userOperation } from './operation'
-
-/** result of getConsume */
-const Consume = { paid: 1, refused: 2 } as const
 
 const chargeSeqField = text('订单号', { maxLength: 64 })
 const couponIdField = optional(integer('优惠券', { min: 1 }))
@@ -37,10 +34,10 @@ const getConsume = userOperation({
     loadOrder(ctx, user.id, fields.chargeSeq)
     try {
       payChargeFromBalance(ctx.db, { ...fields, userId: user.id, at: ctx.clock.now() })
-      return ok({ result: Consume.paid, errorMsg: '' })
+      return ok({ result: ConsumeResult.paid, errorMsg: '' })
     } catch (error) {
       if (!(error instanceof PaymentRefused)) throw error
-      return ok({ result: Consume.refused, errorMsg: error.message })
+      return ok({ result: ConsumeResult.refused, errorMsg: error.message })
     }
   },
 })

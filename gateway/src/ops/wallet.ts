@@ -22,12 +22,10 @@ import {
 import { yuanField } from '../wallet/yuanField'
 import { userOperation } from './operation'
 import { pagingFields } from './paging'
+import { WithdrawResult } from '../../../protocol/payments'
 
 const MIN_RECHARGE_FEN = 100
 const MAX_RECHARGE_FEN = 500_000
-
-/** withdraw: 0 accepted, 1 refused */
-const Withdraw = { accepted: 0, refused: 1 } as const
 
 const accountNoField = text('账户', { maxLength: 64 })
 const personalPaymentFields = {
@@ -148,8 +146,8 @@ const withdraw = userOperation({
     const started = startWithdrawal(ctx.db, account.id, now)
     return ok(
       started.ok
-        ? { result: Withdraw.accepted, errorMsg: '' }
-        : { result: Withdraw.refused, errorMsg: started.reason },
+        ? { result: WithdrawResult.accepted, errorMsg: '' }
+        : { result: WithdrawResult.refused, errorMsg: started.reason },
     )
   },
 })

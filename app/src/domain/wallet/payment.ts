@@ -1,9 +1,12 @@
 // Online payments: the order the backend signs for the provider, and its result.
 import type { Received } from '../../../../protocol/operations'
-import type {
-  AlipayAppOrder,
-  PayResult as SentPayResult,
-  WechatAppOrder,
+import { OccupyPayResult } from '../../../../protocol/occupancy'
+import {
+  ConsumeResult,
+  WithdrawResult,
+  type AlipayAppOrder,
+  type PayResult as SentPayResult,
+  type WechatAppOrder,
 } from '../../../../protocol/payments'
 
 /**
@@ -19,9 +22,9 @@ export type PayResult = Received<SentPayResult>
 /** `result` of a payment from the balance: each operation gives it its own meaning. */
 export const BALANCE_RESULT = {
   /** getConsume: the order was not paid, `errorMsg` says why */
-  consumeRefused: 2,
+  consumeRefused: ConsumeResult.refused,
   /** withdraw: the withdrawal was accepted */
-  withdrawAccepted: 0,
+  withdrawAccepted: WithdrawResult.accepted,
   /** payment of an occupancy fee: paid */
-  occupancyPaid: 1,
+  occupancyPaid: OccupyPayResult.paid,
 } as const
