@@ -19,7 +19,7 @@ const paging = pagingFields('pageNo')
 // the coupon lists may be asked without paging: the first page of ten
 const pageFields = { pageNo: optional(paging.pageNo), pageSize: optional(paging.pageSize) }
 
-const pageOf = (fields: { pageNo?: number; pageSize?: number }) => ({
+const askedPage = (fields: { pageNo?: number; pageSize?: number }) => ({
   pageNo: fields.pageNo ?? 1,
   pageSize: fields.pageSize ?? 10,
 })
@@ -34,7 +34,7 @@ const listInMine = userOperation({
     ...pageFields,
   },
   handler: ({ fields, user, ctx }) =>
-    ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), pageOf(fields))),
+    ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), askedPage(fields))),
 })
 
 const listInOrder = userOperation({
@@ -45,7 +45,9 @@ const listInOrder = userOperation({
     const order = billedOrderOf(ctx.db, user.id, fields.orderId)
     if (!order) return refuse('订单不存在')
     if (!awaitsPayment(order)) return refuse('该订单无需支付，不能使用优惠券')
-    return ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), pageOf(fields), orderTotalFen(order)))
+    return ok(
+      usableCoupons(ctx.db, user.id, ctx.clock.now(), askedPage(fields), orderTotalFen(order)),
+    )
   },
 })
 
