@@ -9,14 +9,15 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { startGateway } from '../e2e/harness'
 import { DATABASE_FILE } from '../gateway/src/db/open'
+import { OrderStatus } from '../gateway/src/orders/orderStatus'
 import { LOAD_THREADS, measureHttp, type LoadResult } from './http-load'
 
-export const RUNNING_CHARGES = 1000
+const RUNNING_CHARGES = 1000
 const NEXT_CHARGE = fileURLToPath(new URL('./charging-request.cjs', import.meta.url))
 const START_PATH = '/gateway/cminiproject/charge/startCharge'
 const INFO_PATH = '/gateway/cminiproject/charge/queryChargingInfo'
-export const THROUGHPUT_SHARE_BUDGET = 0.4
-export const P99_BUDGET_MS = 25
+const THROUGHPUT_SHARE_BUDGET = 0.4
+const P99_BUDGET_MS = 25
 /**
  * The route and the bare one take turns: a machine that slows for a while (another process, a
  * neighbour on the host) slows both rounds of a pair, not one side of the comparison. Round
@@ -125,7 +126,7 @@ export function chargeAll(dataDir: string, chargers: Charger[]) {
       const orderId = db
         .prepare(
           `UPDATE charge_orders
-              SET order_status = 1, started_at = ?, transaction_id = 0, meter_start_wh = 0,
+              SET order_status = ${OrderStatus.charging}, started_at = ?, transaction_id = 0, meter_start_wh = 0,
                   reading_at = ?, reading_wh = ?, power_w = 120000, soc = 50, energy_wh = ?,
                   electric_fee_fen = ?, service_fee_fen = ?
             WHERE charge_seq = ? RETURNING id`,

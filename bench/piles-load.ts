@@ -17,9 +17,9 @@ const CHARGING = Number(process.env.PILES_CHARGING ?? 1000)
 const SECONDS = Number(process.env.PILES_SECONDS ?? 60)
 const METER_S = Number(process.env.PILES_METER_S ?? 10)
 const CHARGE_INFO_MS = 5000
-export const INFO_P99_GOAL_MS = 25
-export const PILE_P99_GOAL_MS = 50
-export const REBOOT_GOAL_MS = 30_000
+const INFO_P99_GOAL_MS = 25
+const PILE_P99_GOAL_MS = 50
+const REBOOT_GOAL_MS = 30_000
 
 function pileCalls(figures: FleetFigures) {
   const all = Object.values(figures.answeredMs)

@@ -11,8 +11,8 @@ import { seededRandom, type Random } from '../gateway/src/db/random'
 import { DEMO_STATION_COUNT } from '../gateway/src/db/seed'
 import { dataDirWithStations } from './stations-data'
 
-export const SEARCH_STATIONS = 10_000
-export const SEARCH_P95_BUDGET_MS = 25
+const SEARCH_STATIONS = 10_000
+const SEARCH_P95_BUDGET_MS = 25
 const WARM_UP_ROUNDS = 5
 const MEASURED_ROUNDS = 40
 const KM_PER_DEGREE = 111.32
@@ -146,7 +146,7 @@ const CASES: readonly SearchCase[] = [
   },
 ]
 
-export interface Percentiles {
+interface Percentiles {
   p50Ms: number
   p95Ms: number
   p99Ms: number

@@ -16,12 +16,12 @@ import { after, before } from 'node:test'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const root = new URL('..', import.meta.url).pathname
-export const artifactsDir = join(root, 'e2e', 'artifacts')
+const artifactsDir = join(root, 'e2e', 'artifacts')
 
 export const DEMO_PHONE = '13800000000'
 export const DEMO_PASSWORD = 'orvellan123'
 
-export function findChromium(): string {
+function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
   if (configured) return configured
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {

@@ -1,6 +1,7 @@
 // The road of a charge as a person walks it: scan, confirm, start, watch, stop, and the bill.
 import assert from 'node:assert/strict'
 import type { Page } from 'playwright-core'
+import { ConnectorStatus } from '../gateway/src/stations/connectors'
 import { openApp } from './harness'
 import {
   button,
@@ -48,13 +49,11 @@ interface Connector {
   opConnectorStatus: number
 }
 
-const IDLE = 1
-
 /** The idle connectors the console lists, with their QR texts. */
 export async function idleConnectors(gatewayUrl: string): Promise<Connector[]> {
   const res = await fetch(`${gatewayUrl}/dev/api/connectors`)
   const body = (await res.json()) as { data: Connector[] }
-  return body.data.filter((c) => c.opConnectorStatus === IDLE)
+  return body.data.filter((c) => c.opConnectorStatus === ConnectorStatus.idle)
 }
 
 /** Calls an operation with the user's ticket, as the app does. */

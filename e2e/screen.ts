@@ -23,7 +23,7 @@ export async function expectToast(page: Page, text: string | RegExp, timeout = 3
 }
 
 /** Vant's blocking indicator: a toast with a loading icon. */
-export const loadingIndicators = (page: Page) =>
+const loadingIndicators = (page: Page) =>
   page.locator('.van-toast--loading').filter({ visible: true })
 
 // longer than the toast's fade-out

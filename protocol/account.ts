@@ -52,6 +52,17 @@ export interface MemberPlan {
   originPrice: number
 }
 
+/** `protocolType` of the operator's documents */
+export const ProtocolType = {
+  serviceAgreement: 1,
+  privacyPolicy: 2,
+  aboutUs: 3,
+  invoicingNotes: 4,
+  membershipBenefits: 5,
+  rechargeNotes: 6,
+  withdrawalRules: 7,
+} as const
+
 /** One of the operator's documents, by type. */
 export interface ProtocolDocument {
   protocolType: number

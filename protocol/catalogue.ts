@@ -2,7 +2,7 @@
 // builds its $api from it and the gateway gives each one a route, so an operation that is not
 // built yet answers a clear refusal instead of a 404.
 
-export type HttpMethod = 'GET' | 'POST'
+type HttpMethod = 'GET' | 'POST'
 
 export interface CatalogueEntry {
   name: string

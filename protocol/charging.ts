@@ -19,7 +19,7 @@ export interface CheckAnswer {
 }
 
 /** The tariff period in force when a charge starts, yuan per kWh. */
-export interface NowPrice {
+interface NowPrice {
   startTime: string
   endTime: string
   elecPrice: number

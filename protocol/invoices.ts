@@ -1,7 +1,10 @@
 // Electronic invoices of charging orders.
 
-export interface BuyerTaxInfo {
-  /** 1 enterprise, 2 person or public institution */
+/** `type` of an invoice's buyer (its title): an enterprise, or a person or public institution */
+export const BuyerType = { enterprise: 1, person: 2 } as const
+
+interface BuyerTaxInfo {
+  /** a BuyerType */
   type: number
   name: string
   taxCode: string
@@ -12,7 +15,7 @@ export interface BuyerTaxInfo {
   bankAccount: string
 }
 
-export interface ReceiverInfo {
+interface ReceiverInfo {
   name?: string
   phone?: string
   address?: string

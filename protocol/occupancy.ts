@@ -1,5 +1,14 @@
 // Occupancy-fee orders: a parking space held after the charge ended.
 
+/** `orderStatus` of an occupancy order; only one awaiting payment can be paid. */
+export const OccupyStatus = {
+  occupying: 1,
+  awaitingPayment: 2,
+  paid: 3,
+  closed: 4,
+  refunded: 5,
+} as const
+
 /** One entry of the occupancy order list, yuan and minutes. */
 export interface OccupyEntry {
   occupyOrderId: string
@@ -27,8 +36,11 @@ export interface OccupyDetail extends OccupyEntry {
   merchantPhone: string
 }
 
+/** `result` of an occupancy payment: 0 says one thing only, that the balance does not cover the fee */
+export const OccupyPayResult = { balanceShort: 0, paid: 1 } as const
+
 /** The payment of an occupancy order from the balance. */
 export interface OccupyPayment {
-  /** 1 paid, 0 not */
+  /** an OccupyPayResult */
   result: number
 }

@@ -1,6 +1,20 @@
 // Charging orders: the list, one order with its bill, the latest order.
 import type { BalanceAccount } from './wallet'
 
+/** `orderStatus` of a charging order */
+export const OrderStatus = {
+  starting: 0,
+  charging: 1,
+  /** stopped, the bill is being made */
+  billing: 2,
+  billed: 3,
+  startFailed: 4,
+  stopping: 5,
+} as const
+
+/** `paymentStatus` of a billed order */
+export const PaymentStatus = { unpaid: 0, paid: 1 } as const
+
 /** Every request about one order says it is a charging order. */
 export const CHARGE_LABEL = 1
 

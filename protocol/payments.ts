@@ -33,14 +33,30 @@ export type AppOrder = WechatAppOrder | AlipayAppOrder
 /** A signed recharge or membership order, and the key of its pay-result query. */
 export type PersonalAppOrder = AppOrder & { rechargeOrderId: string }
 
+/** The provider's `trade_state` of an online payment. */
+export const TradeState = {
+  paid: 'SUCCESS',
+  /** the user has not decided yet: ask again */
+  paying: 'USERPAYING',
+  failed: 'PAYERROR',
+} as const
+
+export type TradeState = (typeof TradeState)[keyof typeof TradeState]
+
 export interface PayResult {
   /** SUCCESS, PAYERROR, USERPAYING, ... as the provider says */
   trade_state: string
 }
 
+/** `result` of getConsume */
+export const ConsumeResult = { paid: 1, refused: 2 } as const
+
+/** `result` of withdraw */
+export const WithdrawResult = { accepted: 0, refused: 1 } as const
+
 /** Answer of a payment from the balance (getConsume, withdraw). */
 export interface BalancePayment {
-  /** getConsume: 1 paid, 2 refused; withdraw: 0 accepted, 1 refused */
+  /** a ConsumeResult or a WithdrawResult */
   result: number
   errorMsg: string
 }

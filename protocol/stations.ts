@@ -1,5 +1,11 @@
 // Stations: the search around a position, one station's detail, the favourites.
 
+/** `opConnectorStatus` of a connector */
+export const ConnectorStatus = { offline: 0, idle: 1, occupied: 2, charging: 3 } as const
+
+/** `priceLabel` of a station, and of an order started there: company accounts pay its company fees */
+export const PriceLabel = { plain: 0, company: 1 } as const
+
 /** The search's filters, as the home page sends them. */
 export interface StationSearch {
   centerLat: number

@@ -9,7 +9,7 @@ const SRC_ALIAS = '@/'
 const posix = (file) => file.split(path.sep).join('/')
 
 /** The page folder a file lies in, e.g. "pagesM/system", or null outside them. */
-export function pageFolderOf(file) {
+function pageFolderOf(file) {
   const match = PAGE_FOLDER.exec(posix(file))
   return match ? `${match[2]}/${match[3]}` : null
 }

@@ -7,7 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
  * Paths the service worker never answers, not even with the app's page: the operations, the
  * operator console, the simulators, the resource store and uploaded pictures.
  */
-export const NETWORK_ONLY_PATHS = [
+const NETWORK_ONLY_PATHS = [
   /^\/gateway(\/|$)/,
   /^\/dev(\/|$)/,
   /^\/sim(\/|$)/,

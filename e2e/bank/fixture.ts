@@ -6,7 +6,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { DATABASE_FILE } from '../../gateway/src/db/open'
 
-export const OPENING_CENTS = 5000
+const OPENING_FEN = 5000
 export const CUSTOMER_PHONE_PREFIX = '1760000'
 /** the connector of every bill the test pays, so the checks can tell them from other orders */
 export const BILL_CONNECTOR = 'BANK-BILL'
@@ -77,13 +77,13 @@ export function addCustomers(
              VALUES (?, 'PERSONAL', ?) RETURNING id`,
           )
           .pluck()
-          .get(userId, OPENING_CENTS),
+          .get(userId, OPENING_FEN),
       )
       db.prepare(
         `INSERT INTO balance_flows (account_id, transaction_id, kind, direction, amount_fen,
            balance_after_fen, withdrawable_after_fen, created_at)
          VALUES (?, ?, 'deposit', 1, ?, ?, 0, 0)`,
-      ).run(accountId, `BANK-OPEN-${accountId}`, OPENING_CENTS, OPENING_CENTS)
+      ).run(accountId, `BANK-OPEN-${accountId}`, OPENING_FEN, OPENING_FEN)
       const order = (
         seq: string,
         i: number,

@@ -3,6 +3,8 @@
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { DATABASE_FILE } from '../../gateway/src/db/open'
+import { OccupyStatus } from '../../gateway/src/occupancy/occupyOrders'
+import { PaymentStatus } from '../../gateway/src/orders/orderStatus'
 import type { Answered } from './clients'
 import { BILL_CONNECTOR, CUSTOMER_PHONE_PREFIX } from './fixture'
 
@@ -45,7 +47,7 @@ const CHECKS: Record<string, string> = {
      AND payments != o.payment_status`,
   'a paid bill was paid another amount than it asked': `
     SELECT o.charge_seq FROM charge_orders o
-     WHERE o.connector_id = '${BILL_CONNECTOR}' AND o.payment_status = 1
+     WHERE o.connector_id = '${BILL_CONNECTOR}' AND o.payment_status = ${PaymentStatus.paid}
        AND (o.paid_fen != o.need_to_pay_fen OR o.paid_channel NOT IN ('balance', 'wxpay', 'alipay')
          OR (o.paid_channel = 'balance') != EXISTS (SELECT 1 FROM balance_flows f
               WHERE f.transaction_id = 'consume:' || o.charge_seq AND f.amount_fen = o.paid_fen))`,
@@ -55,7 +57,7 @@ const CHECKS: Record<string, string> = {
       LEFT JOIN balance_flows f ON f.transaction_id = 'occupy:' || o.occupy_order_id
                                AND f.amount_fen = o.fee_fen
      WHERE o.user_id IN ${CUSTOMERS}
-     GROUP BY o.id HAVING debits != (o.order_status = 3)`,
+     GROUP BY o.id HAVING debits != (o.order_status = ${OccupyStatus.paid})`,
   'a withdrawal was not debited exactly once': `
     SELECT w.id FROM withdrawals w
      WHERE w.account_id IN ${ACCOUNTS} AND (SELECT COUNT(*) FROM balance_flows f WHERE f.transaction_id = 'withdraw:' || w.id
@@ -76,12 +78,12 @@ const MONEY_OF_RECORDS = `
        + (SELECT COALESCE(SUM(amount_fen), 0) FROM payment_orders
            WHERE purpose = 'recharge' AND state = 'paid' AND user_id IN ${CUSTOMERS})
        - (SELECT COALESCE(SUM(paid_fen), 0) FROM charge_orders
-           WHERE payment_status = 1 AND paid_channel = 'balance' AND user_id IN ${CUSTOMERS})
+           WHERE payment_status = ${PaymentStatus.paid} AND paid_channel = 'balance' AND user_id IN ${CUSTOMERS})
        - (SELECT COALESCE(SUM(fee_fen), 0) FROM occupy_orders
-           WHERE order_status = 3 AND user_id IN ${CUSTOMERS})
+           WHERE order_status = ${OccupyStatus.paid} AND user_id IN ${CUSTOMERS})
        - (SELECT COALESCE(SUM(amount_fen), 0) FROM withdrawals WHERE account_id IN ${ACCOUNTS})`
 
-export interface BankFigures {
+interface BankFigures {
   balancesFen: number
   creditedFen: number
   debitedFen: number
@@ -166,7 +168,7 @@ function missingAnswers(db: Database.Database, answered: Answered): unknown[] {
     if (
       !exists(
         `SELECT 1 FROM charge_orders o JOIN balance_flows f ON f.transaction_id = 'consume:' || o.charge_seq
-          WHERE o.charge_seq = ? AND o.payment_status = 1 AND o.paid_channel = 'balance'`,
+          WHERE o.charge_seq = ? AND o.payment_status = ${PaymentStatus.paid} AND o.paid_channel = 'balance'`,
         chargeSeq,
       )
     )
@@ -176,7 +178,7 @@ function missingAnswers(db: Database.Database, answered: Answered): unknown[] {
     if (
       !exists(
         `SELECT 1 FROM payment_orders p JOIN charge_orders o ON o.charge_seq = p.reference
-          WHERE p.trade_no = ? AND p.state = 'paid' AND o.charge_seq = ? AND o.payment_status = 1`,
+          WHERE p.trade_no = ? AND p.state = 'paid' AND o.charge_seq = ? AND o.payment_status = ${PaymentStatus.paid}`,
         tradeNo,
         chargeSeq,
       )
@@ -186,7 +188,7 @@ function missingAnswers(db: Database.Database, answered: Answered): unknown[] {
   for (const occupyOrderId of answered.occupancies) {
     if (
       !exists(
-        'SELECT 1 FROM occupy_orders WHERE occupy_order_id = ? AND order_status = 3',
+        `SELECT 1 FROM occupy_orders WHERE occupy_order_id = ? AND order_status = ${OccupyStatus.paid}`,
         occupyOrderId,
       )
     )

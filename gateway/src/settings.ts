@@ -153,19 +153,19 @@ export interface Settings {
   invoices: InvoiceSettings
 }
 
-export interface WalletSettings {
+interface WalletSettings {
   /** ms from a withdrawal's request until it is paid out */
   withdrawalMs: number
 }
 
-export interface ChargingSettings {
+interface ChargingSettings {
   /** simulated seconds per real second of the demo piles */
   speed: number
   /** ms from a charge's end to the car leaving the bay */
   occupyMs: number
 }
 
-export interface OcppSettings {
+interface OcppSettings {
   heartbeatS: number
   meterIntervalS: number
   startTimeoutMs: number
@@ -174,14 +174,14 @@ export interface OcppSettings {
   demoPilePassword: string
 }
 
-export interface InvoiceSettings {
+interface InvoiceSettings {
   /** ms from an application to its invoice */
   issueMs: number
   /** least ms between two re-sends of one invoice */
   pushGapMs: number
 }
 
-export interface UploadSettings {
+interface UploadSettings {
   limitBytes: number
   dailyLimit: number
 }
@@ -211,7 +211,7 @@ const DEMO_ALIPAY_SELLER_ID = '2088000000000001'
  * What production needs of the operator's own: each must be set, and where the demo has a
  * published value (`demoValue`), to another one. Add a new secret here.
  */
-export const DEMO_SECRETS: readonly { setting: string; demoValue?: string }[] = [
+const DEMO_SECRETS: readonly { setting: string; demoValue?: string }[] = [
   { setting: 'DEMO_PASSWORD', demoValue: DEMO_ACCOUNT_PASSWORD },
   { setting: 'DEMO_PILE_PASSWORD', demoValue: DEMO_PILE_PASSWORD },
   { setting: 'WX_APP_ID', demoValue: DEMO_WX_APP_ID },
@@ -251,7 +251,7 @@ export interface AlipaySettings {
   gatewayUrl: string
 }
 
-export type SimNotifyWay = 'send' | 'drop' | 'repeat' | 'delay'
+type SimNotifyWay = 'send' | 'drop' | 'repeat' | 'delay'
 
 export interface SimNotifySettings {
   ways: SimNotifyWay[]

@@ -12,7 +12,7 @@ import { addBalanceAccount, addOrder, balanceOf } from './payFixture'
 const PAYER = fileURLToPath(new URL('./concurrency/orderPayer.ts', import.meta.url))
 const FEES = 40
 const ORDERS = 40
-const FEE_CENTS = 250
+const FEE_FEN = 250
 const run = promisify(execFile)
 
 let gw: FixtureGateway
@@ -35,7 +35,7 @@ function dueOccupancy(userId: number) {
          capped_fen, periods_json, fee_minutes, fee_fen)
        VALUES (?, ?, ?, ?, 2, 0, 60000, 60000, 0, 0, 0, '[]', 5, ?)`,
     )
-    .run(occupyOrderId, userId, id, stationId, FEE_CENTS)
+    .run(occupyOrderId, userId, id, stationId, FEE_FEN)
   return occupyOrderId
 }
 
@@ -72,7 +72,7 @@ describe('two gateways on one data folder', () => {
     expect([a.unexpected, b.unexpected]).toEqual([[], []])
     expect(a.paid + b.paid).toBe(FEES)
     expect(a.applied + b.applied).toBe(ORDERS)
-    expect(balanceOf(gw, account.id)).toBe(100_000 - FEES * FEE_CENTS)
+    expect(balanceOf(gw, account.id)).toBe(100_000 - FEES * FEE_FEN)
     const locked = gw.db
       .prepare(
         `SELECT COUNT(*) FROM invoice_application_orders WHERE live = 1

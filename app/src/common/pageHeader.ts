@@ -1,7 +1,7 @@
 // The see-through header of the pages that draw their own: transparent at the top, white once scrolled.
 import type { Device } from '../shell/types'
 
-export const NAV_HEIGHT = 44
+const NAV_HEIGHT = 44
 export const HEADER_TOP = 'transparent'
 const HEADER_SCROLLED = '#fff'
 

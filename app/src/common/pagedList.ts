@@ -16,7 +16,7 @@ export const LIST_FAILED_TEXT = '网络异常，点击重试'
 export type PageField = 'pageNo' | 'pageNum'
 
 /** The paging fields of one request, spread into the operation's other fields. */
-export type Paging<F extends PageField = 'pageNo'> = Record<F, number> & { pageSize: number }
+type Paging<F extends PageField = 'pageNo'> = Record<F, number> & { pageSize: number }
 
 type EntryOf<D> = NonNullable<D> extends { pageObject?: (infer E)[] | null } ? E : never
 

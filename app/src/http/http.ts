@@ -3,8 +3,6 @@ import { readTicket, type Cache } from '../common/cache'
 import { config } from '../config'
 import { createTicketRejected, TICKET_REJECTED_CODE } from './ticketRejected'
 
-export { LOGIN_ROUTE, TICKET_REJECTED_CODE } from './ticketRejected'
-
 /** The JSON body of every gateway operation. */
 export interface Envelope<T = unknown> {
   code: number
@@ -27,7 +25,7 @@ export interface Http {
 }
 
 /** Code of the envelope put in place of an answer that is not one (e.g. a proxy's error page). */
-export const INVALID_ANSWER_CODE = -1
+const INVALID_ANSWER_CODE = -1
 export const INVALID_ANSWER_MSG = '网络异常，请稍后再试'
 
 const SERVER_ERROR_MSG = '服务器内部异常'

@@ -17,7 +17,7 @@ export interface LoadedPage {
 /** Resolves with the page's modules, or undefined when the route has none. */
 export type PageLoader = (route: string) => Promise<LoadedPage | undefined>
 
-export type PageStatus = 'loading' | 'ready' | 'missing' | 'failed'
+type PageStatus = 'loading' | 'ready' | 'missing' | 'failed'
 
 export interface StackEntry {
   readonly key: number

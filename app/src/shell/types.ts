@@ -150,7 +150,7 @@ export interface UploadResponse {
   data: string
 }
 
-export type ImageSource = 'album' | 'camera'
+type ImageSource = 'album' | 'camera'
 
 export interface ChooseImageOptions {
   /** at most this many pictures, at least 1 */
@@ -204,7 +204,7 @@ export interface MapContext {
 export type PaymentProvider = 'wxpay' | 'alipay'
 
 /** The signed order WeChat Pay's app takes. */
-export interface WxPayOrder {
+interface WxPayOrder {
   appid: string
   noncestr: string
   /** always "Sign=WXPay" */

@@ -1,13 +1,13 @@
 import { reactive, readonly, type DeepReadonly } from 'vue'
 
-export interface StoreState {
+interface StoreState {
   hasLogin: boolean
   hasPhone: boolean
   cartList: unknown[]
 }
 
 /** Every mutation with the type of its one argument. */
-export interface Mutations {
+interface Mutations {
   /** sets `hasLogin`, whatever the argument */
   logins: unknown
   /** sets `hasPhone`, whatever the argument */

@@ -79,7 +79,7 @@ export const userIdByPhone = (db: Database, phone: string): number | undefined =
 const OPEN_ORDER = `${openOrderSql()} OR ${unpaidBillSql()}`
 
 // A car still in the bay, or its fee not yet paid.
-const OPEN_OCCUPANCY = `order_status IN (${OccupyStatus.occupying}, ${OccupyStatus.due})`
+const OPEN_OCCUPANCY = `order_status IN (${OccupyStatus.occupying}, ${OccupyStatus.awaitingPayment})`
 
 /**
  * Why the account may not be deleted now, or undefined when it may: nothing may be left

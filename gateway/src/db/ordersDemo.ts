@@ -12,14 +12,14 @@ import { writeOpeningEntries } from '../wallet/ledger'
 import { FIRST_STATION_NO, fullStationIdFor } from './stations'
 
 export const ORDERS_DEMO_PHONE = '13800000003'
-const ORDERS_DEMO_BALANCE_CENTS = 20000
+const ORDERS_DEMO_BALANCE_FEN = 20000
 const ORDERS_DEMO_PAID_ORDERS = 25
 
 const MINUTE_MS = 60_000
 const HOUR_MS = 60 * MINUTE_MS
 const DAY_MS = 24 * HOUR_MS
 // the two newest paid orders come first in the invoice list: 10.00 and 5.50
-const PAID_CENTS = [1000, 550, 2380, 1260, 4410, 890, 3120, 1775, 2050, 960]
+const PAID_FEN = [1000, 550, 2380, 1260, 4410, 890, 3120, 1775, 2050, 960]
 const OCCUPY_TERMS: OccupyTerms = {
   freeMinutes: 15,
   unitPriceE4: 5000,
@@ -176,7 +176,7 @@ export async function addOrdersDemoAccount(db: Database, password: string, now: 
         `INSERT INTO balance_accounts (user_id, account_type, balance_fen, recharge_balance_fen)
          VALUES (?, 'PERSONAL', ?, 0)`,
       )
-      .run(userId, ORDERS_DEMO_BALANCE_CENTS).lastInsertRowid,
+      .run(userId, ORDERS_DEMO_BALANCE_FEN).lastInsertRowid,
   )
   writeOpeningEntries(db, now - 90 * DAY_MS, (id) => `OB${String(id).padStart(10, '0')}`)
   // newest first: the unpaid order, the failed start, then the paid ones a day apart
@@ -189,13 +189,13 @@ export async function addOrdersDemoAccount(db: Database, password: string, now: 
   const paid = Array.from({ length: ORDERS_DEMO_PAID_ORDERS }, (_, i) =>
     addOrder(db, userId, i + 2, now - (i + 1) * DAY_MS, {
       status: OrderStatus.billed,
-      paidFen: PAID_CENTS[i % PAID_CENTS.length],
+      paidFen: PAID_FEN[i % PAID_FEN.length],
     }),
   )
   addIssuedApplication(db, userId, paid.slice(2, 4), now - 12 * HOUR_MS)
   // one occupation per state: still in the bay after the unpaid charge, then fees of the past
   addOccupation(db, userId, unpaid, OccupyStatus.occupying, now, 0)
-  addOccupation(db, userId, paid[4], OccupyStatus.due, now, 45)
+  addOccupation(db, userId, paid[4], OccupyStatus.awaitingPayment, now, 45)
   addOccupation(db, userId, paid[5], OccupyStatus.paid, now, 80)
   addOccupation(db, userId, paid[6], OccupyStatus.closed, now, 10)
   addOccupation(db, userId, paid[7], OccupyStatus.refunded, now, 30)

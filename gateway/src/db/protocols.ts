@@ -1,7 +1,7 @@
 // The operator's documents, as rich text. The app renders them only after sanitising; the demo
 // ones carry no script and no event handler, as a page's policy would refuse them anyway.
 
-import type { ProtocolDocument } from '../../../protocol/account'
+import { ProtocolType, type ProtocolDocument } from '../../../protocol/account'
 
 /** The service desk's hours; "关于我们" and the service centre say the same. */
 export const SERVICE_HOURS = '每日 08:00–22:00'
@@ -131,11 +131,11 @@ export const FORMER_ABOUT_US_MARKUP = [
 ] as const
 
 export const PROTOCOL_DOCUMENTS: readonly ProtocolDocument[] = [
-  { protocolType: 1, title: '服务协议', content: serviceAgreement },
-  { protocolType: 2, title: '隐私政策', content: privacyPolicy },
-  { protocolType: 3, title: '关于我们', content: aboutUs },
-  { protocolType: 4, title: '开票说明', content: invoicingNotes },
-  { protocolType: 5, title: '会员权益', content: membershipBenefits },
-  { protocolType: 6, title: '充值说明', content: rechargeNotes },
-  { protocolType: 7, title: '提现规则', content: withdrawalRules },
+  { protocolType: ProtocolType.serviceAgreement, title: '服务协议', content: serviceAgreement },
+  { protocolType: ProtocolType.privacyPolicy, title: '隐私政策', content: privacyPolicy },
+  { protocolType: ProtocolType.aboutUs, title: '关于我们', content: aboutUs },
+  { protocolType: ProtocolType.invoicingNotes, title: '开票说明', content: invoicingNotes },
+  { protocolType: ProtocolType.membershipBenefits, title: '会员权益', content: membershipBenefits },
+  { protocolType: ProtocolType.rechargeNotes, title: '充值说明', content: rechargeNotes },
+  { protocolType: ProtocolType.withdrawalRules, title: '提现规则', content: withdrawalRules },
 ].map((document) => ({ ...document, content: document.content.trim() }))

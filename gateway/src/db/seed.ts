@@ -30,7 +30,7 @@ interface SeedStep {
 }
 
 export const DEMO_STATION_COUNT = 45
-export const DEMO_BALANCE_CENTS = 8650
+const DEMO_BALANCE_FEN = 8650
 // Station numbers of the demo account's two favourites.
 const DEMO_FAVOURITES = [FIRST_STATION_NO + 1, FIRST_STATION_NO + 4]
 
@@ -48,7 +48,7 @@ async function addDemoAccount(db: Database, settings: SeedSettings, clock: Clock
   db.prepare(
     `INSERT INTO balance_accounts (user_id, account_type, balance_fen, recharge_balance_fen)
      VALUES (?, 'PERSONAL', ?, ?)`,
-  ).run(userId, DEMO_BALANCE_CENTS, 5000)
+  ).run(userId, DEMO_BALANCE_FEN, 5000)
   const favourite = db.prepare(
     `INSERT INTO favourites (user_id, station_id, created_at)
      SELECT ?, id, ? FROM stations WHERE full_station_id = ?`,
@@ -57,7 +57,7 @@ async function addDemoAccount(db: Database, settings: SeedSettings, clock: Clock
 }
 
 const DAY_MS = 86_400_000
-export const PARKING_WAIVER = { hours: 2, minWh: 5000 }
+const PARKING_WAIVER = { hours: 2, minWh: 5000 }
 
 interface DemoAccount {
   phone: string
@@ -137,7 +137,7 @@ async function addMoreDemoAccounts(db: Database, settings: SeedSettings, clock: 
 }
 
 // A coupon in each demo account, so that a demo bill has one to choose.
-export const DEMO_COUPON = {
+const DEMO_COUPON = {
   couponName: '充电直减2元券',
   couponType: CouponType.directReduction,
   reductionFen: 200,
@@ -171,7 +171,7 @@ function addDemoCoupons(db: Database, phones: readonly string[], now: number) {
 }
 
 // A promotion at the first of the demo favourites, so that the station detail shows one.
-export const DEMO_ACTIVITY = { stationNo: DEMO_FAVOURITES[0], score: 100, unit: '度' } as const
+const DEMO_ACTIVITY = { stationNo: DEMO_FAVOURITES[0], score: 100, unit: '度' } as const
 
 function addDemoActivity(db: Database, now: number) {
   db.prepare(
@@ -186,7 +186,7 @@ function addDemoActivity(db: Database, now: number) {
 }
 
 // The membership plans on sale; each price is its own, since the app pays by the price.
-export const DEMO_MEMBER_PLANS = [
+const DEMO_MEMBER_PLANS = [
   { description: '月卡会员', priceFen: 1990, originPriceFen: 2990, days: 30 },
   { description: '季卡会员', priceFen: 4990, originPriceFen: 8970, days: 90 },
   { description: '年卡会员', priceFen: 16800, originPriceFen: 35880, days: 365 },

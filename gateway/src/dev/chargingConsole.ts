@@ -7,7 +7,7 @@ import type { GatewayContext } from '../context'
 import { statement } from '../db/statements'
 import { badRequest, ok, refuse } from '../envelope'
 import { pileList } from '../piles/pileList'
-import { escapeHtml, table, timeOf } from './page'
+import { CONNECTOR_STATUS_NAMES, escapeHtml, table, timeOf } from './page'
 import { connectorPlace, sendToPile } from '../piles/pilePort'
 import { checkFields, integer, isRecord, optional, text } from '../validate'
 import { flag } from '../stations/fields'
@@ -77,8 +77,6 @@ async function sendControl(ctx: GatewayContext, messageId: string, body: unknown
   return ok({ connectorId, messageId })
 }
 
-const STATUS_NAMES = ['离线', '空闲', '占位中', '充电中']
-
 /** The buttons of one connector: each control with the fields it sends besides the connector. */
 const BUTTONS: [route: keyof typeof CONTROLS, caption: string, extra?: Record<string, unknown>][] =
   [
@@ -113,7 +111,7 @@ export async function pilesSection(ctx: GatewayContext): Promise<string> {
       shownTime(pile.onlineSince),
       shownTime(pile.lastHeartbeat),
       `<code>${escapeHtml(c.connectorId)}</code> (${c.ocppConnectorId})`,
-      escapeHtml(STATUS_NAMES[c.status] ?? String(c.status)),
+      escapeHtml(CONNECTOR_STATUS_NAMES[c.status] ?? String(c.status)),
       controlButtons(c.connectorId),
     ]),
   )

@@ -5,7 +5,8 @@ import { ConnectorType } from '../stations/connectors'
 import type { SmsMessage } from '../sim/sms'
 import type { ConsoleConnector, ConsoleStation, ConsoleUser } from './console'
 
-const STATUS_NAMES = ['离线', '空闲', '占位中', '充电中']
+/** The names of the connector states, each at its opConnectorStatus. */
+export const CONNECTOR_STATUS_NAMES: readonly string[] = ['离线', '空闲', '占位中', '充电中']
 const SMS_KINDS: Record<string, string> = { '0': '登录', '1': '设置密码' }
 
 export const timeOf = (ms: number) => escapeHtml(new Date(ms).toLocaleString('zh-CN'))
@@ -28,7 +29,7 @@ export function table(headings: string[], rows: unknown[][]): string {
 }
 
 function statusPicker(connector: ConsoleConnector): string {
-  const options = STATUS_NAMES.map(
+  const options = CONNECTOR_STATUS_NAMES.map(
     (name, status) =>
       `<option value="${status}"${status === connector.opConnectorStatus ? ' selected' : ''}>${name}</option>`,
   ).join('')

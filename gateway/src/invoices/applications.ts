@@ -2,6 +2,7 @@
 // a simulated issuer after a while (or at once by the console), and a failure lets its orders
 // go. As with the orders, whoever reads the user's applications brings them up to the clock.
 import type { Database } from 'better-sqlite3'
+import { BuyerType } from '../../../protocol/invoices'
 import { randomInt } from 'node:crypto'
 import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
@@ -19,9 +20,10 @@ const STATUS_NAMES: Record<ApplicationStatus, string> = {
   failed: '开票失败',
 }
 
+export { BuyerType }
+
 export interface Buyer {
-  /** 1 enterprise, 2 person or public institution */
-  type: 1 | 2
+  type: (typeof BuyerType)[keyof typeof BuyerType]
   name: string
   taxCode: string
   address: string

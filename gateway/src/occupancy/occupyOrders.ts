@@ -7,14 +7,9 @@ import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { occupyFee, type ChargePeriod, type OccupyTerms } from './occupyFee'
+import { OccupyStatus } from '../../../protocol/occupancy'
 
-export const OccupyStatus = {
-  occupying: 1,
-  due: 2,
-  paid: 3,
-  closed: 4,
-  refunded: 5,
-} as const
+export { OccupyStatus }
 
 export interface OccupyOrder {
   id: number
@@ -109,7 +104,7 @@ function endOccupation(db: Database, order: OccupyOrder): void {
           SET order_status = ?, ended_at = leaves_at, fee_minutes = ?, fee_fen = ?
         WHERE id = ? AND order_status = ?`,
     ).run(
-      fee.feeFen > 0 ? OccupyStatus.due : OccupyStatus.closed,
+      fee.feeFen > 0 ? OccupyStatus.awaitingPayment : OccupyStatus.closed,
       fee.feeMinutes,
       fee.feeFen,
       order.id,
@@ -164,7 +159,7 @@ export function dueOccupyOrderId(db: Database, userId: number, now: number): str
       ORDER BY started_at DESC LIMIT 1`,
   )
     .pluck()
-    .get(userId, OccupyStatus.due) as string | undefined
+    .get(userId, OccupyStatus.awaitingPayment) as string | undefined
 }
 
 /** The console sends the car off now; false when the order is not occupying. */

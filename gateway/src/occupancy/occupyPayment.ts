@@ -30,7 +30,7 @@ export function payOccupyOrder(
         .pluck()
         .get(order.id) as number
       if (status === OccupyStatus.paid) throw new Refused('该占位订单已支付，请勿重复支付')
-      if (status !== OccupyStatus.due) throw new Refused('该占位订单无需支付')
+      if (status !== OccupyStatus.awaitingPayment) throw new Refused('该占位订单无需支付')
       const accountId = ownBalanceAccountId(db, userId, accountNo)
       const personal =
         accountId !== undefined &&
@@ -56,7 +56,7 @@ export function payOccupyOrder(
         db,
         `UPDATE occupy_orders SET order_status = ?, paid_at = ?, paid_account_id = ?
           WHERE id = ? AND order_status = ?`,
-      ).run(OccupyStatus.paid, at, accountId, order.id, OccupyStatus.due).changes
+      ).run(OccupyStatus.paid, at, accountId, order.id, OccupyStatus.awaitingPayment).changes
       if (changed !== 1) throw new Refused('该占位订单已支付，请勿重复支付')
       return { kind: 'paid' } as const
     })

@@ -11,7 +11,7 @@ import { protocolOperations } from './protocols'
 
 const MAX_NICKNAME_LENGTH = 10
 
-export const getAccount = userOperation({
+const getAccount = userOperation({
   name: 'getAccount',
   fields: {},
   handler({ user, ctx }) {
@@ -28,7 +28,7 @@ export const getAccount = userOperation({
 })
 
 /** The user record: who it is, and the flags (company account, member) pages price by. */
-export const getUser = userOperation({
+const getUser = userOperation({
   name: 'getUser',
   fields: {},
   handler: ({ user, ctx }) =>
@@ -43,26 +43,26 @@ export const getUser = userOperation({
     }),
 })
 
-export const getUserlevel = userOperation({
+const getUserlevel = userOperation({
   name: 'getUserlevel',
   fields: {},
   handler: ({ user, ctx }) => ok(chargingLevel(accumulatedPowerOf(ctx.db, user.id))),
 })
 
-export const getisMember = userOperation({
+const getisMember = userOperation({
   name: 'getisMember',
   fields: {},
   handler: ({ user, ctx }) => ok(isMember(ctx.db, user.id, ctx.clock.now())),
 })
 
 /** The running membership, or null for a user who holds none. */
-export const queryInfo = userOperation({
+const queryInfo = userOperation({
   name: 'queryInfo',
   fields: {},
   handler: ({ user, ctx }) => ok(activeMembership(ctx.db, user.id, ctx.clock.now()) ?? null),
 })
 
-export const nameupdate = userOperation({
+const nameupdate = userOperation({
   name: 'nameupdate',
   fields: { name: text('昵称', { maxLength: 200, visibleOnly: true }) },
   handler({ fields, user, ctx }) {
@@ -81,7 +81,7 @@ export const nameupdate = userOperation({
  * Deletes the account of the signed-in user; every ticket of it stops working, its orders and
  * money records stay.
  */
-export const signpersonal = userOperation({
+const signpersonal = userOperation({
   name: 'signpersonal',
   fields: {},
   handler({ user, ctx }) {

@@ -7,13 +7,13 @@ import { userOperation } from './operation'
 const plateNumber = text('车牌号', { maxLength: 20 })
 const UNKNOWN_PLATE = '未找到该车牌，请刷新后重试'
 
-export const getCarList = userOperation({
+const getCarList = userOperation({
   name: 'getCarList',
   fields: {},
   handler: ({ user, ctx }) => ok(carsOf(ctx.db, user.id)),
 })
 
-export const addCar = userOperation({
+const addCar = userOperation({
   name: 'addCar',
   fields: { plateNumber },
   handler({ fields, user, ctx }) {
@@ -23,14 +23,14 @@ export const addCar = userOperation({
   },
 })
 
-export const deleteCar = userOperation({
+const deleteCar = userOperation({
   name: 'deleteCar',
   fields: { plateNumber },
   handler: ({ fields, user, ctx }) =>
     removeCar(ctx.db, user.id, fields.plateNumber) ? ok(true) : refuse(UNKNOWN_PLATE),
 })
 
-export const setDefaultParkingPlateNumber = userOperation({
+const setDefaultParkingPlateNumber = userOperation({
   name: 'setDefaultParkingPlateNumber',
   fields: { plateNumber },
   handler: ({ fields, user, ctx }) =>

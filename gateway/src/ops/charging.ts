@@ -44,14 +44,14 @@ export function withOrder<T>(
   return order && site ? answer(order, site) : refuse(UNKNOWN_ORDER)
 }
 
-export const equipAuth = userOperation({
+const equipAuth = userOperation({
   name: 'equipAuth',
   fields: { QrCode: text('充电桩编码', { maxLength: 500 }) },
   // The scanner hands over the QR text; a code typed by hand may carry stray spaces.
   handler: ({ fields, ctx }) => ok(equipCheck(ctx.db, fields.QrCode.trim())),
 })
 
-export const queryStartUpInfo = userOperation({
+const queryStartUpInfo = userOperation({
   name: 'queryStartUpInfo',
   fields: { connectorId },
   handler({ fields, user, ctx }) {
@@ -62,7 +62,7 @@ export const queryStartUpInfo = userOperation({
   },
 })
 
-export const chargeOrderValidate = userOperation({
+const chargeOrderValidate = userOperation({
   name: 'chargeOrderValidate',
   fields: {},
   handler({ user, ctx }) {
@@ -71,7 +71,7 @@ export const chargeOrderValidate = userOperation({
   },
 })
 
-export const queryParkingBeforeCharge = userOperation({
+const queryParkingBeforeCharge = userOperation({
   name: 'queryParkingBeforeCharge',
   fields: { connectorId, fullStationId: optional(fullStationId) },
   handler({ fields, user, ctx }) {
@@ -85,7 +85,7 @@ export const queryParkingBeforeCharge = userOperation({
   },
 })
 
-export const balanceValidate = userOperation({
+const balanceValidate = userOperation({
   name: 'balanceValidate',
   fields: { fullStationId },
   handler({ fields, user, ctx }) {
@@ -103,7 +103,7 @@ export const balanceValidate = userOperation({
   },
 })
 
-export const startCharge = userOperation({
+const startCharge = userOperation({
   name: 'startCharge',
   fields: {
     connectorId,
@@ -132,7 +132,7 @@ export const queryChargingInfo = userOperation({
   },
 })
 
-export const stopCharge = userOperation({
+const stopCharge = userOperation({
   name: 'stopCharge',
   fields: { connectorId: optional(connectorId), chargeSeq },
   handler: ({ fields, user, ctx }) =>

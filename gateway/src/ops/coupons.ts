@@ -9,7 +9,7 @@ import { userOperation } from './operation'
 import { pagingFields } from './paging'
 import { loadOrder } from '../orders/orderWriter'
 
-export const firstLoginCoupon = userOperation({
+const firstLoginCoupon = userOperation({
   name: 'firstLoginCoupon',
   fields: {},
   handler: ({ user, ctx }) => ok(grantFirstLoginCoupons(ctx.db, user.id, ctx.clock.now())),
@@ -19,14 +19,14 @@ const paging = pagingFields('pageNo')
 // the coupon lists may be asked without paging: the first page of ten
 const pageFields = { pageNo: optional(paging.pageNo), pageSize: optional(paging.pageSize) }
 
-const pageOf = (fields: { pageNo?: number; pageSize?: number }) => ({
+const askedPage = (fields: { pageNo?: number; pageSize?: number }) => ({
   pageNo: fields.pageNo ?? 1,
   pageSize: fields.pageSize ?? 10,
 })
 
 const chargeSeqField = (label: string) => text(label, { maxLength: 64 })
 
-export const listInMine = userOperation({
+const listInMine = userOperation({
   name: 'listInMine',
   fields: {
     // sent empty when browsing; the order's coupons are listInOrder's business
@@ -34,10 +34,10 @@ export const listInMine = userOperation({
     ...pageFields,
   },
   handler: ({ fields, user, ctx }) =>
-    ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), pageOf(fields))),
+    ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), askedPage(fields))),
 })
 
-export const listInOrder = userOperation({
+const listInOrder = userOperation({
   name: 'listInOrder',
   fields: { orderId: chargeSeqField('订单号'), ...pageFields },
   handler: ({ fields, user, ctx }) => {
@@ -45,13 +45,15 @@ export const listInOrder = userOperation({
     const order = billedOrderOf(ctx.db, user.id, fields.orderId)
     if (!order) return refuse('订单不存在')
     if (!awaitsPayment(order)) return refuse('该订单无需支付，不能使用优惠券')
-    return ok(usableCoupons(ctx.db, user.id, ctx.clock.now(), pageOf(fields), orderTotalFen(order)))
+    return ok(
+      usableCoupons(ctx.db, user.id, ctx.clock.now(), askedPage(fields), orderTotalFen(order)),
+    )
   },
 })
 
 // The coupon is priced by its stored type and what it reduces; the couponMortgageType the app
 // sends along is not read.
-export const couponPick = userOperation({
+const couponPick = userOperation({
   name: 'couponPick',
   fields: {
     couponId: integer('优惠券', { min: 1 }),

@@ -1,6 +1,7 @@
 import { badRequest, ok, refuse } from '../envelope'
 import {
   ApplicationRefused,
+  BuyerType,
   applicationDetail,
   applyForInvoice,
   historyPage,
@@ -18,7 +19,7 @@ const applyId = text('申请编号', { maxLength: 64 })
 const UNKNOWN_APPLICATION = '开票申请不存在'
 const MAX_ORDERS = 100
 
-export const orderInvoiceList = userOperation({
+const orderInvoiceList = userOperation({
   name: 'orderInvoiceList',
   fields: {
     invoiceStatusList: listOf(
@@ -47,7 +48,7 @@ export const orderInvoiceList = userOperation({
 })
 
 const buyerRules = {
-  type: integer('发票抬头类型', { min: 1, max: 2 }),
+  type: integer('发票抬头类型', { min: BuyerType.enterprise, max: BuyerType.person }),
   name: text('发票抬头', { maxLength: 100 }),
   taxCode: formText('税号', 20),
   address: formText('公司地址', 200),
@@ -63,7 +64,7 @@ const receiverRules = {
   email: text('电子邮件', { maxLength: 100 }),
 }
 
-export const applyOrderInvoice = userOperation({
+const applyOrderInvoice = userOperation({
   name: 'applyOrderInvoice',
   fields: {
     appId: text('应用编号', { oneOf: ['10004'] }),
@@ -81,14 +82,15 @@ export const applyOrderInvoice = userOperation({
     const name = buyer.name.trim()
     const taxCode = (buyer.taxCode ?? '').trim().toUpperCase()
     if (!name) return badRequest('发票抬头不能为空')
-    if (buyer.type === 1 && !TAX_CODE.test(taxCode)) return badRequest('税号格式不正确')
+    if (buyer.type === BuyerType.enterprise && !TAX_CODE.test(taxCode))
+      return badRequest('税号格式不正确')
     if (!EMAIL.test(receiver.email.trim())) return badRequest('请填写正确的邮箱')
     if (!MOBILE.test(receiver.phone.trim())) return badRequest('联系电话格式不正确')
     const buyerRecord: Buyer = {
-      type: buyer.type as 1 | 2,
+      type: buyer.type as Buyer['type'],
       name,
       // a personal title carries no tax code
-      taxCode: buyer.type === 1 ? taxCode : '',
+      taxCode: buyer.type === BuyerType.enterprise ? taxCode : '',
       address: (buyer.address ?? '').trim(),
       phone: (buyer.phone ?? '').trim(),
       bank: (buyer.bank ?? '').trim(),
@@ -112,13 +114,13 @@ export const applyOrderInvoice = userOperation({
   },
 })
 
-export const applyHistory = userOperation({
+const applyHistory = userOperation({
   name: 'applyHistory',
   fields: pagingFields('pageNum'),
   handler: ({ fields, user, ctx }) => ok(historyPage(ctx.db, user.id, fields, ctx.clock.now())),
 })
 
-export const applyDetail = userOperation({
+const applyDetail = userOperation({
   name: 'applyDetail',
   fields: { applyId },
   handler({ fields, user, ctx }) {
@@ -127,7 +129,7 @@ export const applyDetail = userOperation({
   },
 })
 
-export const pushElecInvoice = userOperation({
+const pushElecInvoice = userOperation({
   name: 'pushElecInvoice',
   fields: { applyId, email: text('电子邮件', { maxLength: 100 }) },
   handler({ fields, user, ctx }) {

@@ -6,10 +6,11 @@ import { payOccupyOrder, UNKNOWN_OCCUPY_ORDER } from '../occupancy/occupyPayment
 import { integer, optional, text } from '../validate'
 import { userOperation } from './operation'
 import { pagingFields } from './paging'
+import { OccupyPayResult } from '../../../protocol/occupancy'
 
 const occupyOrderId = text('占位订单编号', { maxLength: 64 })
 
-export const occupyList = userOperation({
+const occupyList = userOperation({
   name: 'occupyList',
   fields: {
     orderStatus: optional(
@@ -29,7 +30,7 @@ export const occupyList = userOperation({
   },
 })
 
-export const occupyDetailOperation = userOperation({
+const occupyDetailOperation = userOperation({
   name: 'occupyDetail',
   fields: { occupyOrderId },
   handler({ fields, user, ctx }) {
@@ -40,10 +41,7 @@ export const occupyDetailOperation = userOperation({
   },
 })
 
-/** result of payment: 0 says one thing only, that the balance does not cover the fee */
-const OccupyPay = { balanceShort: 0, paid: 1 } as const
-
-export const payment = userOperation({
+const payment = userOperation({
   name: 'payment',
   fields: { occupyOrderId, accountNo: text('支付账户', { maxLength: 32 }) },
   handler({ fields, user, ctx }) {
@@ -55,7 +53,9 @@ export const payment = userOperation({
       at: ctx.clock.now(),
     })
     if (result.kind === 'refused') return refuse(result.msg)
-    return ok({ result: result.kind === 'paid' ? OccupyPay.paid : OccupyPay.balanceShort })
+    return ok({
+      result: result.kind === 'paid' ? OccupyPayResult.paid : OccupyPayResult.balanceShort,
+    })
   },
 })
 

@@ -13,7 +13,7 @@ export type Reply<N extends OperationName> = Envelope<AnswerOf<N>> | Envelope<nu
 
 type Answer<N extends OperationName> = Reply<N> | Promise<Reply<N>>
 
-export interface OperationCall<Fields, User> {
+interface OperationCall<Fields, User> {
   fields: Fields
   /** the signed-in user; the ticket has been checked before the handler runs */
   user: User

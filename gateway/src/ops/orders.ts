@@ -16,7 +16,7 @@ const chargeSeq = text('订单编号', { maxLength: 64 })
 const fullStationId = text('充电站编号', { maxLength: 64 })
 const UNKNOWN_STATION = '该充电站不存在或已下线'
 
-export const lastOrder = userOperation({
+const lastOrder = userOperation({
   name: 'lastOrder',
   fields: {},
   handler({ user, ctx }) {
@@ -25,7 +25,7 @@ export const lastOrder = userOperation({
   },
 })
 
-export const orderDetail = userOperation({
+const orderDetail = userOperation({
   name: 'orderDetail',
   fields: { chargeSeq, chargeLabel: optional(integer('订单类型', { min: 1, max: 1 })) },
   handler: ({ fields, user, ctx }) =>
@@ -34,14 +34,14 @@ export const orderDetail = userOperation({
     ),
 })
 
-export const queryParkingWaiverInfo = userOperation({
+const queryParkingWaiverInfo = userOperation({
   name: 'queryParkingWaiverInfo',
   fields: { chargeSeq },
   handler: ({ fields, user, ctx }) =>
     withOrder(ctx, user, fields.chargeSeq, (order, site) => ok(parkingWaiver(order, site))),
 })
 
-export const updateParkingPlateNumber = userOperation({
+const updateParkingPlateNumber = userOperation({
   name: 'updateParkingPlateNumber',
   fields: { chargeSeq, plateNumber: text('车牌号', { maxLength: 20 }) },
   handler({ fields, user, ctx }) {
@@ -54,7 +54,7 @@ export const updateParkingPlateNumber = userOperation({
   },
 })
 
-export const getcollect = userOperation({
+const getcollect = userOperation({
   name: 'getcollect',
   fields: { fullStationId },
   handler({ fields, user, ctx }) {
@@ -65,7 +65,7 @@ export const getcollect = userOperation({
   },
 })
 
-export const deleteCollect = userOperation({
+const deleteCollect = userOperation({
   name: 'deleteCollect',
   fields: { fullStationId },
   handler({ fields, user, ctx }) {
@@ -76,7 +76,7 @@ export const deleteCollect = userOperation({
   },
 })
 
-export const orderList = userOperation({
+const orderList = userOperation({
   name: 'orderList',
   fields: {
     orderType: optional(integer('订单类型', { min: OrderTab.running, max: OrderTab.done })),

@@ -1,7 +1,7 @@
 // The paging fields of a list operation: pages counted from 1, a few entries each.
 import { integer } from '../validate'
 
-export const MAX_PAGE_SIZE = 50
+const MAX_PAGE_SIZE = 50
 
 export const pagingFields = (pageField: 'pageNo' | 'pageNum') =>
   ({

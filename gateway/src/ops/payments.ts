@@ -16,15 +16,13 @@ import {
   type PaymentOrder,
 } from '../payments/paymentOrders'
 import { integer, optional, text } from '../validate'
+import { ConsumeResult, TradeState } from '../../../protocol/payments'
 import { userOperation } from './operation'
-
-/** result of getConsume */
-const Consume = { paid: 1, refused: 2 } as const
 
 const chargeSeqField = text('订单号', { maxLength: 64 })
 const couponIdField = optional(integer('优惠券', { min: 1 }))
 
-export const getConsume = userOperation({
+const getConsume = userOperation({
   name: 'getConsume',
   fields: {
     accountNo: text('支付账户', { maxLength: 64 }),
@@ -36,10 +34,10 @@ export const getConsume = userOperation({
     loadOrder(ctx, user.id, fields.chargeSeq)
     try {
       payChargeFromBalance(ctx.db, { ...fields, userId: user.id, at: ctx.clock.now() })
-      return ok({ result: Consume.paid, errorMsg: '' })
+      return ok({ result: ConsumeResult.paid, errorMsg: '' })
     } catch (error) {
       if (!(error instanceof PaymentRefused)) throw error
-      return ok({ result: Consume.refused, errorMsg: error.message })
+      return ok({ result: ConsumeResult.refused, errorMsg: error.message })
     }
   },
 })
@@ -76,8 +74,8 @@ function createOrder(name: 'wechatCreateOrder' | 'alipayCreateOrder', channel: C
   })
 }
 
-export const wechatCreateOrder = createOrder('wechatCreateOrder', 'wxpay')
-export const alipayCreateOrder = createOrder('alipayCreateOrder', 'alipay')
+const wechatCreateOrder = createOrder('wechatCreateOrder', 'wxpay')
+const alipayCreateOrder = createOrder('alipayCreateOrder', 'alipay')
 
 // A charging order is keyed by its chargeSeq, whatever paid it; a recharge or a membership by
 // its trade number.
@@ -109,14 +107,14 @@ function queryPayResult(name: 'wechatQueryPayResult' | 'alipayQueryPayResult') {
         return { payment }
       })
       if ('refusal' in found) return refuse(found.refusal)
-      if ('paid' in found) return ok({ trade_state: 'SUCCESS' })
+      if ('paid' in found) return ok({ trade_state: TradeState.paid })
       return ok({ trade_state: await checkedTradeState(ctx, found.payment) })
     },
   })
 }
 
-export const wechatQueryPayResult = queryPayResult('wechatQueryPayResult')
-export const alipayQueryPayResult = queryPayResult('alipayQueryPayResult')
+const wechatQueryPayResult = queryPayResult('wechatQueryPayResult')
+const alipayQueryPayResult = queryPayResult('alipayQueryPayResult')
 
 export const paymentOperations = [
   getConsume,

@@ -8,7 +8,7 @@ const MERCHANT_ID = 1
 const NO_DOCUMENT = '暂无该协议内容'
 
 // Public: the login pages show the agreements before anyone is signed in.
-export const getProtocolDetail = publicOperation({
+const getProtocolDetail = publicOperation({
   name: 'getProtocolDetail',
   fields: {
     merchantId: integer('商户编号', { min: 1 }),
@@ -22,7 +22,7 @@ export const getProtocolDetail = publicOperation({
 })
 
 /** Keeps a record of each time the user accepted the agreements. */
-export const agreeSign = userOperation({
+const agreeSign = userOperation({
   name: 'agreeSign',
   fields: {},
   handler({ user, ctx }) {

@@ -19,7 +19,7 @@ const phoneNumber = text('手机号', { maxLength: 20 })
 const smsCode = text('验证码', { maxLength: 20 })
 const userType = text('用户类型', { oneOf: ['CUSTOMER'] })
 
-export const signInByPassport = publicOperation({
+const signInByPassport = publicOperation({
   name: 'signInByPassport',
   fields: { phoneNumber, password: text('密码', { maxLength: 128 }), userType },
   async handler({ fields, ctx }) {
@@ -38,7 +38,7 @@ export const signInByPassport = publicOperation({
 
 // A code goes to any well-formed number, registered or not, so that asking for one tells
 // nobody whether the number has an account.
-export const sendSmsValidationCode = publicOperation({
+const sendSmsValidationCode = publicOperation({
   name: 'sendSmsValidationCode',
   fields: {
     smsType: text('短信类型', { oneOf: [SmsType.signIn, SmsType.newPassword] }),
@@ -53,7 +53,7 @@ export const sendSmsValidationCode = publicOperation({
 })
 
 /** Signs in with a sign-in code; an unknown number gets a new account on the spot. */
-export const signInByPhoneAndSmsCode = publicOperation({
+const signInByPhoneAndSmsCode = publicOperation({
   name: 'signInByPhoneAndSmsCode',
   fields: { smsCode, phoneNumber },
   handler({ fields, ctx }) {
@@ -70,7 +70,7 @@ export const signInByPhoneAndSmsCode = publicOperation({
 
 // Whoever held the old password is signed out everywhere; the ticket the request came with
 // stays, so that the app keeps the user who changed it signed in.
-export const resetPassword = viewerOperation({
+const resetPassword = viewerOperation({
   name: 'resetPassword',
   fields: {
     password: text('新密码', { maxLength: 128 }),

@@ -17,7 +17,7 @@ const DEFAULT_RADIUS_KM = 500
 const MAX_RADIUS_KM = 1000
 const MAX_LABELS = 50
 
-export const getSearch = viewerOperation({
+const getSearch = viewerOperation({
   name: 'getSearch',
   fields: {
     centerLat: decimal('搜索位置的纬度', -90, 90),
@@ -60,7 +60,7 @@ export const getSearch = viewerOperation({
   },
 })
 
-export const getEquipdetail = viewerOperation({
+const getEquipdetail = viewerOperation({
   name: 'getEquipdetail',
   fields: { fullStationId: text('充电站编号', { maxLength: 64 }) },
   handler({ fields, user, ctx }) {
@@ -75,13 +75,13 @@ export const getEquipdetail = viewerOperation({
   },
 })
 
-export const getserviceLabel = viewerOperation({
+const getserviceLabel = viewerOperation({
   name: 'getserviceLabel',
   fields: {},
   handler: ({ ctx }) => ok([...serviceLabels(ctx.db, { icons: true }).values()]),
 })
 
-export const collectList = userOperation({
+const collectList = userOperation({
   name: 'collectList',
   fields: {},
   handler({ user, ctx }) {

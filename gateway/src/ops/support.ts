@@ -7,14 +7,14 @@ import { uploadOfUser } from '../support/uploads'
 import { optional, text, textList } from '../validate'
 import { publicOperation, userOperation } from './operation'
 
-export const FEEDBACK_MAX_LENGTH = 200
-export const FEEDBACK_MAX_PICTURES = 4
+const FEEDBACK_MAX_LENGTH = 200
+const FEEDBACK_MAX_PICTURES = 4
 
 const ALREADY_REVIEWED = '该订单已评价'
 
 const isBlank = (value: string) => value.trim() === ''
 
-export const getCustomerServiceInfo = publicOperation({
+const getCustomerServiceInfo = publicOperation({
   name: 'getCustomerServiceInfo',
   fields: {},
   handler({ ctx }) {
@@ -23,13 +23,13 @@ export const getCustomerServiceInfo = publicOperation({
   },
 })
 
-export const getQuestionList = publicOperation({
+const getQuestionList = publicOperation({
   name: 'getQuestionList',
   fields: {},
   handler: ({ ctx }) => ok(questionList(ctx.db)),
 })
 
-export const feedBack = userOperation({
+const feedBack = userOperation({
   name: 'feedBack',
   fields: {
     content: text('反馈内容', { maxLength: FEEDBACK_MAX_LENGTH }),
@@ -59,7 +59,7 @@ export const feedBack = userOperation({
   },
 })
 
-export const cooperate = userOperation({
+const cooperate = userOperation({
   name: 'cooperate',
   fields: {
     contactName: text('姓名', { maxLength: 50, visibleOnly: true }),

@@ -22,12 +22,10 @@ import {
 import { yuanField } from '../wallet/yuanField'
 import { userOperation } from './operation'
 import { pagingFields } from './paging'
+import { WithdrawResult } from '../../../protocol/payments'
 
-const MIN_RECHARGE_CENTS = 100
-const MAX_RECHARGE_CENTS = 500_000
-
-/** withdraw: 0 accepted, 1 refused */
-const Withdraw = { accepted: 0, refused: 1 } as const
+const MIN_RECHARGE_FEN = 100
+const MAX_RECHARGE_FEN = 500_000
 
 const accountNoField = text('账户', { maxLength: 64 })
 const personalPaymentFields = {
@@ -64,9 +62,9 @@ function recharge(name: 'wechatRecharge' | 'alipayRecharge', channel: Channel) {
     handler: ({ fields, user, ctx }) => {
       if (!offered(ctx, channel)) return refuse(NOT_OFFERED)
       const fen = fields.amount
-      if (fen < MIN_RECHARGE_CENTS) return refuse('充值金额最少1元起')
-      if (fen > MAX_RECHARGE_CENTS) {
-        return refuse(`单次充值金额不能超过${yuanOfFen(MAX_RECHARGE_CENTS)}元`)
+      if (fen < MIN_RECHARGE_FEN) return refuse('充值金额最少1元起')
+      if (fen > MAX_RECHARGE_FEN) {
+        return refuse(`单次充值金额不能超过${yuanOfFen(MAX_RECHARGE_FEN)}元`)
       }
       const accountId = personalAccountIdOf(ctx.db, user.id)
       if (accountId === undefined) return refuse('充值账户不存在')
@@ -75,8 +73,8 @@ function recharge(name: 'wechatRecharge' | 'alipayRecharge', channel: Channel) {
   })
 }
 
-export const wechatRecharge = recharge('wechatRecharge', 'wxpay')
-export const alipayRecharge = recharge('alipayRecharge', 'alipay')
+const wechatRecharge = recharge('wechatRecharge', 'wxpay')
+const alipayRecharge = recharge('alipayRecharge', 'alipay')
 
 function beMember(name: 'wechatbeMember' | 'alipaybeMember', channel: Channel) {
   return userOperation({
@@ -92,10 +90,10 @@ function beMember(name: 'wechatbeMember' | 'alipaybeMember', channel: Channel) {
   })
 }
 
-export const wechatbeMember = beMember('wechatbeMember', 'wxpay')
-export const alipaybeMember = beMember('alipaybeMember', 'alipay')
+const wechatbeMember = beMember('wechatbeMember', 'wxpay')
+const alipaybeMember = beMember('alipaybeMember', 'alipay')
 
-export const memberInfo = userOperation({
+const memberInfo = userOperation({
   name: 'memberInfo',
   fields: {},
   handler: ({ ctx }) =>
@@ -109,7 +107,7 @@ export const memberInfo = userOperation({
     ),
 })
 
-export const queryOrderList = userOperation({
+const queryOrderList = userOperation({
   name: 'queryOrderList',
   fields: {
     accountNo: accountNoField,
@@ -122,7 +120,7 @@ export const queryOrderList = userOperation({
   },
 })
 
-export const inWithdraw = userOperation({
+const inWithdraw = userOperation({
   name: 'inWithdraw',
   fields: { accountNo: accountNoField },
   handler: ({ fields, user, ctx }) => {
@@ -135,7 +133,7 @@ export const inWithdraw = userOperation({
   },
 })
 
-export const withdraw = userOperation({
+const withdraw = userOperation({
   name: 'withdraw',
   fields: { accountNo: accountNoField },
   handler: ({ fields, user, ctx }) => {
@@ -148,8 +146,8 @@ export const withdraw = userOperation({
     const started = startWithdrawal(ctx.db, account.id, now)
     return ok(
       started.ok
-        ? { result: Withdraw.accepted, errorMsg: '' }
-        : { result: Withdraw.refused, errorMsg: started.reason },
+        ? { result: WithdrawResult.accepted, errorMsg: '' }
+        : { result: WithdrawResult.refused, errorMsg: started.reason },
     )
   },
 })

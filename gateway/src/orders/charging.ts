@@ -6,7 +6,7 @@ import { ConnectorStatus } from '../stations/connectors'
 import type { EquipCheck } from '../../../protocol/charging'
 
 /** failReason of equipAuth; 0 lets the user go on to the charge confirmation. */
-export const EquipAuthFail = {
+const EquipAuthFail = {
   none: 0,
   unknownCode: 1,
   offline: 2,

@@ -9,7 +9,7 @@ import type { CheckAnswer } from '../../../protocol/charging'
 export type { CheckAnswer }
 
 /** failReason of chargeOrderValidate (numbered apart from those of startCharge) */
-export const OrderCheckFail = { none: 0, unpaidOrder: 1, chargingOrder: 4 } as const
+const OrderCheckFail = { none: 0, unpaidOrder: 1, chargingOrder: 4 } as const
 
 export interface BlockingOrder {
   chargeSeq: string

@@ -102,7 +102,7 @@ type RunningColumns = Pick<
   | 'stoppedAt'
 >
 
-export const fromRow = (row: StoredOrder | undefined): ChargeOrder | undefined =>
+const fromRow = (row: StoredOrder | undefined): ChargeOrder | undefined =>
   row && { ...row, dc: row.dc === 1 }
 
 export const orderById = (db: Database, id: number): ChargeOrder | undefined =>

@@ -1,17 +1,7 @@
 // The states of a charging order, and the conditions over them that several queries share.
+import { OrderStatus, PaymentStatus } from '../../../protocol/orders'
 
-/** orderStatus of a charging order */
-export const OrderStatus = {
-  starting: 0,
-  charging: 1,
-  billing: 2,
-  billed: 3,
-  startFailed: 4,
-  stopping: 5,
-} as const
-
-/** paymentStatus of a billed order */
-export const PaymentStatus = { unpaid: 0, paid: 1 } as const
+export { OrderStatus, PaymentStatus }
 
 const { starting, charging, billing, billed, stopping } = OrderStatus
 

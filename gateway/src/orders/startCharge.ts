@@ -23,7 +23,7 @@ import { orderPrices } from './orderPrices'
 import { blockingOrder, payingAccount, type CheckAnswer, type PayingAccount } from './orderChecks'
 
 /** failReason of startCharge */
-export const StartFail = {
+const StartFail = {
   none: 0,
   connectorFault: 1,
   connectorAbnormal: 2,

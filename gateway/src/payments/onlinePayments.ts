@@ -15,11 +15,10 @@ import {
   type PaymentOrder,
 } from './paymentOrders'
 import { ProviderUnreachable, type AppOrder } from './providers/types'
-
-export type TradeState = 'SUCCESS' | 'USERPAYING' | 'PAYERROR'
+import { TradeState } from '../../../protocol/payments'
 
 export const NOT_OFFERED = '暂不支持该支付方式'
-export const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
+const PROVIDER_DOWN = '支付服务暂时不可用，请稍后再试'
 
 /** Whether the channel's provider is there to take a payment. */
 export const offered = (ctx: GatewayContext, channel: Channel) =>
@@ -80,9 +79,10 @@ const awaitsProviderClose = (payment: PaymentOrder) =>
   (payment.state === 'expired' || payment.state === 'closed') && payment.providerClosedAt === null
 
 function tradeStateOf(payment: PaymentOrder | undefined): TradeState {
-  if (payment?.state === 'paid') return 'SUCCESS'
-  if (payment?.state === 'open' || (payment && awaitsProviderClose(payment))) return 'USERPAYING'
-  return 'PAYERROR'
+  if (payment?.state === 'paid') return TradeState.paid
+  if (payment?.state === 'open' || (payment && awaitsProviderClose(payment)))
+    return TradeState.paying
+  return TradeState.failed
 }
 
 /** The payment as of now, once the provider has had its say where it still may. */
@@ -90,7 +90,7 @@ export async function checkedTradeState(
   ctx: GatewayContext,
   payment: PaymentOrder | undefined,
 ): Promise<TradeState> {
-  if (!payment) return 'PAYERROR'
+  if (!payment) return TradeState.failed
   const now = () => {
     expireLapsedPayments(ctx.db, ctx.clock.now())
     return paymentByTradeNo(ctx.db, payment.tradeNo)

@@ -5,7 +5,7 @@ import type { GatewayContext } from '../context'
 import { ConnectorStatus } from '../stations/connectors'
 import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
-import { OrderStatus } from '../orders/orderStatus'
+import { OrderStatus, runningOrderSql } from '../orders/orderStatus'
 import { orderById, ordersWhere, type ChargeOrder, type StopReason } from '../orders/orderRows'
 import {
   advanceOrder,
@@ -63,7 +63,7 @@ export const heartbeat = (link: PileLink) => ({ currentTime: isoNow(link.ctx) })
 const runningOrdersOf = (ctx: GatewayContext, pileId: number) =>
   ordersWhere(
     ctx.db,
-    `o.order_status IN (${OrderStatus.starting}, ${OrderStatus.charging}, ${OrderStatus.stopping})
+    `${runningOrderSql('o')}
      AND o.connector_id IN (SELECT connector_id FROM connectors WHERE pile_id = ?)`,
     pileId,
   )
@@ -79,11 +79,7 @@ const ownConnector = (ctx: GatewayContext, pileId: number, connectorNo: unknown)
   ).get(pileId, connectorNo) as OwnConnector | undefined
 
 const runningOrderAt = (ctx: GatewayContext, connectorId: string): ChargeOrder | undefined =>
-  ordersWhere(
-    ctx.db,
-    `o.connector_id = ? AND o.order_status IN (${OrderStatus.starting}, ${OrderStatus.charging}, ${OrderStatus.stopping})`,
-    connectorId,
-  )[0]
+  ordersWhere(ctx.db, `o.connector_id = ? AND ${runningOrderSql('o')}`, connectorId)[0]
 
 const BUSY = new Set(['Preparing', 'SuspendedEV', 'SuspendedEVSE', 'Finishing'])
 

@@ -1,8 +1,8 @@
 // Stations that offer company fees say so by their label; an order keeps the label it started with.
 import { isCompany } from '../account/userType'
+import { PriceLabel } from '../../../protocol/stations'
 
-/** priceLabel of a station, and of an order started there: 1 company accounts pay its company fees */
-export const PriceLabel = { plain: 0, company: 1 } as const
+export { PriceLabel }
 
 /** Whether the user pays the company fees at a station of this label. */
 export const paysCompanyFees = (user: { type: number }, priceLabel: number): boolean =>

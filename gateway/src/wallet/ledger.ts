@@ -52,7 +52,7 @@ export interface Flow {
   reference: string | null
 }
 
-export type Refusal =
+type Refusal =
   | 'noAccount'
   | 'insufficientBalance'
   | 'insufficientWithdrawable'

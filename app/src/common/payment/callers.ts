@@ -7,7 +7,7 @@ import type { PERSONAL_ACCOUNT } from '../../domain/wallet/balanceAccount'
 import { RESULT_TYPE, type ResultType } from '../results'
 
 /** The pay-result query's key: the charging order, or the recharge or membership order. */
-export type PayResultKey = { chargeSeq: string } | { rechargeOrderId: string }
+type PayResultKey = { chargeSeq: string } | { rechargeOrderId: string }
 
 export interface PaymentCaller<Fields> {
   /** create operation per channel: [WeChat Pay, Alipay] */

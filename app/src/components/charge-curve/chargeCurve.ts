@@ -14,7 +14,7 @@ export const PLOTS = {
   fee: { top: 306, bottom: 384 },
 }
 
-export interface AxisTick {
+interface AxisTick {
   y: number
   text: string
 }

@@ -1,8 +1,6 @@
 // The operator's documents, fetched with getProtocolDetail by type.
-import type { ProtocolDocument } from '../../../../protocol/account'
-import type { Received } from '../../../../protocol/operations'
 
-export type ProtocolRecord = Received<ProtocolDocument>
+export { ProtocolType } from '../../../../protocol/account'
 
 /** The agreement page showing the operator's document of this type. */
 export function agreementUrl(type: number): string {

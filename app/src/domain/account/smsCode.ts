@@ -4,7 +4,7 @@ import type { PageContext } from '../../context'
 import type { SmsType } from '../../http/wire'
 import type { TimerHandle } from '../../shell/types'
 
-export const CODE_WAIT_SECONDS = 60
+const CODE_WAIT_SECONDS = 60
 
 /** 'idle' is the page's "no countdown" value; it is written back when the gateway refuses. */
 export function createSmsCodeSender<Idle extends 0 | ''>(

@@ -4,7 +4,6 @@ import type {
   ChargingInfo as SentChargingInfo,
   CheckAnswer as SentCheckAnswer,
   EquipCheck,
-  NowPrice as SentNowPrice,
   ParkingBeforeCharge as SentParkingBeforeCharge,
   ParkingWaiver as SentParkingWaiver,
   StartUpInfo as SentStartUpInfo,
@@ -13,20 +12,11 @@ import type { Received } from '../../../../protocol/operations'
 
 export { CHECK_PASSED } from '../../../../protocol/charging'
 
-/**
- * The answer of a check (equipAuth, chargeOrderValidate, startCharge, stopCharge):
- * `failReason` 0 passed; any other value comes with `failDesc` for the user.
- */
-export type CheckAnswer = Received<Pick<SentCheckAnswer, 'failReason' | 'failDesc'>>
-
 /** A scanned pile. */
 export type PileCheckAnswer = Received<EquipCheck>
 
 /** chargeOrderValidate and startCharge: the order that blocks, or the new one. */
 export type OrderCheckAnswer = Received<SentCheckAnswer>
-
-/** The tariff period in force when a charge starts. */
-export type NowPrice = Received<SentNowPrice>
 
 /** What the confirmation page shows before a start. */
 export type StartUpInfo = Received<SentStartUpInfo>

@@ -5,9 +5,9 @@ import type { AppContext } from '../../context'
 import { HANDLED, receive, SUCCESS_CODE } from '../../common/answer'
 import { CHECK_PASSED, type PileCheckAnswer } from './charging'
 
-export const CONFIRM_ROUTE = '/pagesA/goods/rechargeaffirm'
+const CONFIRM_ROUTE = '/pagesA/goods/rechargeaffirm'
 /** shown in the scanner when the check got no answer */
-export const NO_ANSWER = '网络异常，请重试'
+const NO_ANSWER = '网络异常，请重试'
 /** shown for a refused pile whose refusal carries no reason */
 const UNUSABLE = '该充电枪暂不可用'
 

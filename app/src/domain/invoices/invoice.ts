@@ -5,12 +5,12 @@ import type {
   InvoiceOrderEntry,
 } from '../../../../protocol/invoices'
 import type { Received } from '../../../../protocol/operations'
+import { BuyerType } from '../../../../protocol/invoices'
 
-/** `type` of an invoice's buyer (its title). */
-export const BUYER_TYPE = { enterprise: 1, person: 2 } as const
+export { BuyerType as BUYER_TYPE } from '../../../../protocol/invoices'
 
 /** An enterprise title carries a company name and a tax code. */
-export const isEnterpriseBuyer = (type: unknown) => Number(type) === BUYER_TYPE.enterprise
+export const isEnterpriseBuyer = (type: unknown) => Number(type) === BuyerType.enterprise
 
 /** An order that can (or could) be invoiced. */
 export type InvoiceOrder = Received<InvoiceOrderEntry>

@@ -7,7 +7,7 @@ export interface TickedOrder extends InvoiceOrder {
 }
 
 /** The exact sum of the amounts in yuan with two decimals, added in fen: 0.10 + 0.20 is "0.30". */
-export function sumText(amounts: InvoiceOrder['totalAmount'][]): string {
+function sumText(amounts: InvoiceOrder['totalAmount'][]): string {
   const fen = amounts.reduce<number>(
     (sum, amount) => sum + Math.round(amountValue(amount) * 100),
     0,

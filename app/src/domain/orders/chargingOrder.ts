@@ -8,21 +8,10 @@ import type {
 
 export { CHARGE_LABEL, type OrderListType } from '../../../../protocol/orders'
 
-/** `orderStatus` of a charging order. */
-export const ORDER_STATUS = {
-  starting: 0,
-  charging: 1,
-  /** stopped, the bill is being made */
-  stopped: 2,
-  billed: 3,
-  startFailed: 4,
-  stopping: 5,
-} as const
-
-/** `paymentStatus` of a billed order. */
-export const PAYMENT_STATUS = { unpaid: 0, paid: 1 } as const
-
-export type OrderStatus = number | string
+export {
+  OrderStatus as ORDER_STATUS,
+  PaymentStatus as PAYMENT_STATUS,
+} from '../../../../protocol/orders'
 
 /** The user's latest order, for the home page's bar. */
 export type LastOrder = Received<SentLastOrder>

@@ -18,7 +18,7 @@ export function yuanOrDashes(value: Amount | undefined, dashes = '--'): string {
 const ORDER_LABELS: Record<number, string> = {
   [ORDER_STATUS.starting]: '启动中',
   [ORDER_STATUS.charging]: '充电中',
-  [ORDER_STATUS.stopped]: '已停止',
+  [ORDER_STATUS.billing]: '已停止',
   [ORDER_STATUS.startFailed]: '启动失败',
   [ORDER_STATUS.stopping]: '停止中',
 }

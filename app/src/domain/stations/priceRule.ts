@@ -1,14 +1,12 @@
 // Which price per kWh a station shows, and with which badge. Shared by every page that lists a
 // station's price, so that they can never disagree.
+import { PriceLabel } from '../../../../protocol/stations'
 import { priceFigure, type Amount } from '../../common/figures'
 
 export type { Amount }
 
-/** `priceLabel` of a company price. */
-const COMPANY_PRICE_LABEL = 1
-
 export const isCompanyPrice = (priceLabel: Amount | undefined) =>
-  Number(priceLabel) === COMPANY_PRICE_LABEL
+  Number(priceLabel) === PriceLabel.company
 
 export interface PriceInput {
   currentPrice: Amount
@@ -23,9 +21,9 @@ export interface PriceInput {
   loggedIn: boolean
 }
 
-export type BadgeKind = 'company' | 'saving' | 'memberPrice'
+type BadgeKind = 'company' | 'saving' | 'memberPrice'
 
-export interface PriceBadge {
+interface PriceBadge {
   kind: BadgeKind
   icon: string
   /** shown after the icon; empty for the company badge */
@@ -40,7 +38,7 @@ export interface PriceDisplay {
   badge: PriceBadge | null
 }
 
-export const HIDDEN_PRICE = '***'
+const HIDDEN_PRICE = '***'
 
 const COMPANY_BADGE = '/static/icon_price1.png'
 const SAVING_BADGE = '/static/icon_price2.png'

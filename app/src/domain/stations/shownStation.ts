@@ -3,7 +3,7 @@
 import type { Position } from '../../shell/types'
 import type { StationRecord } from './station'
 
-export interface BusinessHours {
+interface BusinessHours {
   start: string
   end: string
 }
@@ -18,10 +18,10 @@ export interface ShownStation extends Omit<StationRecord, 'businessHours'> {
 export type Measure = (lat1: number, lng1: number, lat2: number, lng2: number) => string
 
 /** Shown in place of a distance that cannot be measured (no position of the user or station). */
-export const UNKNOWN_DISTANCE = '--'
+const UNKNOWN_DISTANCE = '--'
 
 /** The opening hours, or null when the text is not a record of start and end. */
-export function parseBusinessHours(
+function parseBusinessHours(
   value: StationRecord['businessHours'] | BusinessHours | undefined,
 ): BusinessHours | null {
   let parsed: unknown = value

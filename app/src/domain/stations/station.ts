@@ -1,19 +1,17 @@
 // Stations as the search, the detail and the favourites answer them.
 import type {
   Connector,
-  GunInfo as SentGunInfo,
-  ServiceLabel as SentServiceLabel,
   StationDetail as SentStationDetail,
   StationRecord as SentStationRecord,
   TariffPeriod as SentTariffPeriod,
 } from '../../../../protocol/stations'
 import type { Received } from '../../../../protocol/operations'
 
+export { ConnectorStatus } from '../../../../protocol/stations'
+
 /** A connector count; it may come as text. */
 export type Count = number | string
 
-export type GunInfo = Received<SentGunInfo>
-export type ServiceLabel = Received<SentServiceLabel>
 /** A station as every list of stations carries it. */
 export type StationRecord = Received<SentStationRecord>
 /** One period of a station's tariff. */

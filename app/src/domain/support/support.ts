@@ -1,8 +1,6 @@
 // Customer service, questions, feedback and co-operation.
 import type { Received } from '../../../../protocol/operations'
-import type { Question as SentQuestion, ServiceInfo } from '../../../../protocol/support'
-
-export type CustomerServiceInfo = Received<ServiceInfo>
+import type { Question as SentQuestion } from '../../../../protocol/support'
 
 /** A question; the list keeps only those with an id. */
 export type Question = Received<SentQuestion> & { id: number | string }

@@ -1,10 +1,12 @@
 // Online payments: the order the backend signs for the provider, and its result.
 import type { Received } from '../../../../protocol/operations'
-import type {
-  AlipayAppOrder,
-  BalancePayment as SentBalancePayment,
-  PayResult as SentPayResult,
-  WechatAppOrder,
+import { OccupyPayResult } from '../../../../protocol/occupancy'
+import {
+  ConsumeResult,
+  WithdrawResult,
+  type AlipayAppOrder,
+  type PayResult as SentPayResult,
+  type WechatAppOrder,
 } from '../../../../protocol/payments'
 
 /**
@@ -13,27 +15,16 @@ import type {
  */
 export type PaymentOrder = Received<WechatAppOrder & AlipayAppOrder & { rechargeOrderId: string }>
 
-export type TradeState = 'SUCCESS' | 'PAYERROR' | 'USERPAYING'
-
-/** The provider's `trade_state` of an online payment. */
-export const TRADE_STATE = {
-  paid: 'SUCCESS',
-  /** the user has not decided yet: ask again */
-  paying: 'USERPAYING',
-  failed: 'PAYERROR',
-} as const satisfies Record<string, TradeState>
+export { TradeState as TRADE_STATE } from '../../../../protocol/payments'
 
 export type PayResult = Received<SentPayResult>
 
 /** `result` of a payment from the balance: each operation gives it its own meaning. */
 export const BALANCE_RESULT = {
   /** getConsume: the order was not paid, `errorMsg` says why */
-  consumeRefused: 2,
+  consumeRefused: ConsumeResult.refused,
   /** withdraw: the withdrawal was accepted */
-  withdrawAccepted: 0,
+  withdrawAccepted: WithdrawResult.accepted,
   /** payment of an occupancy fee: paid */
-  occupancyPaid: 1,
+  occupancyPaid: OccupyPayResult.paid,
 } as const
-
-/** Answer of a payment from the balance. */
-export type BalancePayment = Received<SentBalancePayment>

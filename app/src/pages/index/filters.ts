@@ -2,14 +2,14 @@
 // is shown), the quick chips and the panel's sections drawn from them, and the choosing itself.
 import type { PageContext } from '../../context'
 
-export interface FilterOption {
+interface FilterOption {
   code: number
   text: string
   /** a second line under the text */
   sub?: string
 }
 
-export const sorts: readonly FilterOption[] = [
+const sorts: readonly FilterOption[] = [
   { code: 1, text: '距离最近' },
   { code: 2, text: '价格最优' },
 ]

@@ -8,7 +8,12 @@ import {
   type Measure,
   type ShownStation,
 } from '../../domain/stations/shownStation'
-import type { ConnectorRecord, StationDetail, TariffPeriod } from '../../domain/stations/station'
+import {
+  ConnectorStatus,
+  type ConnectorRecord,
+  type StationDetail,
+  type TariffPeriod,
+} from '../../domain/stations/station'
 import type { Position } from '../../shell/types'
 import { parkingTerm } from './chargingFigures'
 
@@ -47,7 +52,7 @@ export function hoursText(hours: Equipment['businessHours']): string {
 export const countText = (count: unknown) => (count == null || count === '' ? '0' : String(count))
 
 /** Shown for a price that cannot be known: no period is in force. */
-export const UNKNOWN_PRICE = '--'
+const UNKNOWN_PRICE = '--'
 
 export function priceInputOf(
   equipment: Equipment,
@@ -97,13 +102,13 @@ export function connectorBadge(
   const status = connector.opConnectorStatus
   if (status == null || status === '') return null
   switch (Number(status)) {
-    case 1:
+    case ConnectorStatus.idle:
       return { kind: 'idle', text: '空闲' }
-    case 0:
+    case ConnectorStatus.offline:
       return { kind: 'offline', text: '离线' }
-    case 3:
+    case ConnectorStatus.charging:
       return { kind: 'charging', text: `${connector.soc ?? ''}%` }
-    case 2:
+    case ConnectorStatus.occupied:
       return { kind: 'occupied', text: '占位中' }
     default:
       return null

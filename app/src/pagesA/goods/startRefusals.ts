@@ -10,7 +10,7 @@ import {
 } from '../../common/routes'
 
 /** Where the button of a refusal leads. */
-export type RefusalWay = 'back' | 'orderDetail' | 'my' | 'occupancyOrder' | 'stay'
+type RefusalWay = 'back' | 'orderDetail' | 'my' | 'occupancyOrder' | 'stay'
 
 export interface Refusal {
   title: string

@@ -12,7 +12,7 @@ export interface Equipment extends StartUpInfo {
 }
 
 /** A price that cannot be known (no tariff period in force). */
-export const UNKNOWN_PRICE = '--'
+const UNKNOWN_PRICE = '--'
 
 export function withPrices(info: StartUpInfo | null, isMember: boolean): Equipment {
   const record = info ?? {}

@@ -48,7 +48,7 @@ export function prepareTariffRows(
   })
 }
 
-export type RowTag = { kind: 'saving' | 'lowest' | 'highest'; text: string }
+type RowTag = { kind: 'saving' | 'lowest' | 'highest'; text: string }
 
 export interface ShownRow {
   total: string

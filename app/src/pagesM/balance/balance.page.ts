@@ -5,6 +5,7 @@ import { createOnlinePayment } from '../../common/payment/onlinePayment'
 import { loadProtocolDetail } from '../../common/protocolDetail'
 import { WXPAY, type PayChannel } from '../../common/payment/providerOrder'
 import { definePage } from '../../context'
+import { ProtocolType } from '../../domain/account/agreements'
 import { PERSONAL_ACCOUNT, personalBalance } from '../../domain/wallet/balanceAccount'
 import type { PaymentOrder } from '../../domain/wallet/payment'
 import {
@@ -19,8 +20,6 @@ const BALANCE_ROUTES = {
 } as const
 
 const PRESETS = ['50', '100', '200', '300', '500'] as const
-/** the recharge notes */
-const RECHARGE_NOTES = 6
 
 export default definePage((ctx) => {
   const { $api, answers, ui, nav } = ctx
@@ -57,7 +56,7 @@ export default definePage((ctx) => {
     if (answer) state.balance = personalBalance(answer.data?.balanceAccount)
   }
 
-  const getProtocolDetail = () => loadProtocolDetail(ctx, state, RECHARGE_NOTES)
+  const getProtocolDetail = () => loadProtocolDetail(ctx, state, ProtocolType.rechargeNotes)
 
   function choosePrice(money: string) {
     state.price = money

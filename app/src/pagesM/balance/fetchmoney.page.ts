@@ -4,11 +4,9 @@ import { briefToast } from '../../common/briefToast'
 import { RESULT_TYPE, resultUrl } from '../../common/results'
 import { loadProtocolDetail } from '../../common/protocolDetail'
 import { definePage } from '../../context'
+import { ProtocolType } from '../../domain/account/agreements'
 import { personalAccountNo, personalBalance } from '../../domain/wallet/balanceAccount'
 import { BALANCE_RESULT } from '../../domain/wallet/payment'
-
-/** the withdrawal rules */
-const WITHDRAWAL_RULES = 7
 
 export default definePage(({ $api, answers, ui, nav, device }) => {
   const state = reactive({
@@ -50,7 +48,8 @@ export default definePage(({ $api, answers, ui, nav, device }) => {
     state.accountNo = personalAccountNo(accounts)
   }
 
-  const getProtocolDetail = () => loadProtocolDetail({ $api, answers }, state, WITHDRAWAL_RULES)
+  const getProtocolDetail = () =>
+    loadProtocolDetail({ $api, answers }, state, ProtocolType.withdrawalRules)
 
   async function askThenCall(content: string) {
     const answer = await ui.showModal({ title: '提示', content, confirmText: '咨询' })

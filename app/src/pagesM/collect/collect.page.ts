@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { SHORT_TOAST_MS, judge } from '../../common/answer'
+import { HANDLED, SHORT_TOAST_MS, judge, receive } from '../../common/answer'
 import { definePage } from '../../context'
 import { memberSaving } from '../../domain/stations/memberSaving'
 import { shownStation, storedPosition, type ShownStation } from '../../domain/stations/shownStation'
@@ -30,10 +30,8 @@ export default definePage(({ $api, $cache, $util, ui, nav, device }) => {
   }
 
   async function getList() {
-    let envelope
-    try {
-      envelope = (await $api.collectList({})).data
-    } catch {
+    const envelope = await receive($api.collectList({}))
+    if (envelope === undefined || envelope === HANDLED) {
       state.failed = true
       return
     }

@@ -5,6 +5,7 @@ import { createOnlinePayment } from '../../common/payment/onlinePayment'
 import { loadProtocolDetail } from '../../common/protocolDetail'
 import { WXPAY, type PayChannel } from '../../common/payment/providerOrder'
 import { definePage } from '../../context'
+import { ProtocolType } from '../../domain/account/agreements'
 import type { AccountRecord } from '../../domain/account/account'
 import { levelTake, type LevelRecord } from '../../domain/account/level'
 import type { MemberPlan } from '../../domain/account/membership'
@@ -12,9 +13,6 @@ import { PERSONAL_ACCOUNT } from '../../domain/wallet/balanceAccount'
 import type { PaymentOrder } from '../../domain/wallet/payment'
 import type { Id } from '../../http/wire'
 import { navBarBackground } from './navBarBackground'
-
-/** the membership benefits */
-const MEMBERSHIP_BENEFITS = 5
 
 export default definePage((ctx) => {
   const { $api, answers, ui } = ctx
@@ -58,7 +56,7 @@ export default definePage((ctx) => {
     if (answer) state.list = Array.isArray(answer.data) ? answer.data : []
   }
 
-  const getProtocolDetail = () => loadProtocolDetail(ctx, state, MEMBERSHIP_BENEFITS)
+  const getProtocolDetail = () => loadProtocolDetail(ctx, state, ProtocolType.membershipBenefits)
 
   function choosePlan(plan: MemberPlan) {
     state.vipId = plan.id ?? ''

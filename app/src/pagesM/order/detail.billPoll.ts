@@ -19,7 +19,7 @@ export function createBillPoll(timers: PageTimers, askOrder: () => Promise<void>
   return {
     /** Takes each fresh order answer. */
     follow(order: ChargingOrder) {
-      const billing = Number(order.orderStatus) === ORDER_STATUS.stopped
+      const billing = Number(order.orderStatus) === ORDER_STATUS.billing
       if (!billing || !shown) poll.stop()
       else if (!poll.running) poll.start()
     },

@@ -7,6 +7,7 @@ import { createOnlinePayment } from '../../common/payment/onlinePayment'
 import { RESULT_TYPE, resultUrl } from '../../common/results'
 import type { PayChannel } from '../../common/payment/providerOrder'
 import { definePage } from '../../context'
+import { ProtocolType, agreementUrl } from '../../domain/account/agreements'
 import type { CouponPricing, CouponRecord } from '../../domain/coupons/coupon'
 import { CHARGE_LABEL } from '../../domain/orders/chargingOrder'
 import { BALANCE_RESULT, type PaymentOrder } from '../../domain/wallet/payment'
@@ -21,7 +22,6 @@ export const ROUTES = {
   carmanage: '/pagesM/carmanage/carmanage',
   prices: '/pagesA/goods/electricitylist',
   feedback: '/pagesM/problemback/problemback',
-  agreement: '/pagesM/system/agreement',
   balance: '/pagesM/balance/balance',
   home: '/pages/index/index',
 }
@@ -260,7 +260,7 @@ export default definePage((ctx) => {
     goPrices: () =>
       state.order && nav.navigateTo(`${ROUTES.prices}?id=${state.order.fullStationId ?? ''}`),
     goFeedback: () => nav.navigateTo(`${ROUTES.feedback}?orderid=${state.chargeSeq}`),
-    goAgreement: () => nav.navigateTo(`${ROUTES.agreement}?type=1`),
+    goAgreement: () => nav.navigateTo(agreementUrl(ProtocolType.serviceAgreement)),
     goHome: () => nav.switchTab(ROUTES.home),
   }
 })

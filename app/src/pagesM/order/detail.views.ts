@@ -34,7 +34,7 @@ export interface StatusView {
 const STATUS_VIEWS: Record<number, StatusView> = {
   [ORDER_STATUS.starting]: { heading: '启动中', line: '', picture: PICTURES.charging },
   [ORDER_STATUS.charging]: { heading: '充电中', line: '', picture: PICTURES.charging },
-  [ORDER_STATUS.stopped]: { heading: '已停止', line: '', picture: PICTURES.stopped },
+  [ORDER_STATUS.billing]: { heading: '已停止', line: '', picture: PICTURES.stopped },
   [ORDER_STATUS.startFailed]: { heading: '启动失败', line: '', picture: PICTURES.failed },
   [ORDER_STATUS.stopping]: { heading: '停止中', line: '', picture: PICTURES.stopped },
 }
@@ -68,7 +68,7 @@ export type OrderBar = 'billing' | 'unpaid' | 'paid'
 
 /** The bottom bar: only while the bill is made and once it is there. */
 export function bottomBar(order: ChargingOrder): OrderBar | undefined {
-  if (Number(order.orderStatus) === ORDER_STATUS.stopped) return 'billing'
+  if (Number(order.orderStatus) === ORDER_STATUS.billing) return 'billing'
   if (!isBilled(order)) return undefined
   return isPaid(order) ? 'paid' : 'unpaid'
 }

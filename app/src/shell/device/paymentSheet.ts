@@ -1,9 +1,8 @@
 // The sheet that stands in for the provider's app: from the bottom, over the page, settled by its
 // two buttons; a tap beside it or the back button cancels, unless the approval is on its way.
-import { createApp, h, ref } from 'vue'
-import Popup from 'vant/es/popup'
-import '../vant/popup-style'
+import { h, ref } from 'vue'
 import { addBackEntry } from '../backEntry'
+import { mountBottomSheet } from '../bottomSheet'
 import type { OpenSheet } from './payment'
 import PaymentSheetView from './paymentSheetView.vue'
 
@@ -46,33 +45,16 @@ export const openPaymentSheet: OpenSheet = (options) => {
       if (busy.value) return
       cancel()
     })
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            teleport: 'body',
-            safeAreaInsetBottom: true,
-            'onUpdate:show': (next: boolean) => {
-              if (!next) cancel()
-            },
-            onClosed: () => app.unmount(),
-          },
-          () =>
-            h(PaymentSheetView, {
-              provider: options.provider,
-              providerName: options.providerName,
-              merchant: options.merchant,
-              amount: options.amount,
-              busy: busy.value,
-              onConfirm: confirm,
-              onCancel: cancel,
-            }),
-        ),
-    })
-    app.mount(document.createElement('div'))
+    mountBottomSheet(show, cancel, () =>
+      h(PaymentSheetView, {
+        provider: options.provider,
+        providerName: options.providerName,
+        merchant: options.merchant,
+        amount: options.amount,
+        busy: busy.value,
+        onConfirm: confirm,
+        onCancel: cancel,
+      }),
+    )
   })
 }

@@ -1,12 +1,11 @@
 // The date picker and the list picker: a Vant picker in a pop-up from the bottom, settled by its
 // buttons, a tap beside it or the back button (both cancel). Loaded on first use.
-import { createApp, h, ref, type VNode } from 'vue'
+import { h, ref, type VNode } from 'vue'
 import DatePicker from 'vant/es/date-picker'
 import Picker, { type PickerConfirmEventParams, type PickerOption } from 'vant/es/picker'
-import Popup from 'vant/es/popup'
-import '../vant/popup-style'
 import 'vant/es/picker/index.css'
 import { addBackEntry } from '../backEntry'
+import { mountBottomSheet } from '../bottomSheet'
 import type { DatePickOptions, ListPickOptions } from '../types'
 import { dayRange, dayValues } from './days'
 
@@ -35,26 +34,11 @@ function openSheet<T>(content: (answer: Answer<T>) => VNode): Promise<T | undefi
     }
     // The back button closes the picker alone, and counts as cancelled.
     const entry = addBackEntry(() => answer(undefined))
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            position: 'bottom',
-            round: true,
-            teleport: 'body',
-            safeAreaInsetBottom: true,
-            'onUpdate:show': (next: boolean) => {
-              if (!next) answer(undefined)
-            },
-            // gone from the page once its closing animation has run
-            onClosed: () => app.unmount(),
-          },
-          () => content(answer),
-        ),
-    })
-    app.mount(document.createElement('div'))
+    mountBottomSheet(
+      show,
+      () => answer(undefined),
+      () => content(answer),
+    )
   })
 }
 

@@ -3,7 +3,7 @@ import type { Envelope } from '../../http/http'
 import { catalogue, type OperationName } from '../../../../protocol/catalogue'
 import type { RequestOptions, RequestResponse, UploadOptions, UploadResponse } from '../types'
 
-export interface RecordedRequest {
+interface RecordedRequest {
   /** the catalogue operation of the request's path; undefined for any other address */
   operation: OperationName | undefined
   method: 'GET' | 'POST'

@@ -20,8 +20,8 @@ import { createRecordingUi, type RecordingUi } from './recordingUi'
 import { createTestDevice, type TestDevice } from './testDevice'
 
 export * from './gateway'
-export type { ModalAnswer, RecordingUi } from './recordingUi'
-export type { PaymentOutcome, TestDevice } from './testDevice'
+export type { ModalAnswer } from './recordingUi'
+export type { PaymentOutcome } from './testDevice'
 
 export const TEST_API_URL = 'https://gateway.test/gateway'
 

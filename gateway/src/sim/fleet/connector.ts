@@ -3,6 +3,7 @@
 // driver, a full battery or a fault ends it. Transaction messages go through the pile's outbox,
 // so they wait while it is offline.
 import { seededRandom } from '../../db/random'
+import { ConnectorStatus as AppStatus } from '../../stations/connectors'
 import { advance, beginCharge, carFor, type Charge } from './chargeCurve'
 import type { FleetSettings } from './fleetSettings'
 import type { OutboxMessage } from './outbox'
@@ -77,10 +78,16 @@ export class ConnectorSim {
 
   /** The connector as the central system last knew it, before the pile ever spoke. */
   restore(appStatus: number): void {
-    const status = ({ 0: 'Unavailable', 2: 'Preparing', 3: 'Charging' } as const)[appStatus]
+    const status = (
+      {
+        [AppStatus.offline]: 'Unavailable',
+        [AppStatus.occupied]: 'Preparing',
+        [AppStatus.charging]: 'Charging',
+      } as const
+    )[appStatus]
     this.status = status ?? 'Available'
     // an occupied or charging bay has a car in it, charged by no order of this app
-    this.plugged = appStatus === 2 || appStatus === 3
+    this.plugged = appStatus === AppStatus.occupied || appStatus === AppStatus.charging
   }
 
   /** Can a remote start begin here? */

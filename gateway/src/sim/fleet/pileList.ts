@@ -3,7 +3,7 @@
 // listed without a password has one of its own: a real charge point takes that place.
 import { readFile } from 'node:fs/promises'
 
-export interface ConnectorSpec {
+interface ConnectorSpec {
   /** the connector id the app knows */
   connectorId: string
   /** 1, 2, ... on its pile */
