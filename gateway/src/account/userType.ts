@@ -2,7 +2,7 @@
 // station offers them.
 
 /** users.type */
-const UserType = { personal: 0, company: 1 } as const
+export const UserType = { personal: 0, company: 1 } as const
 
 /** Any type but personal is a company's. */
 export const isCompany = (user: { type: number }): boolean => user.type !== UserType.personal

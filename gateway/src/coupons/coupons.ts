@@ -6,12 +6,8 @@ import { statement } from '../db/statements'
 import { writeTransaction } from '../db/transaction'
 import { yuanOfFen } from '../money'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
-import type { CouponTerms } from './pricing'
+import { CouponType, Mortgage, type CouponTerms } from './pricing'
 import type { CouponPage, CouponRecord } from '../../../protocol/coupons'
-
-export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } as const
-/** couponMortgageType: what a coupon reduces */
-export const Mortgage = { serviceFeeOnly: 1, serviceFeeFirst: 2 } as const
 
 const FIRST_LOGIN_SOURCE = 'FIRST_LOGIN'
 

@@ -1,6 +1,8 @@
 // What an order costs with a coupon. Pure and in fen, so the coupon's preview, the balance
 // payment and the online payment all charge the same amount.
-import { CouponType, Mortgage } from './coupons'
+export const CouponType = { discount: 1, fullReduction: 2, directReduction: 3 } as const
+/** couponMortgageType: what a coupon reduces */
+export const Mortgage = { serviceFeeOnly: 1, serviceFeeFirst: 2 } as const
 
 /** A coupon as stored: never the client's idea of it. */
 export interface CouponTerms {

@@ -4,7 +4,8 @@
 import type { Database } from 'better-sqlite3'
 import { hashPassword } from '../auth/password'
 import type { Clock } from '../clock'
-import { CouponType, Mortgage } from '../coupons/coupons'
+import { UserType } from '../account/userType'
+import { CouponType, Mortgage } from '../coupons/pricing'
 import type { Settings } from '../settings'
 import { seedServiceDesk } from '../support/serviceDesk'
 import { chinaDateTime, endOfChinaDay } from '../stations/localTime'
@@ -89,7 +90,7 @@ const MORE_DEMO_ACCOUNTS: readonly DemoAccount[] = [
   {
     phone: COMPANY_DEMO_PHONE,
     nickname: '企业车队',
-    type: 1,
+    type: UserType.company,
     accumulatedPower: 2380.75,
     balances: [
       { accountType: 'COMPANY', fen: 500000, rechargeFen: 0 },
