@@ -3,7 +3,7 @@
 /** `type` of an invoice's buyer (its title): an enterprise, or a person or public institution */
 export const BuyerType = { enterprise: 1, person: 2 } as const
 
-interface BuyerTaxInfo {
+export interface BuyerTaxInfo {
   /** a BuyerType */
   type: number
   name: string

@@ -2,7 +2,7 @@
 // a simulated issuer after a while (or at once by the console), and a failure lets its orders
 // go. As with the orders, whoever reads the user's applications brings them up to the clock.
 import type { Database } from 'better-sqlite3'
-import { BuyerType } from '../../../protocol/invoices'
+import { BuyerType, type BuyerTaxInfo } from '../../../protocol/invoices'
 import { randomInt } from 'node:crypto'
 import { pageOf, pageWindow } from '../db/paging'
 import { statement } from '../db/statements'
@@ -22,20 +22,10 @@ const STATUS_NAMES: Record<ApplicationStatus, string> = {
 
 export { BuyerType }
 
-export interface Buyer {
-  type: (typeof BuyerType)[keyof typeof BuyerType]
-  name: string
-  taxCode: string
-  address: string
-  phone: string
-  bank: string
-  bankAccount: string
-}
-
 export interface NewApplication {
   userId: number
   orderIds: readonly string[]
-  buyer: Buyer
+  buyer: BuyerTaxInfo
   receiver: { phone: string; email: string }
   remark: string
   at: number

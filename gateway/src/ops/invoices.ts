@@ -1,3 +1,4 @@
+import type { BuyerTaxInfo } from '../../../protocol/invoices'
 import { badRequest, ok, refuse } from '../envelope'
 import {
   ApplicationRefused,
@@ -7,7 +8,6 @@ import {
   historyPage,
   ownApplication,
   pushInvoice,
-  type Buyer,
 } from '../invoices/applications'
 import { InvoiceState, invoiceOrderPage } from '../invoices/invoiceOrders'
 import { integer, optional, text } from '../validate'
@@ -86,8 +86,8 @@ const applyOrderInvoice = userOperation({
       return badRequest('税号格式不正确')
     if (!EMAIL.test(receiver.email.trim())) return badRequest('请填写正确的邮箱')
     if (!MOBILE.test(receiver.phone.trim())) return badRequest('联系电话格式不正确')
-    const buyerRecord: Buyer = {
-      type: buyer.type as Buyer['type'],
+    const buyerRecord: BuyerTaxInfo = {
+      type: buyer.type,
       name,
       // a personal title carries no tax code
       taxCode: buyer.type === BuyerType.enterprise ? taxCode : '',
