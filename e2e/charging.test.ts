@@ -43,12 +43,22 @@ async function newPage(): Promise<Page> {
   return context.newPage()
 }
 
-async function balanceOnMyPage(page: Page): Promise<number> {
+/**
+ * The balance the my tab shows. The tab shows the last balance it knew until its refresh
+ * answers, so with `expected` the figure is read again for a while until it shows that.
+ */
+async function balanceOnMyPage(page: Page, expected?: number): Promise<number> {
   await button(page, '我的').click()
   await waitForRoute(page, ROUTES.my)
   const figure = visible(page.getByTestId('figure-balance'))
   await figure.getByText(/\d/).waitFor()
-  return fenOf(await figure.innerText())
+  const deadline = Date.now() + 10_000
+  let shown = fenOf(await figure.innerText())
+  while (expected !== undefined && shown !== expected && Date.now() < deadline) {
+    await page.waitForTimeout(200)
+    shown = fenOf(await figure.innerText())
+  }
+  return shown
 }
 
 describe('the road of a charge', () => {
@@ -89,7 +99,8 @@ describe('the road of a charge', () => {
 
         await visible(page.getByTestId('result-home')).click()
         await waitForRoute(page, ROUTES.home)
-        assert.equal(await balanceOnMyPage(page), balanceBefore - dueFen)
+        const balanceAfter = balanceBefore - dueFen
+        assert.equal(await balanceOnMyPage(page, balanceAfter), balanceAfter)
       }),
     )
     await page.context().close()
